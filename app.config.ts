@@ -1,0 +1,70 @@
+import type { ExpoConfig } from 'expo/config';
+
+import pkg from './package.json';
+
+// Build-time settings. Only values that are set travel into `extra`; the app
+// validates them once at start and supplies the development defaults itself.
+const env = (name: string) => {
+  const value = process.env[name];
+  return value === undefined || value === '' ? undefined : value;
+};
+
+const buildNumber = Number(env('BUILD_NUMBER') ?? '1');
+
+const config: ExpoConfig = {
+  name: 'Quintaro',
+  slug: 'quintaro',
+  scheme: 'quintaro',
+  version: env('APP_VERSION') ?? pkg.version,
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#000000',
+  icon: './assets/icon.png',
+  android: {
+    package: 'app.quintaro.mobile',
+    versionCode: Number.isInteger(buildNumber) && buildNumber > 0 ? buildNumber : 1,
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#000000' },
+    permissions: [
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.READ_CALENDAR',
+      'android.permission.WRITE_CALENDAR',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+    ],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'quintaro' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    favicon: './assets/icon.png',
+  },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    'expo-font',
+    [
+      'expo-splash-screen',
+      { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#000000' },
+    ],
+  ],
+  experiments: { typedRoutes: false },
+  extra: {
+    apiUrl: env('API_URL'),
+    webUrl: env('WEB_URL'),
+    jitsiBaseUrl: env('JITSI_BASE_URL'),
+    gitSha: env('GIT_SHA'),
+    pushProjectId: env('PUSH_PROJECT_ID'),
+    eas: env('EAS_PROJECT_ID') ? { projectId: env('EAS_PROJECT_ID') } : undefined,
+  },
+};
+
+export default config;

@@ -1,0 +1,167 @@
+import { API_URL } from './config';
+import { getToken, setToken } from './tokenStore';
+
+export type FieldErrors = Record<string, string>;
+
+/** The one error the request functions throw. `status` is 0 when no response arrived. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string;
+  readonly fields?: FieldErrors;
+
+  constructor(status: number, code: string, message: string, fields?: FieldErrors) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+    if (fields) this.fields = fields;
+  }
+}
+
+export const NETWORK_MESSAGE = "Can't reach Quintaro. Check your connection and try again.";
+const FALLBACK = {
+  api: 'Something went wrong. Please try again.',
+  text: 'Export failed. Please try again.',
+  upload: 'Upload failed. Please try again.',
+} as const;
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = Record<string, QueryValue>;
+
+export type ApiOptions = {
+  method?: string;
+  body?: unknown;
+  query?: Query;
+  auth?: boolean;
+};
+
+/** "?a=1&b=2" from a map, leaving out null, absent and empty values (0 and false stay). */
+export function queryString(query?: Query): string {
+  if (!query) return '';
+  const pairs = Object.entries(query)
+    .filter(([, value]) => value !== null && value !== undefined && value !== '')
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  return pairs.length ? `?${pairs.join('&')}` : '';
+}
+
+type Sent = {
+  path: string;
+  query?: Query;
+  method: string;
+  headers: Record<string, string>;
+  body?: BodyInit;
+  auth: boolean;
+};
+
+async function send({ path, query, method, headers, body, auth }: Sent) {
+  const token = auth ? await getToken() : null;
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(`${API_URL}/api/mobile${path}${queryString(query)}`, {
+      method,
+      headers,
+      body,
+    });
+    text = await response.text();
+  } catch {
+    throw new ApiError(0, 'network', NETWORK_MESSAGE);
+  }
+  return { response, text, sentToken: token !== null };
+}
+
+function parseJson(text: string): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+type ErrorBody = { code?: unknown; message?: unknown; fields?: unknown };
+
+async function fail(
+  status: number,
+  parsed: unknown,
+  sentToken: boolean,
+  fallback: string,
+  withFields: boolean,
+): Promise<never> {
+  const raw =
+    parsed && typeof parsed === 'object' ? (parsed as { error?: unknown }).error : undefined;
+  const error: ErrorBody = raw && typeof raw === 'object' ? (raw as ErrorBody) : {};
+  if (status === 401 && sentToken) {
+    // The session ends here: the session service hears the token vanish and signs out.
+    await setToken(null).catch(() => undefined);
+  }
+  const code = typeof error.code === 'string' && error.code ? error.code : `http_${status}`;
+  const message = typeof error.message === 'string' && error.message ? error.message : fallback;
+  const fields =
+    withFields && error.fields && typeof error.fields === 'object'
+      ? (error.fields as FieldErrors)
+      : undefined;
+  throw new ApiError(status, code, message, fields);
+}
+
+/** JSON request to the mobile interface. Resolves to the parsed body, or null for an empty or non-JSON body. */
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  const hasBody = options.body !== undefined;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (hasBody) headers['Content-Type'] = 'application/json';
+  const { response, text, sentToken } = await send({
+    path,
+    query: options.query,
+    method: options.method ?? (hasBody ? 'POST' : 'GET'),
+    headers,
+    body: hasBody ? JSON.stringify(options.body) : undefined,
+    auth: options.auth !== false,
+  });
+  const parsed = parseJson(text);
+  if (response.ok) return parsed as T;
+  return fail(response.status, parsed, sentToken, FALLBACK.api, true);
+}
+
+/** CSV export: the body as text. */
+export async function apiText(path: string, query?: Query): Promise<string> {
+  const { response, text, sentToken } = await send({
+    path,
+    query,
+    method: 'GET',
+    headers: { Accept: 'text/csv' },
+    auth: true,
+  });
+  if (response.ok) return text;
+  return fail(response.status, parseJson(text), sentToken, FALLBACK.text, false);
+}
+
+/** Multipart upload; the HTTP client writes the Content-Type with its boundary. */
+export async function apiUpload<T = unknown>(path: string, body: FormData): Promise<T> {
+  const { response, text, sentToken } = await send({
+    path,
+    method: 'POST',
+    headers: { Accept: 'application/json' },
+    body,
+    auth: true,
+  });
+  const parsed = parseJson(text);
+  if (response.ok) return parsed as T;
+  return fail(response.status, parsed, sentToken, FALLBACK.upload, false);
+}
+
+/** The error's own message, or a general sentence for anything that is not an error. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return 'Something went wrong.';
+}
+
+/** A list from a bare array or from the named member of an envelope. */
+export function list<T = unknown>(value: unknown, key = 'items'): T[] {
+  if (Array.isArray(value)) return value as T[];
+  if (value && typeof value === 'object') {
+    const member = (value as Record<string, unknown>)[key];
+    if (Array.isArray(member)) return member as T[];
+  }
+  return [];
+}

@@ -1,0 +1,6 @@
+/** Small secret texts by key (the session and push tokens). */
+export interface SecureStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}

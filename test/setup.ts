@@ -1,0 +1,20 @@
+// Every phone facility is replaced by its in-memory fake; tests import the fake to drive or inspect it.
+jest.mock('@/platform/secureStorage', () => require('@/platform/fakes/secureStorage'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// Each jest worker gets its own loopback port, so files that run a test server never collide.
+jest.mock('@/platform/appInfo', () => {
+  const port = 18700 + Number(process.env.JEST_WORKER_ID ?? 1);
+  return {
+    appInfo: () => ({
+      nativeVersion: '1.4.0',
+      nativeBuild: '37',
+      configVersion: '1.0.0',
+      extra: { apiUrl: `http://127.0.0.1:${port}//`, gitSha: '3f9c2ab0d1e2' },
+      easProjectId: null,
+    }),
+  };
+});
