@@ -1,3 +1,5 @@
+import { execSync } from 'node:child_process';
+
 import type { ExpoConfig } from 'expo/config';
 
 import pkg from './package.json';
@@ -8,6 +10,19 @@ const env = (name: string) => {
   const value = process.env[name];
   return value === undefined || value === '' ? undefined : value;
 };
+
+// The source revision shown in the version line: GIT_SHA when the build sets it, else the checkout's own.
+function gitSha(): string | undefined {
+  const fromEnv = env('GIT_SHA');
+  if (fromEnv) return fromEnv;
+  try {
+    return execSync('git rev-parse HEAD', { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
+  } catch {
+    return undefined;
+  }
+}
 
 const buildNumber = Number(env('BUILD_NUMBER') ?? '1');
 
@@ -61,7 +76,7 @@ const config: ExpoConfig = {
     apiUrl: env('API_URL'),
     webUrl: env('WEB_URL'),
     jitsiBaseUrl: env('JITSI_BASE_URL'),
-    gitSha: env('GIT_SHA'),
+    gitSha: gitSha(),
     pushProjectId: env('PUSH_PROJECT_ID'),
     eas: env('EAS_PROJECT_ID') ? { projectId: env('EAS_PROJECT_ID') } : undefined,
   },

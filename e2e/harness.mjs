@@ -1,0 +1,91 @@
+// Shared browser plumbing for the end-to-end tests: one Chromium, a fresh page per test,
+// (Playwright gives each launch a fresh profile), console errors collected, and a screenshot kept for every test under artifacts/e2e.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before } from 'node:test';
+
+import { chromium } from 'playwright-core';
+
+export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:18080';
+export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:18787';
+const ARTIFACTS = join(process.cwd(), 'artifacts', 'e2e');
+
+let browser;
+
+before(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  browser = await chromium.launch({
+    executablePath: process.env.E2E_CHROMIUM,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+const slug = (name) =>
+  name
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
+
+/**
+ * Runs `body` with a fresh phone-sized page. Console errors and page errors fail the test
+ * unless `allowConsoleErrors` matches them.
+ */
+export async function withPage(t, body, { allowConsoleErrors = [] } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return;
+    const text = msg.text();
+    if (!allowConsoleErrors.some((re) => re.test(text))) errors.push(text);
+  });
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  let failed = true;
+  try {
+    await body(page);
+    failed = false;
+  } finally {
+    await page
+      .screenshot({
+        path: join(ARTIFACTS, `${slug(t.name)}${failed ? '-failed' : ''}.png`),
+        fullPage: true,
+      })
+      .catch(() => undefined);
+    await context.close();
+  }
+  if (errors.length) throw new Error(`console errors:\n${errors.join('\n')}`);
+}
+
+/** Waits until the six font faces the app registers have loaded in the page. */
+export async function waitForFonts(page) {
+  await page.waitForFunction(
+    () =>
+      [
+        'BarlowCondensed_800ExtraBold',
+        'BarlowCondensed_800ExtraBold_Italic',
+        'Graduate_400Regular',
+        'Archivo_400Regular',
+        'Archivo_500Medium',
+        'Archivo_700Bold',
+      ].every((face) => document.fonts.check(`16px "${face}"`)),
+    undefined,
+    { timeout: 20_000 },
+  );
+}

@@ -1,0 +1,98 @@
+// Runs the browser tests: builds the web app for a loopback server, starts the demo server
+// with a fresh database and the web build, then runs every e2e/*.spec.mjs in Chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { ensureChromium } from './chromium.mjs';
+import { serveStatic } from './staticServer.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const API_PORT = Number(process.env.E2E_API_PORT ?? 18787);
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 18080);
+const API_URL = `http://127.0.0.1:${API_PORT}`;
+const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+const DIST = join(ROOT, 'dist-e2e');
+
+function run(cmd, args, env = {}) {
+  const result = spawnSync(cmd, args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed (${result.status})`);
+}
+
+const chromiumPath = ensureChromium();
+
+if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(join(DIST, 'index.html'))) {
+  rmSync(DIST, { recursive: true, force: true });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
+    CI: '1',
+    API_URL,
+    WEB_URL: API_URL,
+    EXPO_PUBLIC_KIT_GALLERY: '1',
+  });
+}
+
+const cleanups = [];
+const serverEntry = join(ROOT, 'server', 'src', 'main.ts');
+if (existsSync(serverEntry)) {
+  const data = mkdtempSync(join(tmpdir(), 'quintaro-e2e-'));
+  const child = spawn('npm', ['--prefix', 'server', 'run', '--silent', 'start', '--', '--reset'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(API_PORT),
+      APP_PORT: String(APP_PORT),
+      APP_DIST: DIST,
+      APP_ORIGINS: APP_URL,
+      DB_PATH: join(data, 'e2e.sqlite'),
+      LOGIN_DELAY_MS: '0',
+    },
+  });
+  cleanups.push(() => {
+    child.kill('SIGTERM');
+    rmSync(data, { recursive: true, force: true });
+  });
+  await waitFor(`${API_URL}/api/mobile/health`, child);
+  await waitFor(APP_URL, child);
+} else {
+  const server = await serveStatic(DIST, APP_PORT);
+  cleanups.push(() => server.close());
+}
+
+const specs = readdirSync(join(ROOT, 'e2e'))
+  .filter((f) => f.endsWith('.spec.mjs'))
+  .filter((f) => !process.env.E2E_ONLY || f.includes(process.env.E2E_ONLY))
+  .map((f) => join('e2e', f));
+
+const code = await new Promise((done) => {
+  const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...specs], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_CHROMIUM: chromiumPath, E2E_APP_URL: APP_URL, E2E_API_URL: API_URL },
+  });
+  child.on('exit', (c) => done(c ?? 1));
+});
+
+for (const cleanup of cleanups) cleanup();
+process.exit(code);
+
+async function waitFor(url, child) {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null)
+      throw new Error(`the demo server exited early (${child.exitCode})`);
+    try {
+      const response = await fetch(url);
+      if (response.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`timed out waiting for ${url}`);
+}
