@@ -1,0 +1,99 @@
+import fc from 'fast-check';
+
+import { WEB_URL } from '@/core/config';
+import { redirectSystemPath, routeForUrl } from '@/core/links';
+
+describe('routeForUrl', () => {
+  it.each([
+    ['quintaro://chat/42', '/chat/42'],
+    ['quintaro://chat', '/chat'],
+    [`${WEB_URL}/events/spring-gala`, '/event/spring-gala'],
+    [`${WEB_URL}/event/spring-gala?ref=mail`, '/event/spring-gala'],
+    [`${WEB_URL}/calendar/feed.ics`, '/calendar'],
+    [`${WEB_URL}/calendar/winter-showcase`, '/event/winter-showcase'],
+    [`${WEB_URL}/calendar`, '/calendar'],
+    [`${WEB_URL}/account/payments`, '/payments'],
+    ['/payments/history', '/payments'],
+    ['quintaro://call/7?room=abc&mode=audio', '/call/7?room=abc&mode=audio'],
+    ['quintaro://call/7?room=abc&mode=video', '/call/7?room=abc'],
+    ['quintaro://call/7?mode=audio', '/call/7'],
+    ['quintaro://call', null],
+    ['quintaro://auth?token=xyz', '/auth?token=xyz'],
+    ['quintaro://auth', '/sign-in'],
+    [`${WEB_URL}/auth?token=a%2Bb`, '/auth?token=a%2Bb'],
+    ['quintaro://campaigns/new-uniforms', '/campaign/new-uniforms'],
+    [`${WEB_URL}/fundraising/new-uniforms`, '/campaign/new-uniforms'],
+    [`${WEB_URL}/announcements/42`, '/'],
+    [WEB_URL, '/'],
+    [`${WEB_URL}/`, '/'],
+    ['quintaro://', '/'],
+    ['quintaro://team', null],
+    ['/team', null],
+    ['https://other.example/chat/9', '/chat/9'],
+  ])('%s -> %s', (input, expected) => {
+    expect(routeForUrl(input)).toBe(expected);
+  });
+
+  it.each([
+    ['a look-alike host of the website', `${WEB_URL}.evil.test/chat/42`, null],
+    ['an unparseable http URL', 'https://exa mple.com:99999/chat/1', null],
+    ['javascript:', 'javascript:alert(1)', null],
+    ['data:', 'data:text/html,<script>alert(1)</script>', null],
+    ['an encoded slash stays inside one id', 'quintaro://chat/4%2F2', '/chat/4%2F2'],
+    ['encoded dots', 'quintaro://chat/%2E%2E', null],
+    ['a broken escape', 'quintaro://chat/%E0%A4%A', null],
+    ['characters that need encoding', 'quintaro://event/a b?c', '/event/a%20b'],
+  ])('%s', (_name, input, expected) => {
+    expect(routeForUrl(input)).toBe(expected);
+  });
+
+  it('maps a very long link without trouble', () => {
+    const id = 'x'.repeat(100_000);
+    expect(routeForUrl(`quintaro://chat/${id}`)).toBe(`/chat/${id}`);
+  });
+
+  const ROUTE =
+    /^\/(|chat|calendar|payments|sign-in|(chat|event|campaign)\/[^/?#]+|call\/[^/?#]+(\?room=[^&]+(&mode=audio)?)?|auth\?token=[^&]+)$/;
+
+  it('never maps any input outside the route table, and never throws', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.webUrl({ withQueryParameters: true, withFragments: true }),
+          fc
+            .array(
+              fc.constantFrom(
+                'chat',
+                'call',
+                'event',
+                'auth',
+                '..',
+                '%2F',
+                '42',
+                '',
+                'feed.ics',
+                '?room=r',
+                '&mode=audio',
+              ),
+            )
+            .map((parts) => `quintaro://${parts.join('/')}`),
+          fc.string().map((s) => `${WEB_URL}${s}`),
+        ),
+        (input) => {
+          const route = routeForUrl(input);
+          if (route !== null) expect(route).toMatch(ROUTE);
+          expect(() => redirectSystemPath({ path: input })).not.toThrow();
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('redirectSystemPath', () => {
+  it('opens the mapped route, or the path unchanged when nothing maps', () => {
+    expect(redirectSystemPath({ path: 'quintaro://chat/42', initial: true })).toBe('/chat/42');
+    expect(redirectSystemPath({ path: '/team', initial: false })).toBe('/team');
+  });
+});

@@ -1,0 +1,72 @@
+import type { Mode } from './modes';
+import { homeRoute } from './modes';
+
+export type GateStatus = 'loading' | 'mfa' | 'signedIn' | 'signedOut';
+
+/** Routes that may be shown without a signed-in session. */
+export const PUBLIC_SEGMENTS: readonly string[] = ['sign-in', 'sign-up', 'auth', 'onboarding'];
+
+/** How long a fresh sign-in waits before leaving the sign-in screen, so its success animation plays. */
+export const SIGN_IN_REDIRECT_DELAY_MS = 650;
+
+export type GateInput = {
+  status: GateStatus;
+  onboarded: boolean | null;
+  segments: readonly string[];
+  mode: Mode | null;
+};
+
+export type GateDecision =
+  { kind: 'wait' } | { kind: 'stay' } | { kind: 'replace'; to: string; delayMs: number };
+
+const firstSegment = (segments: readonly string[]) =>
+  segments.find((s) => !(s.startsWith('(') && s.endsWith(')'))) ?? '';
+
+/** Where the gate sends the user. "wait" keeps the splash up; anything else hides it. */
+export function gateRouting({ status, onboarded, segments, mode }: GateInput): GateDecision {
+  if (status === 'loading' || onboarded === null) return { kind: 'wait' };
+  const first = firstSegment(segments);
+  if (!onboarded && first !== 'onboarding' && first !== 'auth') {
+    return { kind: 'replace', to: '/onboarding', delayMs: 0 };
+  }
+  if (onboarded && status !== 'signedIn' && !PUBLIC_SEGMENTS.includes(first)) {
+    return { kind: 'replace', to: '/sign-in', delayMs: 0 };
+  }
+  if (status === 'signedIn' && (first === 'sign-in' || first === 'sign-up')) {
+    return {
+      kind: 'replace',
+      to: mode ? homeRoute(mode) : '/',
+      delayMs: SIGN_IN_REDIRECT_DELAY_MS,
+    };
+  }
+  return { kind: 'stay' };
+}
+
+export type ModeRedirectInput = {
+  status: GateStatus;
+  mode: Mode | null;
+  segments: readonly string[];
+};
+
+/**
+ * Moves a user to the home of a newly current workspace. `lastMode` is the mode last acted
+ * on; the result carries the new memory and the route to replace with, if any.
+ */
+export function modeRedirect(
+  { status, mode, segments }: ModeRedirectInput,
+  lastMode: Mode | null,
+): { lastMode: Mode | null; replace: string | null } {
+  if (status !== 'signedIn' || !mode) return { lastMode: null, replace: null };
+  const first = firstSegment(segments);
+  if (PUBLIC_SEGMENTS.includes(first)) return { lastMode, replace: null };
+  if (mode === lastMode) return { lastMode, replace: null };
+  const firstArrival = lastMode === null;
+  const inAdmin = first === 'admin';
+  const inFamilyTabs = segments[0] === '(tabs)' || segments.length === 0;
+  if (mode === 'admin') {
+    const move = !inAdmin && (!firstArrival || inFamilyTabs);
+    return { lastMode: mode, replace: move ? '/admin' : null };
+  }
+  const move = inAdmin || !firstArrival;
+  return { lastMode: mode, replace: move ? homeRoute(mode) : null };
+}
