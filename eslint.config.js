@@ -54,7 +54,11 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    rules: { 'react-hooks/exhaustive-deps': 'error' },
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      // fast-check and similar libraries are used through their default export by design.
+      'import/no-named-as-default-member': 'off',
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
