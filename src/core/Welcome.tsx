@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { c, font } from '@/shared/theme';
+
 import { appVersionLabel } from './config';
 
 /** The plain first screen shown until the app shell lands. */
@@ -15,7 +17,7 @@ export function Welcome() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
-  title: { color: '#FFFFFF', fontFamily: 'BarlowCondensed_800ExtraBold_Italic', fontSize: 48 },
-  version: { color: '#A9AFBD', fontFamily: 'Archivo_400Regular', fontSize: 14, marginTop: 8 },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.stage },
+  title: { color: c.bone, fontFamily: font.displayItalic, fontSize: 48 },
+  version: { color: c.boneMuted, fontFamily: font.body, fontSize: 14, marginTop: 8 },
 });
