@@ -1,0 +1,56 @@
+import { routeForUrl } from './links';
+
+/** The fields of a notification's data that the app reads; the server sends them, all optional. */
+export type PushPayload = {
+  channel?: unknown;
+  conversationId?: unknown;
+  url?: unknown;
+  dedupeKey?: unknown;
+  collapseId?: unknown;
+};
+
+export type ReceivedActions = {
+  /** Marks the conversation list stale, and one conversation's messages when an id is given. */
+  refreshChat(conversationId: string | null): void;
+  /** Removes older shown notifications of the same collapse group. */
+  collapse(): Promise<void>;
+  /** Pushes a route on the stack. */
+  open(route: string): void;
+};
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** What a notification that arrives while the app is open does besides its banner. */
+export function handleReceived(payload: PushPayload, actions: ReceivedActions): void {
+  const channel = text(payload.channel);
+  if (channel === 'messages' || channel === 'calls') {
+    actions.refreshChat(text(payload.conversationId));
+  }
+  if (channel === 'schedule') actions.collapse().catch(() => undefined);
+  if (channel === 'calls') {
+    const url = text(payload.url);
+    const route = url ? routeForUrl(url) : null;
+    // An incoming call shows the call screen without a tap.
+    if (route) actions.open(route);
+  }
+}
+
+export type ResponseActions = {
+  dismiss(): Promise<void>;
+  open(route: string): void;
+};
+
+/** A tap on a notification or one of its buttons. "decline" only dismisses it. */
+export function handleResponse(
+  actionId: string,
+  payload: PushPayload,
+  actions: ResponseActions,
+): void {
+  if (actionId === 'decline') {
+    actions.dismiss().catch(() => undefined);
+    return;
+  }
+  const url = text(payload.url);
+  const route = url ? routeForUrl(url) : null;
+  if (route) actions.open(route);
+}
