@@ -1,0 +1,59 @@
+import { useQueryClient } from '@tanstack/react-query';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { Session, type SessionState } from './session';
+
+export type Auth = SessionState &
+  Pick<
+    Session,
+    | 'signIn'
+    | 'signUp'
+    | 'verifyMfa'
+    | 'requestMagicLink'
+    | 'exchange'
+    | 'refresh'
+    | 'signOut'
+    | 'deleteAccount'
+  >;
+
+const AuthContext = createContext<Auth | null>(null);
+
+/** The session service: every clearing of the token signs out and empties the query cache. */
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const queryClient = useQueryClient();
+  const [session] = useState(() => new Session());
+  const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
+
+  useEffect(() => session.start(() => queryClient.clear()), [session, queryClient]);
+
+  const value = useMemo<Auth>(
+    () => ({
+      ...state,
+      signIn: session.signIn,
+      signUp: session.signUp,
+      verifyMfa: session.verifyMfa,
+      requestMagicLink: session.requestMagicLink,
+      exchange: session.exchange,
+      refresh: session.refresh,
+      signOut: session.signOut,
+      deleteAccount: session.deleteAccount,
+    }),
+    [state, session],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): Auth {
+  const auth = useContext(AuthContext);
+  if (!auth) throw new Error('useAuth outside AuthProvider');
+  return auth;
+}

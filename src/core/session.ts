@@ -1,0 +1,208 @@
+import { secureStorage } from '@/platform/secureStorage';
+
+import { api, ApiError } from './api';
+import { getToken, onTokenChange, setToken } from './tokenStore';
+
+export type SessionStatus = 'loading' | 'mfa' | 'signedIn' | 'signedOut';
+
+export type Roles = {
+  staff?: string | null;
+  coachTeamIds?: string[];
+  households?: string[];
+};
+
+/** The signed-in user as the server describes it ("/me" and the sign-in answers). */
+export type User = {
+  id: string;
+  displayName?: string;
+  email: string;
+  mfaRequired: boolean;
+  roles?: Roles | null;
+  staffRole?: string | null;
+  householdIds?: string[];
+  modes?: string[];
+  defaultMode?: string;
+};
+
+export type SessionState = { status: SessionStatus; user: User | null };
+
+/** Where push registration keeps the token the server accepted for this phone. */
+export const PUSH_TOKEN_KEY = 'quintaro.push.token';
+
+const BAD_ANSWER = 'Something went wrong. Please try again.';
+
+type Json = Record<string, unknown>;
+const isRecord = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// A 2xx answer without the record the app needs is a failure, never a silent success.
+const badAnswer = () => new ApiError(200, 'bad_response', BAD_ANSWER);
+
+/**
+ * The user record from a "/me" answer: the record itself, or an envelope whose "user" holds it
+ * and whose own "roles", "modes" and "defaultMode" win when they carry a value.
+ */
+export function readMe(answer: unknown): User {
+  if (!isRecord(answer)) throw badAnswer();
+  if (!isRecord(answer.user)) return answer as User;
+  const user: Json = { ...answer.user };
+  for (const key of ['roles', 'modes', 'defaultMode'] as const) {
+    if (answer[key] !== null && answer[key] !== undefined) user[key] = answer[key];
+  }
+  return user as User;
+}
+
+export async function fetchMe(): Promise<User> {
+  return readMe(await api('/me'));
+}
+
+function readSignIn(answer: unknown): { token: string; user: User } {
+  if (!isRecord(answer) || typeof answer.token !== 'string' || !answer.token) throw badAnswer();
+  if (!isRecord(answer.user)) throw badAnswer();
+  return { token: answer.token, user: answer.user as User };
+}
+
+const ignore = () => undefined;
+
+/**
+ * The session: its state, the operations that change it, the start-up read and the token
+ * watch. The React provider only subscribes to it.
+ */
+export class Session {
+  private state: SessionState = { status: 'loading', user: null };
+  private readonly listeners = new Set<() => void>();
+  /** Bumped at every sign-in and sign-out, so answers meant for an earlier session are dropped. */
+  private epoch = 0;
+  /** Bumped at every start and stop, so reads of a stopped run are dropped. */
+  private run = 0;
+  private toppedUpEpoch = -1;
+
+  getState = (): SessionState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /**
+   * Reads the stored session and watches the token until the returned function is called.
+   * `onSignedOut` runs each time the token is cleared, from anywhere.
+   */
+  start(onSignedOut: () => void): () => void {
+    const run = ++this.run;
+    const stopWatch = onTokenChange((token) => {
+      if (token) return;
+      this.epoch++;
+      this.set({ status: 'signedOut', user: null });
+      onSignedOut();
+    });
+    void this.startUp(run);
+    return () => {
+      stopWatch();
+      if (this.run === run) this.run++;
+    };
+  }
+
+  signIn = (email: string, password: string): Promise<void> =>
+    this.signInWith('/auth/login', { email, password });
+
+  signUp = (name: string, email: string, password: string): Promise<void> =>
+    this.signInWith('/auth/signup', { name, email, password });
+
+  /** Trades the one-time token of an e-mailed link for a session. */
+  exchange = (token: string): Promise<void> => this.signInWith('/auth/exchange', { token });
+
+  requestMagicLink = async (email: string): Promise<void> => {
+    await api('/auth/magic', { body: { email }, auth: false });
+  };
+
+  verifyMfa = async (code: string): Promise<void> => {
+    const epoch = this.epoch;
+    const answer = await api('/auth/mfa', { body: { code } });
+    // Signed out (Cancel, or a refused token) while the code was checked: that session is gone.
+    if (epoch !== this.epoch) return;
+    const reply = isRecord(answer) ? answer : {};
+    if (typeof reply.token === 'string' && reply.token) await setToken(reply.token).catch(ignore);
+    const held = this.state.user;
+    const user = isRecord(reply.user)
+      ? (reply.user as User)
+      : held && { ...held, mfaRequired: false };
+    this.set({ status: 'signedIn', user });
+  };
+
+  /** Reads the user record again; a failure reaches the caller and keeps the old record. */
+  refresh = async (): Promise<void> => {
+    const epoch = this.epoch;
+    const user = await fetchMe();
+    const { status } = this.state;
+    if (epoch === this.epoch && (status === 'signedIn' || status === 'mfa')) {
+      this.set({ status, user });
+    }
+  };
+
+  /** Tells the server (with this phone's push token) and clears the token; never fails. */
+  signOut = async (): Promise<void> => {
+    const pushToken = await secureStorage.getItem(PUSH_TOKEN_KEY).catch(() => null);
+    await api('/auth/logout', { body: pushToken ? { pushToken } : {} }).catch(ignore);
+    await setToken(null).catch(ignore);
+  };
+
+  /** Deletes the account on the server, then clears the token; a refusal changes nothing. */
+  deleteAccount = async (): Promise<void> => {
+    await api('/me/delete', { body: { confirm: 'DELETE' } });
+    await setToken(null).catch(ignore);
+  };
+
+  private async signInWith(path: string, body: Json): Promise<void> {
+    const { token, user } = readSignIn(await api(path, { body, auth: false }));
+    // A failed storage write still leaves the token in memory: signed in until the app restarts.
+    await setToken(token).catch(ignore);
+    this.epoch++;
+    this.take(user);
+  }
+
+  private async startUp(run: number): Promise<void> {
+    const current = () => run === this.run && this.state.status === 'loading';
+    if (!current()) return;
+    const token = await getToken();
+    if (!current()) return;
+    if (!token) {
+      this.set({ status: 'signedOut', user: null });
+      return;
+    }
+    try {
+      const user = await fetchMe();
+      if (current()) this.take(user);
+    } catch {
+      // Still stored: the server was unreachable or failed, so stay signed in offline.
+      // Gone: the server refused the token and the request cleared it.
+      const stillThere = await getToken();
+      if (current()) this.set({ status: stillThere ? 'signedIn' : 'signedOut', user: null });
+    }
+  }
+
+  private take(user: User): void {
+    this.set({ status: user.mfaRequired ? 'mfa' : 'signedIn', user });
+  }
+
+  private set(next: SessionState): void {
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+    this.topUpRoles();
+  }
+
+  /** A signed-in user without roles gets them from one background read per session. */
+  private topUpRoles(): void {
+    const { status, user } = this.state;
+    if (status !== 'signedIn' || !user || user.roles || this.toppedUpEpoch === this.epoch) return;
+    this.toppedUpEpoch = this.epoch;
+    const { epoch, run } = this;
+    fetchMe().then((fresh) => {
+      if (epoch === this.epoch && run === this.run && this.state.status === 'signedIn') {
+        this.set({ status: 'signedIn', user: fresh });
+      }
+    }, ignore);
+  }
+}
