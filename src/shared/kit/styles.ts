@@ -1,0 +1,65 @@
+import { StyleSheet } from 'react-native';
+
+import { c, font, HIT, radius } from '@/shared/theme';
+
+/** The family kit's error text: a light red that stays legible on black. */
+export const ERROR_TEXT = '#FF8A75';
+
+/** Named styles that screens reuse for controls of their own, so they match the kit. */
+export const s = StyleSheet.create({
+  label: {
+    fontFamily: font.bodyBold,
+    fontSize: 12,
+    letterSpacing: 1,
+    color: c.boneMuted,
+    textTransform: 'uppercase',
+    marginBottom: 6,
+  },
+  input: {
+    minHeight: HIT + 4,
+    borderWidth: 1,
+    borderColor: c.stageLine,
+    borderRadius: radius,
+    backgroundColor: c.stageRaised,
+    color: c.bone,
+    fontFamily: font.body,
+    fontSize: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  eyebrow: {
+    fontFamily: font.bodyBold,
+    fontSize: 12,
+    letterSpacing: 2.4,
+    textTransform: 'uppercase',
+    color: c.primary,
+  },
+  body: {
+    fontFamily: font.body,
+    fontSize: 15,
+    lineHeight: 22,
+    color: c.bone,
+  },
+  btn: {
+    minHeight: HIT + 4,
+    minWidth: HIT,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: radius,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  btnText: {
+    fontFamily: font.bodyBold,
+    fontSize: 15,
+    letterSpacing: 1,
+    textAlign: 'center',
+    textTransform: 'uppercase',
+  },
+  error: {
+    fontFamily: font.body,
+    fontSize: 13,
+    color: ERROR_TEXT,
+    marginTop: 6,
+  },
+});
