@@ -1,7 +1,6 @@
 // Every phone facility is replaced by its in-memory fake; tests import the fake to drive or inspect it.
 jest.mock('@/platform/secureStorage', () => require('@/platform/fakes/secureStorage'));
 jest.mock('@/platform/datePicker', () => require('@/platform/fakes/datePicker'));
-jest.mock('@/platform/datePicker', () => require('@/platform/fakes/datePicker'));
 jest.mock('@/platform/alert', () => require('@/platform/fakes/alert'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
