@@ -1,5 +1,12 @@
 // Every phone facility is replaced by its in-memory fake; tests import the fake to drive or inspect it.
 jest.mock('@/platform/secureStorage', () => require('@/platform/fakes/secureStorage'));
+jest.mock('@/platform/keyValueStorage', () => require('@/platform/fakes/keyValueStorage'));
+jest.mock('@/platform/notifications', () => require('@/platform/fakes/notifications'));
+jest.mock('@/platform/calendar', () => require('@/platform/fakes/calendar'));
+jest.mock('@/platform/backgroundTasks', () => require('@/platform/fakes/backgroundTasks'));
+jest.mock('@/platform/systemSettings', () => require('@/platform/fakes/systemSettings'));
+jest.mock('@/platform/avPermissions', () => require('@/platform/fakes/avPermissions'));
+jest.mock('@/platform/deviceLog', () => require('@/platform/fakes/deviceLog'));
 jest.mock('@/platform/datePicker', () => require('@/platform/fakes/datePicker'));
 jest.mock('@/platform/alert', () => require('@/platform/fakes/alert'));
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -1,6 +1,13 @@
 import 'expo';
 
+import { avPermissions } from '@/platform/fakes/avPermissions';
+import { backgroundTasks } from '@/platform/fakes/backgroundTasks';
+import { deviceCalendar } from '@/platform/fakes/calendar';
+import { deviceLog } from '@/platform/fakes/deviceLog';
+import { keyValueStorage } from '@/platform/fakes/keyValueStorage';
+import { notifications } from '@/platform/fakes/notifications';
 import { secureStorage } from '@/platform/fakes/secureStorage';
+import { systemSettings } from '@/platform/fakes/systemSettings';
 import { resetTokenStoreForTests } from '@/core/tokenStore';
 
 // The phone's fetch is a native module; tests use Node's, against real loopback servers.
@@ -11,5 +18,12 @@ for (const [name, value] of Object.entries(node)) {
 
 beforeEach(() => {
   secureStorage.reset();
+  keyValueStorage.reset();
+  notifications.reset();
+  deviceCalendar.reset();
+  backgroundTasks.reset();
+  systemSettings.reset();
+  avPermissions.reset();
+  deviceLog.reset();
   resetTokenStoreForTests();
 });
