@@ -1,0 +1,81 @@
+import type { DB } from '../db/schema.ts';
+import { hashToken, newId, newToken } from '../lib/crypto.ts';
+import { DAY_MS } from '../lib/time.ts';
+
+export const SESSION_TTL_MS = 30 * DAY_MS;
+/** A session still waiting for its second factor lives only this long. */
+export const MFA_PENDING_TTL_MS = 10 * 60_000;
+// last_used_at is written at most this often, so busy reads do not turn into writes.
+const TOUCH_EVERY_MS = 60_000;
+
+export type SessionUser = {
+  sessionId: string;
+  mfaPending: boolean;
+  lastUsedAt: string;
+  user: {
+    id: string;
+    email: string;
+    display_name: string;
+    staff_role: string | null;
+    totp_secret: string | null;
+    totp_last_step: number | null;
+    email_verified_at: string | null;
+  };
+};
+
+/** Issues a bearer token; only its hash is stored. */
+export function createSession(db: DB, userId: string, mfaPending: boolean, now: number): string {
+  const token = newToken();
+  const at = new Date(now).toISOString();
+  db.prepare(
+    `INSERT INTO sessions (id, user_id, token_hash, mfa_pending, created_at, last_used_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    newId(),
+    userId,
+    hashToken(token),
+    mfaPending ? 1 : 0,
+    at,
+    at,
+    new Date(now + (mfaPending ? MFA_PENDING_TTL_MS : SESSION_TTL_MS)).toISOString(),
+  );
+  return token;
+}
+
+/** The live session of a bearer token: not revoked, not expired, of an enabled account. */
+export function findSession(db: DB, token: string, now: number): SessionUser | null {
+  const row = db
+    .prepare(
+      `SELECT s.id AS sessionId, s.mfa_pending AS mfaPending, s.last_used_at AS lastUsedAt,
+              u.id, u.email, u.display_name, u.staff_role, u.totp_secret, u.totp_last_step, u.email_verified_at
+       FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?
+         AND u.disabled_at IS NULL AND u.deleted_at IS NULL`,
+    )
+    .get(hashToken(token), new Date(now).toISOString()) as
+    | (SessionUser['user'] & { sessionId: string; mfaPending: number; lastUsedAt: string })
+    | undefined;
+  if (!row) return null;
+  const { sessionId, mfaPending, lastUsedAt, ...user } = row;
+  if (now - Date.parse(lastUsedAt) > TOUCH_EVERY_MS) {
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(
+      new Date(now).toISOString(),
+      sessionId,
+    );
+  }
+  return { sessionId, mfaPending: mfaPending === 1, lastUsedAt, user };
+}
+
+export function revokeSession(db: DB, sessionId: string, now: number): void {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
+    new Date(now).toISOString(),
+    sessionId,
+  );
+}
+
+export function revokeAllSessions(db: DB, userId: string, now: number): void {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
+    new Date(now).toISOString(),
+    userId,
+  );
+}

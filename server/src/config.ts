@@ -1,0 +1,130 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const flag = (fallback: boolean) =>
+  z
+    .string()
+    .optional()
+    .transform((v, ctx) => {
+      if (v === undefined || v === '') return fallback;
+      const t = v.trim().toLowerCase();
+      if (['1', 'true', 'yes', 'on'].includes(t)) return true;
+      if (['0', 'false', 'no', 'off'].includes(t)) return false;
+      ctx.addIssue({ code: 'custom', message: `expected on/off, got "${v}"` });
+      return z.NEVER;
+    });
+
+const int = (fallback: number, min = 0) =>
+  z
+    .string()
+    .optional()
+    .transform((v, ctx) => {
+      if (v === undefined || v === '') return fallback;
+      const n = Number(v);
+      if (!Number.isInteger(n) || n < min) {
+        ctx.addIssue({ code: 'custom', message: `expected a whole number >= ${min}, got "${v}"` });
+        return z.NEVER;
+      }
+      return n;
+    });
+
+const text = (fallback: string) =>
+  z
+    .string()
+    .optional()
+    .transform((v) => (v === undefined || v === '' ? fallback : v));
+
+const trimSlash = (s: string) => s.replace(/\/+$/, '');
+
+/** Every setting of the server, read from the environment. Secrets have demo defaults. */
+const settingsSchema = z.object({
+  HOST: text('127.0.0.1'),
+  PORT: int(8787),
+  APP_PORT: int(8080),
+  APP_DIST: text(path.resolve(serverRoot, '..', 'dist')),
+  APP_ORIGINS: text('http://127.0.0.1:8080,http://localhost:8080,http://localhost:8081'),
+  PUBLIC_URL: text(''),
+  APP_URL: text(''),
+  DB_PATH: text(path.join(serverRoot, 'data', 'quintaro.db')),
+  DEMO_OUTBOX: flag(true),
+  PAYMENTS_ENABLED: flag(true),
+  LINK_SECRET: text('quintaro-demo-link-secret-change-me'),
+  DEMO_PARENT_PASSWORD: text('Royal-Parent-2468'),
+  DEMO_COACH_PASSWORD: text('Royal-Coach-1357'),
+  DEMO_ADMIN_PASSWORD: text('Royal-Admin-9753'),
+  DEMO_TREASURER_PASSWORD: text('Royal-Ledger-8642'),
+  DEMO_ADMIN_TOTP_SECRET: text('KRUGS4ZAMFZGKIDUNBSSA2LOM5SW2ZLO'),
+  LOGIN_FREE_ATTEMPTS: int(5, 1),
+  LOGIN_DELAY_MS: int(2000),
+  LOGIN_MAX_DELAY_MS: int(300000),
+  MAGIC_LINK_TTL_MIN: int(15, 1),
+  BODY_LIMIT_BYTES: int(1024 * 1024, 1024),
+  SCHEDULE_RUN_INTERVAL_MS: int(60000),
+  LOG_REQUESTS: flag(false),
+});
+
+export type Settings = {
+  host: string;
+  port: number;
+  appPort: number | null;
+  appDist: string;
+  appOrigins: string[];
+  publicUrl: string;
+  appUrl: string;
+  dbPath: string;
+  outbox: boolean;
+  paymentsEnabled: boolean;
+  linkSecret: string;
+  demoPasswords: { parent: string; coach: string; admin: string; treasurer: string };
+  adminTotpSecret: string;
+  loginFreeAttempts: number;
+  loginDelayMs: number;
+  loginMaxDelayMs: number;
+  magicLinkTtlMs: number;
+  bodyLimitBytes: number;
+  scheduleRunIntervalMs: number;
+  logRequests: boolean;
+};
+
+/** Reads the settings from an environment map; throws one readable error listing every bad value. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const parsed = settingsSchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join('.')}: ${i.message}`);
+    throw new Error(`Invalid settings:\n${lines.join('\n')}`);
+  }
+  const s = parsed.data;
+  const publicUrl = trimSlash(s.PUBLIC_URL || `http://${s.HOST}:${s.PORT}`);
+  return {
+    host: s.HOST,
+    port: s.PORT,
+    appPort: s.APP_PORT,
+    appDist: path.resolve(s.APP_DIST),
+    appOrigins: s.APP_ORIGINS.split(',')
+      .map((o) => trimSlash(o.trim()))
+      .filter(Boolean),
+    publicUrl,
+    appUrl: trimSlash(s.APP_URL || `http://${s.HOST}:${s.APP_PORT}`),
+    dbPath: s.DB_PATH,
+    outbox: s.DEMO_OUTBOX,
+    paymentsEnabled: s.PAYMENTS_ENABLED,
+    linkSecret: s.LINK_SECRET,
+    demoPasswords: {
+      parent: s.DEMO_PARENT_PASSWORD,
+      coach: s.DEMO_COACH_PASSWORD,
+      admin: s.DEMO_ADMIN_PASSWORD,
+      treasurer: s.DEMO_TREASURER_PASSWORD,
+    },
+    adminTotpSecret: s.DEMO_ADMIN_TOTP_SECRET.replace(/\s+/g, '').toUpperCase(),
+    loginFreeAttempts: s.LOGIN_FREE_ATTEMPTS,
+    loginDelayMs: s.LOGIN_DELAY_MS,
+    loginMaxDelayMs: s.LOGIN_MAX_DELAY_MS,
+    magicLinkTtlMs: s.MAGIC_LINK_TTL_MIN * 60_000,
+    bodyLimitBytes: s.BODY_LIMIT_BYTES,
+    scheduleRunIntervalMs: s.SCHEDULE_RUN_INTERVAL_MS,
+    logRequests: s.LOG_REQUESTS,
+  };
+}

@@ -1,0 +1,574 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+/**
+ * The whole schema. Ids are text (UUIDs, or readable slugs where noted); instants are ISO-8601 UTC
+ * texts ("2026-03-10T23:00:00.000Z"), which sort in time order; calendar days are "YYYY-MM-DD";
+ * money is whole cents. Staff-only tables (registrations, consents, audit, settings, seasons) and the
+ * chat tables are here so that the admin interface and chat build on the same records.
+ */
+const SCHEMA = `
+CREATE TABLE users (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  display_name TEXT NOT NULL,
+  password_hash TEXT,
+  staff_role TEXT CHECK (staff_role IN ('super_admin','admin','coach','treasurer','content_editor')),
+  totp_secret TEXT,
+  totp_last_step INTEGER,
+  email_verified_at TEXT,
+  disabled_at TEXT,
+  deleted_at TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE sessions (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  mfa_pending INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  revoked_at TEXT
+);
+CREATE INDEX sessions_user ON sessions(user_id);
+
+-- One-time links sent by e-mail: sign-in links and address confirmations.
+CREATE TABLE email_tokens (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  purpose TEXT NOT NULL CHECK (purpose IN ('signin','verify')),
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  used_at TEXT
+);
+
+-- Failed sign-in and second-factor attempts per key ("login:{email}", "mfa:{user id}").
+CREATE TABLE auth_throttle (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_failure_at INTEGER NOT NULL
+);
+
+CREATE TABLE push_tokens (
+  token TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  platform TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  last_seen_at TEXT NOT NULL
+);
+CREATE INDEX push_tokens_user ON push_tokens(user_id);
+
+-- What the server would have sent through a mail or push provider.
+CREATE TABLE outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL CHECK (kind IN ('email','push')),
+  recipient TEXT NOT NULL,
+  user_id TEXT,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  data TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE settings (
+  grp TEXT NOT NULL,
+  key TEXT NOT NULL,
+  value TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (grp, key)
+);
+
+CREATE TABLE seasons (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  starts_on TEXT NOT NULL,
+  ends_on TEXT NOT NULL,
+  current INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE households (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  address TEXT,
+  phone TEXT,
+  created_at TEXT NOT NULL,
+  archived_at TEXT
+);
+
+-- Guardians of a household; user_id links a guardian to a sign-in (null for guardians without one).
+CREATE TABLE guardians (
+  id TEXT PRIMARY KEY,
+  household_id TEXT NOT NULL REFERENCES households(id) ON DELETE CASCADE,
+  user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  name TEXT NOT NULL,
+  email TEXT COLLATE NOCASE,
+  phone TEXT,
+  relationship TEXT,
+  is_primary INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  UNIQUE (household_id, user_id)
+);
+CREATE INDEX guardians_user ON guardians(user_id);
+
+CREATE TABLE teams (
+  id TEXT PRIMARY KEY,
+  slug TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  age_range TEXT,
+  division TEXT,
+  description TEXT,
+  sort_order INTEGER NOT NULL DEFAULT 0,
+  active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+
+-- Public coach profiles; user_id links a profile to the coach's sign-in.
+CREATE TABLE coaches (
+  id TEXT PRIMARY KEY,
+  user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  name TEXT NOT NULL,
+  title TEXT,
+  bio TEXT,
+  photo_url TEXT,
+  published INTEGER NOT NULL DEFAULT 1,
+  sort_order INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX coaches_user ON coaches(user_id);
+
+CREATE TABLE coach_teams (
+  coach_id TEXT NOT NULL REFERENCES coaches(id) ON DELETE CASCADE,
+  team_id TEXT NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+  PRIMARY KEY (coach_id, team_id)
+);
+
+CREATE TABLE dancers (
+  id TEXT PRIMARY KEY,
+  household_id TEXT NOT NULL REFERENCES households(id),
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  birth_date TEXT,
+  grade_band TEXT CHECK (grade_band IN ('K-4','5-7','8-12')),
+  photo_url TEXT,
+  profile_public INTEGER NOT NULL DEFAULT 0,
+  full_last_name_consent INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  archived_at TEXT
+);
+CREATE INDEX dancers_household ON dancers(household_id);
+
+CREATE TABLE dancer_teams (
+  dancer_id TEXT NOT NULL REFERENCES dancers(id) ON DELETE CASCADE,
+  team_id TEXT NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+  PRIMARY KEY (dancer_id, team_id)
+);
+CREATE INDEX dancer_teams_team ON dancer_teams(team_id);
+
+-- Health notes are kept apart from the dancer so that every read of them can be audited.
+CREATE TABLE health_notes (
+  id TEXT PRIMARY KEY,
+  dancer_id TEXT NOT NULL REFERENCES dancers(id) ON DELETE CASCADE,
+  body TEXT NOT NULL,
+  created_by TEXT REFERENCES users(id),
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE events (
+  id TEXT PRIMARY KEY,
+  slug TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  type TEXT NOT NULL,
+  starts_at TEXT NOT NULL,
+  ends_at TEXT,
+  all_day INTEGER NOT NULL DEFAULT 0,
+  venue TEXT,
+  address TEXT,
+  description TEXT,
+  notes TEXT,
+  is_public INTEGER NOT NULL DEFAULT 0,
+  is_tryout INTEGER NOT NULL DEFAULT 0,
+  created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  cancelled_at TEXT
+);
+CREATE INDEX events_starts ON events(starts_at);
+CREATE INDEX events_updated ON events(updated_at);
+
+CREATE TABLE event_teams (
+  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  team_id TEXT NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+  PRIMARY KEY (event_id, team_id)
+);
+CREATE INDEX event_teams_team ON event_teams(team_id);
+
+CREATE TABLE tuition_plans (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  team_id TEXT REFERENCES teams(id),
+  season_id TEXT REFERENCES seasons(id),
+  amount_cents INTEGER NOT NULL,
+  installments INTEGER NOT NULL DEFAULT 1,
+  active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE invoices (
+  id TEXT PRIMARY KEY,
+  number INTEGER NOT NULL UNIQUE,
+  household_id TEXT NOT NULL REFERENCES households(id),
+  dancer_id TEXT REFERENCES dancers(id),
+  plan_id TEXT REFERENCES tuition_plans(id),
+  kind TEXT NOT NULL CHECK (kind IN ('registration','tuition','team_fee','competition','costume','travel','donation','merch')),
+  description TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  paid_cents INTEGER NOT NULL DEFAULT 0 CHECK (paid_cents >= 0),
+  due_on TEXT,
+  status TEXT NOT NULL CHECK (status IN ('draft','open','paid','void')),
+  created_at TEXT NOT NULL,
+  voided_at TEXT,
+  CHECK (paid_cents <= amount_cents)
+);
+CREATE INDEX invoices_household ON invoices(household_id);
+
+CREATE TABLE campaigns (
+  id TEXT PRIMARY KEY,
+  slug TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  description TEXT,
+  goal_cents INTEGER NOT NULL,
+  starts_at TEXT,
+  ends_at TEXT,
+  status TEXT NOT NULL CHECK (status IN ('draft','active','closed')),
+  featured INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE campaign_updates (
+  id TEXT PRIMARY KEY,
+  campaign_id TEXT NOT NULL REFERENCES campaigns(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE products (
+  id TEXT PRIMARY KEY,
+  slug TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  category TEXT,
+  description TEXT,
+  price_cents INTEGER NOT NULL,
+  image_url TEXT,
+  active INTEGER NOT NULL DEFAULT 1,
+  sort_order INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  archived_at TEXT
+);
+
+CREATE TABLE product_variants (
+  id TEXT PRIMARY KEY,
+  product_id TEXT NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+  sort_order INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE orders (
+  id TEXT PRIMARY KEY,
+  number INTEGER NOT NULL UNIQUE,
+  household_id TEXT REFERENCES households(id),
+  user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  email TEXT NOT NULL COLLATE NOCASE,
+  name TEXT,
+  status TEXT NOT NULL CHECK (status IN ('pending','paid','fulfilling','ready_for_pickup','shipped','completed','cancelled','refunded')),
+  total_cents INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  paid_at TEXT,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX orders_household ON orders(household_id);
+
+CREATE TABLE order_items (
+  id TEXT PRIMARY KEY,
+  order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  product_id TEXT REFERENCES products(id),
+  variant_id TEXT REFERENCES product_variants(id),
+  name TEXT NOT NULL,
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  unit_cents INTEGER NOT NULL
+);
+
+CREATE TABLE donations (
+  id TEXT PRIMARY KEY,
+  campaign_id TEXT NOT NULL REFERENCES campaigns(id),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  donor_name TEXT NOT NULL DEFAULT '',
+  anonymous INTEGER NOT NULL DEFAULT 0,
+  message TEXT NOT NULL DEFAULT '',
+  email TEXT,
+  status TEXT NOT NULL CHECK (status IN ('pending','succeeded','refunded')),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX donations_campaign ON donations(campaign_id);
+
+-- Money received. Exactly one of invoice_id / order_id / donation_id names what it paid for.
+CREATE TABLE payments (
+  id TEXT PRIMARY KEY,
+  household_id TEXT REFERENCES households(id),
+  invoice_id TEXT REFERENCES invoices(id),
+  order_id TEXT REFERENCES orders(id),
+  donation_id TEXT REFERENCES donations(id),
+  kind TEXT NOT NULL,
+  method TEXT NOT NULL CHECK (method IN ('card','cash','check','bank_transfer','other')),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  refunded_cents INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL CHECK (status IN ('pending','succeeded','failed','refunded','partially_refunded')),
+  failure_reason TEXT,
+  processor_ref TEXT,
+  receipt_key TEXT UNIQUE,
+  receipt_number TEXT,
+  created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX payments_household ON payments(household_id);
+CREATE INDEX payments_invoice ON payments(invoice_id);
+
+CREATE TABLE refunds (
+  id TEXT PRIMARY KEY,
+  payment_id TEXT NOT NULL REFERENCES payments(id),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  reason TEXT,
+  created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+
+-- One card per household, saved through the card processor for scheduled payments.
+CREATE TABLE saved_cards (
+  household_id TEXT PRIMARY KEY REFERENCES households(id) ON DELETE CASCADE,
+  brand TEXT NOT NULL,
+  last4 TEXT NOT NULL,
+  exp_month INTEGER NOT NULL,
+  exp_year INTEGER NOT NULL,
+  processor_ref TEXT NOT NULL,
+  created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE payment_schedules (
+  id TEXT PRIMARY KEY,
+  household_id TEXT NOT NULL REFERENCES households(id),
+  invoice_id TEXT NOT NULL REFERENCES invoices(id),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  run_on TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('scheduled','processing','paid','failed','cancelled')),
+  last_error TEXT,
+  payment_id TEXT REFERENCES payments(id),
+  created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX payment_schedules_household ON payment_schedules(household_id);
+CREATE INDEX payment_schedules_due ON payment_schedules(status, run_on);
+
+-- Hosted card pages: paying an invoice, an order or a donation, or saving a card.
+CREATE TABLE checkout_sessions (
+  id TEXT PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  purpose TEXT NOT NULL CHECK (purpose IN ('invoice','order','donation','setup')),
+  user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  household_id TEXT REFERENCES households(id),
+  invoice_id TEXT REFERENCES invoices(id),
+  order_id TEXT REFERENCES orders(id),
+  donation_id TEXT REFERENCES donations(id),
+  amount_cents INTEGER,
+  status TEXT NOT NULL CHECK (status IN ('open','completed','cancelled','expired')),
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  completed_at TEXT
+);
+
+CREATE TABLE media (
+  id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('photo','video','logo','document')),
+  url TEXT NOT NULL,
+  thumbnail_url TEXT,
+  title TEXT,
+  alt_text TEXT,
+  credit TEXT,
+  source TEXT,
+  rights_note TEXT,
+  tags TEXT,
+  visibility TEXT NOT NULL CHECK (visibility IN ('public','families','team','staff')),
+  team_id TEXT REFERENCES teams(id),
+  featured INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  archived_at TEXT
+);
+
+CREATE TABLE announcements (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  audience TEXT NOT NULL CHECK (audience IN ('everyone','parents','team','coaches','household')),
+  team_id TEXT REFERENCES teams(id),
+  household_id TEXT REFERENCES households(id),
+  channels TEXT NOT NULL DEFAULT '["app"]',
+  status TEXT NOT NULL CHECK (status IN ('draft','published','unpublished')),
+  published_at TEXT,
+  created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX announcements_published ON announcements(status, published_at);
+
+CREATE TABLE announcement_reads (
+  announcement_id TEXT NOT NULL REFERENCES announcements(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  read_at TEXT NOT NULL,
+  PRIMARY KEY (announcement_id, user_id)
+);
+
+-- Tryout registrations submitted on the website, and the consents signed with them.
+CREATE TABLE registrations (
+  id TEXT PRIMARY KEY,
+  reference TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL CHECK (status IN ('draft','submitted','in_review','accepted','waitlisted','declined','withdrawn')),
+  event_id TEXT REFERENCES events(id),
+  household_id TEXT REFERENCES households(id),
+  dancer_id TEXT REFERENCES dancers(id),
+  data TEXT NOT NULL,
+  guardian_email TEXT NOT NULL COLLATE NOCASE,
+  flagged_for_merge INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE consents (
+  id TEXT PRIMARY KEY,
+  key TEXT NOT NULL,
+  version TEXT NOT NULL,
+  granted INTEGER NOT NULL,
+  signed_name TEXT,
+  signer_email TEXT,
+  registration_id TEXT REFERENCES registrations(id),
+  dancer_id TEXT REFERENCES dancers(id),
+  household_id TEXT REFERENCES households(id),
+  created_at TEXT NOT NULL,
+  revoked_at TEXT
+);
+
+CREATE TABLE audit_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  actor_user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  action TEXT NOT NULL,
+  entity TEXT,
+  entity_id TEXT,
+  detail TEXT,
+  created_at TEXT NOT NULL
+);
+
+-- Chat. A conversation is a team room, a direct pair, the staff room or a named group.
+CREATE TABLE conversations (
+  id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('team','direct','staff','group')),
+  title TEXT,
+  team_id TEXT REFERENCES teams(id) ON DELETE CASCADE,
+  direct_key TEXT UNIQUE,
+  max_members INTEGER,
+  created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  last_message_at TEXT
+);
+
+-- Membership doubles as the read receipt: last_read_at is when the member last read the room.
+CREATE TABLE conversation_members (
+  conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  can_manage INTEGER NOT NULL DEFAULT 0,
+  joined_at TEXT NOT NULL,
+  last_read_at TEXT,
+  PRIMARY KEY (conversation_id, user_id)
+);
+CREATE INDEX conversation_members_user ON conversation_members(user_id);
+
+CREATE TABLE messages (
+  id TEXT PRIMARY KEY,
+  conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+  sender_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  client_id TEXT,
+  kind TEXT NOT NULL DEFAULT 'text',
+  body TEXT NOT NULL,
+  call_mode TEXT CHECK (call_mode IN ('audio','video')),
+  room_name TEXT,
+  created_at TEXT NOT NULL,
+  deleted_at TEXT,
+  UNIQUE (conversation_id, sender_id, client_id)
+);
+CREATE INDEX messages_conversation ON messages(conversation_id, created_at);
+
+CREATE TABLE user_blocks (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  blocked_user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, blocked_user_id)
+);
+
+CREATE TABLE message_reports (
+  id TEXT PRIMARY KEY,
+  message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  reporter_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  reason TEXT,
+  created_at TEXT NOT NULL,
+  resolved_at TEXT
+);
+
+CREATE TABLE calls (
+  id TEXT PRIMARY KEY,
+  conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+  room_name TEXT NOT NULL UNIQUE,
+  mode TEXT NOT NULL CHECK (mode IN ('audio','video')),
+  started_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+  started_at TEXT NOT NULL,
+  ended_at TEXT
+);
+`;
+
+export const SCHEMA_VERSION = 1;
+
+/** Opens (creating when needed) the database file and brings its schema to the current version. */
+export function openDatabase(file: string): DB {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0) {
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(
+      `Database ${file} has schema version ${version}; expected ${SCHEMA_VERSION}. Start with --reset.`,
+    );
+  }
+  return db;
+}
+
+/** Deletes the database file and its WAL companions. */
+export function removeDatabase(file: string): void {
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+}
+
+export function isEmpty(db: DB): boolean {
+  return !db.prepare('SELECT 1 FROM users LIMIT 1').get();
+}

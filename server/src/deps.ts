@@ -1,0 +1,13 @@
+import type { Settings } from './config.ts';
+import type { DB } from './db/schema.ts';
+import type { Outbox } from './services/outbox.ts';
+
+/** What every route module needs; built once per server. */
+export type Deps = {
+  db: DB;
+  settings: Settings;
+  outbox: Outbox;
+  /** Current time in ms; replaceable so tests can move the clock. */
+  now: () => number;
+  log: (line: string) => void;
+};

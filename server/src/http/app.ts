@@ -1,0 +1,101 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { html } from 'hono/html';
+import type { Deps } from '../deps.ts';
+import { authRoutes } from '../routes/auth.ts';
+import { eventsRoutes } from '../routes/events.ts';
+import { familyRoutes } from '../routes/family.ts';
+import { meRoutes } from '../routes/me.ts';
+import { paymentsRoutes } from '../routes/payments.ts';
+import { pushRoutes } from '../routes/push.ts';
+import { artRoutes } from '../web/art.ts';
+import { calendarPages } from '../web/calendar.ts';
+import { checkoutPages } from '../web/checkout.ts';
+import { fundraisingPages } from '../web/fundraising.ts';
+import { infoPages } from '../web/info.ts';
+import { page } from '../web/layout.ts';
+import { outboxPage } from '../web/outbox.ts';
+import { shopPages } from '../web/shop.ts';
+import { tryoutPages } from '../web/tryouts.ts';
+import { errorBody, HttpError, sendError } from './errors.ts';
+
+export const API_ROOT = '/api/mobile';
+
+const isApi = (path: string) => path === '/api' || path.startsWith('/api/');
+
+/** The server's one listener for the mobile interface and the website. */
+export function createApp(deps: Deps) {
+  const { settings } = deps;
+  const app = new Hono();
+
+  if (settings.logRequests) {
+    app.use('*', async (c, next) => {
+      const started = performance.now();
+      await next();
+      // Paths only: query strings can carry link tokens.
+      deps.log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
+    });
+  }
+
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header('Referrer-Policy', 'no-referrer');
+    if (!isApi(c.req.path)) c.header('X-Frame-Options', 'DENY');
+  });
+
+  app.use(
+    '/api/*',
+    cors({
+      origin: (origin) => (settings.appOrigins.includes(origin) ? origin : null),
+      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      maxAge: 600,
+    }),
+  );
+
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: settings.bodyLimitBytes,
+      onError: (c) =>
+        isApi(c.req.path)
+          ? c.json(errorBody('payload_too_large', `The request body is larger than ${settings.bodyLimitBytes} bytes.`), 413)
+          : c.html(page({ title: 'Too large', body: html`<h1>That form was too large</h1>` }), 413),
+    }),
+  );
+
+  const api = new Hono();
+  api.route('/auth', authRoutes(deps));
+  api.route('/me', meRoutes(deps));
+  api.route('/events', eventsRoutes(deps));
+  api.route('/payments', paymentsRoutes(deps));
+  api.route('/', familyRoutes(deps));
+  api.route('/', pushRoutes(deps));
+  app.route(API_ROOT, api);
+
+  app.route('/', infoPages(deps));
+  app.route('/', calendarPages(deps));
+  app.route('/', checkoutPages(deps));
+  app.route('/', shopPages(deps));
+  app.route('/', fundraisingPages(deps));
+  app.route('/', tryoutPages(deps));
+  app.route('/', artRoutes());
+  if (settings.outbox) app.route('/', outboxPage(deps));
+
+  app.notFound((c) =>
+    isApi(c.req.path)
+      ? c.json(errorBody('not_found', 'There is nothing at this address.'), 404)
+      : c.html(page({ title: 'Not found', body: html`<h1>Page not found</h1><p><a href="/">Go to the home page</a></p>` }), 404),
+  );
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return sendError(c, err);
+    deps.log(`error on ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    if (isApi(c.req.path)) return c.json(errorBody('internal', 'Something went wrong on our side. Please try again.'), 500);
+    return c.html(page({ title: 'Error', body: html`<h1>Something went wrong</h1><p>Please try again.</p>` }), 500);
+  });
+
+  return app;
+}

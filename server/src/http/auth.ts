@@ -1,0 +1,41 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import { loadViewer, type Viewer } from '../access.ts';
+import { findSession, type SessionUser } from '../auth/sessions.ts';
+import type { Deps } from '../deps.ts';
+import { HttpError, unauthorized } from './errors.ts';
+
+export type AuthState = { session: SessionUser; viewer: Viewer };
+export type Env = { Variables: { auth: AuthState } };
+
+export function bearerToken(c: Context): string | null {
+  const header = c.req.header('authorization');
+  if (!header) return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+/**
+ * Requires a live bearer token. A session still owing its second factor is let through only where
+ * allowPending is set (reading the user record, verifying the code, signing out).
+ */
+export function requireAuth(
+  deps: Deps,
+  opts: { allowPending?: boolean } = {},
+): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    const token = bearerToken(c);
+    if (!token) throw unauthorized();
+    const session = findSession(deps.db, token, deps.now());
+    if (!session) throw unauthorized('session_expired', 'Your session has ended. Sign in again.');
+    if (session.mfaPending && !opts.allowPending) {
+      throw new HttpError(403, 'mfa_required', 'Enter your two-step verification code first.');
+    }
+    c.set('auth', {
+      session,
+      viewer: loadViewer(deps.db, session.user.id, session.user.staff_role),
+    });
+    await next();
+  };
+}
+
+export const viewerOf = (c: Context<Env>) => c.get('auth').viewer;

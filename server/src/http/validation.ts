@@ -1,0 +1,80 @@
+import type { Context } from 'hono';
+import { z } from 'zod';
+import { badRequest, HttpError, invalid } from './errors.ts';
+
+/** Turns zod issues into one message per field path ("dancer.firstName"); the first issue of a path wins. */
+export function fieldsOf(error: z.ZodError): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const issue of error.issues) {
+    const key = issue.path.length ? issue.path.join('.') : '_';
+    if (!(key in fields)) fields[key] = issue.message;
+  }
+  return fields;
+}
+
+export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw invalid(fieldsOf(result.error));
+  return result.data;
+}
+
+/**
+ * Reads a JSON request body. An empty body reads as {}; a body that is not JSON, or is sent with
+ * another content type, is refused before validation.
+ */
+export async function readJson(c: Context): Promise<unknown> {
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  const type = c.req.header('content-type') ?? '';
+  if (!/^application\/(.+\+)?json\b/i.test(type)) {
+    throw new HttpError(
+      415,
+      'unsupported_media_type',
+      'Send the request body as application/json.',
+    );
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest('invalid_json', 'The request body is not valid JSON.');
+  }
+}
+
+export async function body<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
+  const value = await readJson(c);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw invalid({ _: 'Expected a JSON object.' }, 'The request body must be a JSON object.');
+  }
+  return parseWith(schema, value);
+}
+
+export function query<S extends z.ZodType>(c: Context, schema: S): z.output<S> {
+  return parseWith(schema, c.req.query());
+}
+
+export const trimmed = (max: number, label = 'This field') =>
+  z
+    .string({ error: `${label} must be text.` })
+    .trim()
+    .max(max, `${label} can be at most ${max} characters.`);
+
+export const email = () =>
+  z
+    .string({ error: 'Enter a valid email.' })
+    .trim()
+    .toLowerCase()
+    .max(254, 'Enter a valid email.')
+    .pipe(z.email('Enter a valid email.'));
+
+export const isoInstant = (label: string) =>
+  z
+    .string({ error: `${label} must be an ISO-8601 date-time.` })
+    .refine(
+      (v) =>
+        /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/.test(v) &&
+        !Number.isNaN(Date.parse(v)),
+      {
+        message: `${label} must be an ISO-8601 date-time with a time zone.`,
+      },
+    )
+    .transform((v) => new Date(v).getTime());

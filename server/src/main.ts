@@ -1,0 +1,175 @@
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { serve } from '@hono/node-server';
+import { loadSettings, type Settings } from './config.ts';
+import type { Deps } from './deps.ts';
+import { isEmpty, openDatabase, removeDatabase, type DB } from './db/schema.ts';
+import { seedDatabase, demoAccounts } from './db/seed.ts';
+import { createApp, API_ROOT } from './http/app.ts';
+import { createAppStatic } from './http/appStatic.ts';
+import { runDueSchedules } from './services/billing.ts';
+import { Outbox } from './services/outbox.ts';
+
+export type StartOptions = {
+  /** Environment-style settings (PORT, DB_PATH, …); defaults to process.env. */
+  env?: Record<string, string | undefined>;
+  port?: number;
+  host?: string;
+  /** Port of the web app listener; null leaves it off, 0 picks a free port. */
+  appPort?: number | null;
+  appDist?: string;
+  dbPath?: string;
+  /** Delete the database and seed it afresh. */
+  reset?: boolean;
+  /** Clock, for tests. */
+  now?: () => number;
+  log?: (line: string) => void;
+  /** Setting overrides applied after the environment is read. */
+  settings?: Partial<Settings>;
+};
+
+export type ServerHandle = {
+  apiUrl: string;
+  webUrl: string;
+  appUrl: string | null;
+  port: number;
+  appPort: number | null;
+  settings: Settings;
+  db: DB;
+  deps: Deps;
+  close: () => Promise<void>;
+};
+
+function listen(fetch: (req: Request) => Response | Promise<Response>, port: number, host: string): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch, port, hostname: host }) as Server;
+    server.once('error', reject);
+    server.once('listening', () => resolve(server));
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** Starts the server (and the web app listener); seeds an empty database first. */
+export async function startServer(opts: StartOptions = {}): Promise<ServerHandle> {
+  const settings: Settings = { ...loadSettings(opts.env ?? process.env), ...opts.settings };
+  if (opts.port !== undefined) settings.port = opts.port;
+  if (opts.host !== undefined) settings.host = opts.host;
+  if (opts.dbPath !== undefined) settings.dbPath = opts.dbPath;
+  if (opts.appDist !== undefined) settings.appDist = opts.appDist;
+  const appPort = opts.appPort === undefined ? settings.appPort : opts.appPort;
+  const now = opts.now ?? Date.now;
+  const log = opts.log ?? ((line: string) => console.log(line));
+
+  if (opts.reset) removeDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath);
+  const deps: Deps = { db, settings, outbox: new Outbox(db, settings.outbox, now, log), now, log };
+
+  const servers: Server[] = [];
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const api = await listen(createApp(deps).fetch, settings.port, settings.host);
+    servers.push(api);
+    const port = (api.address() as AddressInfo).port;
+    const explicitPublic = (opts.env ?? process.env).PUBLIC_URL;
+    if (!explicitPublic && !opts.settings?.publicUrl) settings.publicUrl = `http://${settings.host}:${port}`;
+
+    let boundAppPort: number | null = null;
+    if (appPort !== null) {
+      const web = await listen(createAppStatic(settings.appDist).fetch, appPort, settings.host);
+      servers.push(web);
+      boundAppPort = (web.address() as AddressInfo).port;
+      if (!(opts.env ?? process.env).APP_URL && !opts.settings?.appUrl) settings.appUrl = `http://${settings.host}:${boundAppPort}`;
+      const origin = settings.appUrl;
+      if (!settings.appOrigins.includes(origin)) settings.appOrigins.push(origin);
+    }
+
+    if (isEmpty(db)) await seedDatabase(db, settings, now());
+
+    if (settings.scheduleRunIntervalMs > 0) {
+      const run = () => {
+        try {
+          runDueSchedules(db, now(), settings.paymentsEnabled);
+        } catch (err) {
+          log(`scheduled payments: ${String(err)}`);
+        }
+      };
+      run();
+      timer = setInterval(run, settings.scheduleRunIntervalMs);
+      timer.unref();
+    }
+
+    let closed = false;
+    return {
+      apiUrl: `${settings.publicUrl}${API_ROOT}`,
+      webUrl: settings.publicUrl,
+      appUrl: boundAppPort !== null ? settings.appUrl : null,
+      port,
+      appPort: boundAppPort,
+      settings,
+      db,
+      deps,
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        if (timer) clearInterval(timer);
+        await Promise.all(servers.map(stop));
+        db.close();
+      },
+    };
+  } catch (err) {
+    if (timer) clearInterval(timer);
+    await Promise.all(servers.map(stop));
+    db.close();
+    throw err;
+  }
+}
+
+function banner(h: ServerHandle): string {
+  const lines = [
+    '',
+    'Quintaro demo server',
+    h.appUrl ? `  Open the app:   ${h.appUrl}` : '  Web app:        off',
+    `  API:            ${h.apiUrl}`,
+    `  Website:        ${h.webUrl}`,
+    h.settings.outbox ? `  Outbox:         ${h.webUrl}/dev/outbox  (sign-in links and push notifications)` : '',
+    `  Payments:       ${h.settings.paymentsEnabled ? 'open (demo card processor)' : 'closed (PAYMENTS_ENABLED=off)'}`,
+    '',
+    '  Demo accounts:',
+    ...demoAccounts(h.settings).map(
+      (a) => `    ${a.label.padEnd(24)} ${a.email.padEnd(30)} ${a.password}${a.totpSecret ? `   TOTP secret: ${a.totpSecret}` : ''}`,
+    ),
+    '',
+    '  Ctrl-C stops the server.',
+    '',
+  ];
+  return lines.filter((l, i) => l !== '' || lines[i - 1] !== '').join('\n');
+}
+
+async function cli() {
+  const reset = process.argv.includes('--reset');
+  const handle = await startServer({ reset });
+  console.log(banner(handle));
+  let stopping = false;
+  const shutdown = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping…`);
+    await handle.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+}
+
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  cli().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

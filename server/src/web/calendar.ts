@@ -1,0 +1,114 @@
+import { Hono } from 'hono';
+import { html } from 'hono/html';
+import ical, { ICalEventStatus } from 'ical-generator';
+import type { Deps } from '../deps.ts';
+import { DAY_MS } from '../lib/time.ts';
+import { EVENT_TYPE_LABELS, eventRecord, eventsInWindow, findEvent, icsKeyValid, teamsOfEvents, type EventRecord } from '../records/events.ts';
+import { ORG_NAME, nyDateTime, page } from './layout.ts';
+
+/** The website calendar: public events for everyone; a private event only through its keyed calendar file. */
+export function calendarPages(deps: Deps) {
+  const { db, settings } = deps;
+  const app = new Hono();
+
+  const toIcs = (name: string, events: EventRecord[]) => {
+    const cal = ical({ name, prodId: { company: 'Quintaro', product: 'Kingdom calendar', language: 'EN' }, timezone: 'America/New_York' });
+    for (const e of events) {
+      cal.createEvent({
+        id: `${e.id}@quintaro`,
+        start: new Date(e.startsAt),
+        end: e.endsAt ? new Date(e.endsAt) : new Date(Date.parse(e.startsAt) + 3600_000),
+        allDay: e.allDay,
+        summary: e.title,
+        description: [e.teams.map((t) => t.name).join(', '), e.notes ?? e.description].filter(Boolean).join('\n\n') || null,
+        location: [e.venue, e.address].filter(Boolean).join(', ') || null,
+        url: e.url,
+        lastModified: new Date(e.updatedAt),
+        status: e.cancelledAt ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
+      });
+    }
+    return cal.toString();
+  };
+
+  const sendIcs = (filename: string, body: string) =>
+    new Response(body, {
+      headers: {
+        'Content-Type': 'text/calendar; charset=utf-8',
+        'Content-Disposition': `attachment; filename="${filename.replace(/[^\w.-]/g, '_')}"`,
+      },
+    });
+
+  const publicWindow = () => {
+    const now = deps.now();
+    return eventsInWindow(db, settings, null, { from: now - DAY_MS, to: now + 180 * DAY_MS });
+  };
+
+  app.get('/calendar', (c) => {
+    const events = publicWindow();
+    return c.html(
+      page({
+        title: 'Calendar',
+        body: html`<p class="eyebrow">Public calendar</p>
+          <h1>Performances, competitions and tryouts</h1>
+          <p><a href="/calendar/feed.ics">Subscribe to the public calendar (iCalendar)</a></p>
+          ${events.length
+            ? html`<table><tbody>${events.map(
+                (e) => html`<tr><td>${nyDateTime(e.startsAt, e.allDay)}</td><td><a href="/calendar/${e.slug}">${e.title}</a><br /><span class="muted">${EVENT_TYPE_LABELS[e.type] ?? e.type}${e.venue ? ` · ${e.venue}` : ''}</span></td></tr>`,
+              )}</tbody></table>`
+            : html`<p class="muted">No public events are scheduled right now.</p>`}`,
+      }),
+    );
+  });
+
+  app.get('/calendar/feed.ics', () => sendIcs('quintaro-public.ics', toIcs(`${ORG_NAME} public events`, publicWindow())));
+
+  /** A public event, or a private one when the request carries its key. */
+  const lookup = (slug: string, key: string | undefined) => {
+    const row = findEvent(db, slug);
+    if (!row) return null;
+    if (row.is_public !== 1 && !icsKeyValid(settings, row.id, key)) return null;
+    return eventRecord(settings, row, teamsOfEvents(db, [row.id]).get(row.id) ?? []);
+  };
+
+  const missing = () =>
+    page({
+      title: 'Event not found',
+      body: html`<h1>Event not found</h1><p>This event is not on the public calendar. It may be private to a team, or it was removed.</p><a class="button ghost" href="/calendar">Public calendar</a>`,
+    });
+
+  app.get('/calendar/:slug/ics', (c) => {
+    const e = lookup(c.req.param('slug'), c.req.query('key'));
+    if (!e) return c.html(missing(), 404);
+    return sendIcs(`${e.slug}.ics`, toIcs(e.title, [e]));
+  });
+
+  app.get('/calendar/:slug', (c) => {
+    const key = c.req.query('key');
+    const e = lookup(c.req.param('slug'), key);
+    if (!e) return c.html(missing(), 404);
+    const icsHref = `/calendar/${encodeURIComponent(e.slug)}/ics${key ? `?key=${encodeURIComponent(key)}` : ''}`;
+    return c.html(
+      page({
+        title: e.title,
+        body: html`<p class="eyebrow">${EVENT_TYPE_LABELS[e.type] ?? e.type}</p>
+          <h1>${e.title}</h1>
+          ${e.cancelledAt ? html`<div class="panel error"><strong>This event is cancelled.</strong></div>` : ''}
+          <div class="panel accent">
+            <div><strong>${nyDateTime(e.startsAt, e.allDay)}</strong>${e.endsAt && !e.allDay ? html` – ${nyDateTime(e.endsAt)}` : ''}</div>
+            ${e.venue ? html`<div>${e.venue}</div>` : ''} ${e.address ? html`<div class="muted">${e.address}</div>` : ''}
+            ${e.teams.length ? html`<div class="muted">${e.teams.map((t) => t.name).join(', ')}</div>` : ''}
+          </div>
+          ${e.description ? html`<p>${e.description}</p>` : ''} ${e.notes && e.notes !== e.description ? html`<p>${e.notes}</p>` : ''}
+          <div class="row">
+            <a class="button" href="${icsHref}">Add to calendar</a>
+            <a class="button ghost" href="quintaro://event/${e.slug}">Open in the app</a>
+          </div>`,
+      }),
+    );
+  });
+
+  // Old addresses of event pages.
+  app.get('/events/:slug', (c) => c.redirect(`/calendar/${encodeURIComponent(c.req.param('slug'))}`, 301));
+
+  return app;
+}
