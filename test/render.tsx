@@ -4,6 +4,9 @@ import type { ReactElement, ReactNode } from 'react';
 
 import { AuthProvider } from '@/core/AuthProvider';
 import { ModeProvider } from '@/core/ModeProvider';
+import { Session } from '@/core/session';
+import { TOKEN_KEY } from '@/core/tokenStore';
+import { secureStorage } from '@/platform/fakes/secureStorage';
 
 /** A query cache like the app's, without retries, so a failed read shows its error at once. */
 export function createTestQueryClient(): QueryClient {
@@ -15,27 +18,49 @@ export function createTestQueryClient(): QueryClient {
   });
 }
 
-export type ProviderOptions = { queryClient?: QueryClient };
+export type ProviderOptions = {
+  queryClient?: QueryClient;
+  /** The session service's state machine; `new Session()` runs the real start-up read. */
+  session?: Session;
+};
 
 /** The app's providers around a screen or component, with the platform fakes behind them. */
-export function AppProviders({ children, queryClient }: ProviderOptions & { children: ReactNode }) {
+export function AppProviders({
+  children,
+  queryClient,
+  session,
+}: ProviderOptions & { children: ReactNode }) {
   // Outside in, as the app shell builds them; each service may read the ones around it.
   return (
     <QueryClientProvider client={queryClient!}>
-      <AuthProvider>
+      <AuthProvider session={session}>
         <ModeProvider>{children}</ModeProvider>
       </AuthProvider>
     </QueryClientProvider>
   );
 }
 
+/**
+ * With a stored token the session runs its real start-up read (await the screen's first
+ * state); without one it starts signed out at once, as the start-up would end, so a plain
+ * synchronous test sees no late update.
+ */
+function initialSession(): Session {
+  if (secureStorage.values.has(TOKEN_KEY)) return new Session();
+  return new Session({ status: 'signedOut', user: null });
+}
+
 export function renderWithProviders(
   ui: ReactElement,
   options: ProviderOptions & Omit<RenderOptions, 'wrapper'> = {},
 ) {
-  const { queryClient = createTestQueryClient(), ...rest } = options;
+  const { queryClient = createTestQueryClient(), session = initialSession(), ...rest } = options;
   const utils = render(ui, {
-    wrapper: ({ children }) => <AppProviders queryClient={queryClient}>{children}</AppProviders>,
+    wrapper: ({ children }) => (
+      <AppProviders queryClient={queryClient} session={session}>
+        {children}
+      </AppProviders>
+    ),
     ...rest,
   });
   return { ...utils, queryClient };

@@ -27,9 +27,15 @@ export type Auth = SessionState &
 const AuthContext = createContext<Auth | null>(null);
 
 /** The session service: every clearing of the token signs out and empties the query cache. */
-export function AuthProvider({ children }: { children: ReactNode }) {
+export function AuthProvider({
+  children,
+  session: given,
+}: {
+  children: ReactNode;
+  session?: Session;
+}) {
   const queryClient = useQueryClient();
-  const [session] = useState(() => new Session());
+  const [session] = useState(() => given ?? new Session());
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
 
   useEffect(() => session.start(() => queryClient.clear()), [session, queryClient]);

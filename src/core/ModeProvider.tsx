@@ -23,15 +23,14 @@ export function ModeProvider({ children }: { children: ReactNode }) {
     userId,
     mode: null,
   });
-  let chosen = choice.mode;
   if (choice.userId !== userId) {
-    // Reset while rendering, so no render ever pairs a new user with the previous choice.
-    chosen = null;
+    // Reset while rendering: React renders again at once, so no screen ever pairs a new user
+    // with the previous user's choice (an effect would let one frame through).
     setChoice({ userId, mode: null });
   }
 
   const resolved = useMemo(() => resolveModes(user), [user]);
-  const mode = status === 'signedIn' ? pickMode(chosen, resolved) : null;
+  const mode = status === 'signedIn' ? pickMode(choice.mode, resolved) : null;
   const setMode = useCallback((next: Mode) => setChoice((c) => ({ ...c, mode: next })), []);
 
   const value = useMemo<ModeService>(() => {

@@ -69,13 +69,18 @@ const ignore = () => undefined;
  * watch. The React provider only subscribes to it.
  */
 export class Session {
-  private state: SessionState = { status: 'loading', user: null };
+  private state: SessionState;
   private readonly listeners = new Set<() => void>();
   /** Bumped at every sign-in and sign-out, so answers meant for an earlier session are dropped. */
   private epoch = 0;
   /** Bumped at every start and stop, so reads of a stopped run are dropped. */
   private run = 0;
   private toppedUpEpoch = -1;
+
+  /** A session that starts anywhere but "loading" skips the start-up read (tests only). */
+  constructor(initial: SessionState = { status: 'loading', user: null }) {
+    this.state = initial;
+  }
 
   getState = (): SessionState => this.state;
 

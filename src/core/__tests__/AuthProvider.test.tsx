@@ -59,7 +59,7 @@ async function signedInAs(user: User, token = `tok-${user.id}`) {
 
 describe('start-up', () => {
   it('without a stored token is signed out and asks the server nothing', async () => {
-    renderWithProviders(<Probe />);
+    renderWithProviders(<Probe />, { session: new Session() });
     expect(shown()).toBe('loading none');
     await settle('signedOut none');
     expect(server.requests).toHaveLength(0);
