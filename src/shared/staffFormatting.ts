@@ -41,8 +41,8 @@ export function toCents(entered: string): number | undefined {
   const rest = entered.replace(/[$,\s]/g, '');
   if (!rest) return 0;
   if (!NUMBER.test(rest)) return undefined;
-  // Math.round rounds halves upward, as the server does.
-  const cents = Math.round(Number(rest) * 100);
+  // Math.round rounds halves upward; adding 0 turns -0 into 0.
+  const cents = Math.round(Number(rest) * 100) + 0;
   return Number.isFinite(cents) ? cents : undefined;
 }
 
