@@ -1,0 +1,24 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { api, list } from '@/core/api';
+import { STALE } from '@/core/queryClient';
+
+export type MediaItem = {
+  id: string;
+  /** "video", or another kind shown as a picture. */
+  kind: string;
+  url: string;
+  thumbnailUrl?: string | null;
+  alt?: string | null;
+  title?: string | null;
+};
+
+export const mediaKey = ['media'] as const;
+
+export function useMedia() {
+  return useQuery({
+    queryKey: mediaKey,
+    queryFn: async () => list<MediaItem>(await api('/media'), 'media'),
+    staleTime: STALE.minute,
+  });
+}

@@ -1,0 +1,45 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { api } from '@/core/api';
+import { STALE } from '@/core/queryClient';
+
+export type SummaryEvent = {
+  id?: string;
+  slug?: string;
+  title: string;
+  startsAt: string;
+  venue?: string | null;
+};
+
+export type SummaryAnnouncement = { id?: string; title: string; body: string };
+
+export type NextPayment = { label: string; amountCents: number; dueAt: string };
+
+export type FeaturedCampaign = {
+  id?: string;
+  title: string;
+  slug: string;
+  raisedCents: number;
+  goalCents: number;
+};
+
+/** What Home shows: the household, the next event, news, money and the featured campaign. */
+export type Summary = {
+  household?: { id?: string; name: string } | null;
+  nextEvent?: SummaryEvent | null;
+  /** Newest first; the server always sends the list, possibly empty. */
+  announcements: SummaryAnnouncement[];
+  balanceCents?: number;
+  nextPayment?: NextPayment | null;
+  campaign?: FeaturedCampaign | null;
+};
+
+export const summaryKey = ['summary'] as const;
+
+export function useSummary() {
+  return useQuery({
+    queryKey: summaryKey,
+    queryFn: () => api<Summary>('/summary'),
+    staleTime: STALE.minute,
+  });
+}
