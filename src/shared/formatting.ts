@@ -14,6 +14,9 @@ export function parseInstant(value: string | Absent): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
+/** A number written out whole: optional sign, digits with an optional point, optional exponent. */
+export const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
 const currencyFormats = new Map<string, Intl.NumberFormat>();
 
 function currencyFormat(currency: string, fractionDigits: 0 | 2): Intl.NumberFormat {

@@ -2,7 +2,7 @@
  * Money, times and statuses as the staff workspace shows them. Staff see and enter New York wall
  * time (YYYY-MM-DDTHH:MM, the digits a clock in New York shows) whatever the phone's zone, marked " ET".
  */
-import { formatCents, localDateText, parseInstant, plainSpaces } from './formatting';
+import { formatCents, localDateText, NUMBER_TEXT, parseInstant, plainSpaces } from './formatting';
 
 type Absent = null | undefined;
 
@@ -34,13 +34,11 @@ export function dollars(cents: number | string | Absent): string {
   return Number.isFinite(value) ? (value / 100).toFixed(2) : '';
 }
 
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** "$1,234.50" gives 123450 and "" gives 0; a text that is no number gives undefined. */
 export function toCents(entered: string): number | undefined {
   const rest = entered.replace(/[$,\s]/g, '');
   if (!rest) return 0;
-  if (!NUMBER.test(rest)) return undefined;
+  if (!NUMBER_TEXT.test(rest)) return undefined;
   // Math.round rounds halves upward; adding 0 turns -0 into 0.
   const cents = Math.round(Number(rest) * 100) + 0;
   return Number.isFinite(cents) ? cents : undefined;
@@ -68,7 +66,9 @@ function newYorkFormat(): Intl.DateTimeFormat | null {
         day: '2-digit',
         hour: '2-digit',
         minute: '2-digit',
-        hourCycle: 'h23',
+        // hour12 rather than hourCycle: an engine that ignored hourCycle would print a 12-hour
+        // clock that still matches below. hour12 false may print midnight as 24, handled below.
+        hour12: false,
       });
     } catch {
       nyFormat = null;

@@ -5,6 +5,7 @@
  */
 import { z } from 'zod';
 
+import { NUMBER_TEXT } from './formatting';
 import { EXPERIENCE_LEVELS, GRADE_BANDS, YES_NO_MAYBE } from './vocabulary';
 
 const charCount = (value: string) => Array.from(value).length;
@@ -35,12 +36,10 @@ function text({ trim = false, min = 0, max, tooShort }: TextRule) {
   });
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A whole number, also accepted as decimal text ("9" becomes 9). */
 function wholeNumber(min: number, max: number) {
   return z.preprocess(
-    (v) => (typeof v === 'string' && DECIMAL.test(v.trim()) ? Number(v.trim()) : v),
+    (v) => (typeof v === 'string' && NUMBER_TEXT.test(v.trim()) ? Number(v.trim()) : v),
     z
       .number({ error: 'Enter a number' })
       .int({ error: 'Enter a whole number' })
