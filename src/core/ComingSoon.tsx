@@ -13,7 +13,7 @@ export function ComingSoon({ title, what }: { title: string; what: string }) {
         </Text>
         <View style={styles.panel}>
           <Text style={styles.body}>
-            {what} is on its way. This part of the app isn't built yet.
+            {what} is on its way. This part of the app isn&apos;t built yet.
           </Text>
         </View>
       </ScrollView>

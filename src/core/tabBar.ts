@@ -8,10 +8,3 @@ export function unreadBadge(count: number): string | undefined {
 export function chatTabLabel(count: number): string {
   return count > 0 ? `Chat, ${count} unread` : 'Chat';
 }
-
-/** Sum of unread messages over the conversation list; a missing count counts 0. */
-export function totalUnread(
-  conversations: readonly { unread?: number | null }[] | undefined,
-): number {
-  return (conversations ?? []).reduce((sum, c) => sum + (Number(c.unread) || 0), 0);
-}

@@ -1,0 +1,3 @@
+import { comingSoon } from '@/core/ComingSoon';
+
+export default comingSoon('Home', 'Your family home');

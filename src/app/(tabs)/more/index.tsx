@@ -1,0 +1,3 @@
+import { comingSoon } from '@/core/ComingSoon';
+
+export default comingSoon('More', 'Settings, the shop, orders and media');

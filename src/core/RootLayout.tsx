@@ -1,0 +1,40 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ensureCategories, ensureChannels } from '@/device/pushChannels';
+import { logPushTokenForDiagnostics } from '@/device/push';
+import { FONT_FACES } from '@/shared/fonts';
+
+import { AuthProvider } from './AuthProvider';
+import { Gate } from './Gate';
+import { ModeProvider } from './ModeProvider';
+import { createQueryClient } from './queryClient';
+
+// Before the first screen: the splash stays until the gate hides it, and the notification
+// set-up runs without being awaited; none of it may keep the app from opening.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+ensureChannels().catch(() => undefined);
+ensureCategories().catch(() => undefined);
+logPushTokenForDiagnostics().catch(() => undefined);
+const queryClient = createQueryClient();
+
+/** The root: fonts first, then the services from the outside in, then the gate. */
+export function RootLayout() {
+  const [loaded, failed] = useFonts(FONT_FACES);
+  if (!loaded && !failed) return null;
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <AuthProvider>
+          <ModeProvider>
+            <StatusBar style="light" />
+            <Gate />
+          </ModeProvider>
+        </AuthProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
