@@ -1,12 +1,20 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/core/AuthProvider';
 import { ModeProvider } from '@/core/ModeProvider';
 import { Session } from '@/core/session';
 import { TOKEN_KEY } from '@/core/tokenStore';
+import { FeedbackProvider } from '@/shared/feedback/FeedbackProvider';
 import { secureStorage } from '@/platform/fakes/secureStorage';
+
+/** A phone-sized window with a status bar and a gesture bar, so insets are not all zero. */
+const TEST_METRICS: Metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
 
 /** A query cache like the app's, without retries, so a failed read shows its error at once. */
 export function createTestQueryClient(): QueryClient {
@@ -32,11 +40,15 @@ export function AppProviders({
 }: ProviderOptions & { children: ReactNode }) {
   // Outside in, as the app shell builds them; each service may read the ones around it.
   return (
-    <QueryClientProvider client={queryClient!}>
-      <AuthProvider session={session}>
-        <ModeProvider>{children}</ModeProvider>
-      </AuthProvider>
-    </QueryClientProvider>
+    <SafeAreaProvider initialMetrics={TEST_METRICS}>
+      <QueryClientProvider client={queryClient!}>
+        <AuthProvider session={session}>
+          <ModeProvider>
+            <FeedbackProvider>{children}</FeedbackProvider>
+          </ModeProvider>
+        </AuthProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
   );
 }
 

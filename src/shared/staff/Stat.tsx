@@ -1,0 +1,68 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { font, radius } from '@/shared/theme';
+
+import { a, shade } from './palette';
+
+export type StatProps = {
+  label: string;
+  value: string | number;
+  tone?: string;
+  onPress?: () => void;
+};
+
+/** A figure tile; tiles flow two to a row. */
+export function Stat({ label, value, tone, onPress }: StatProps) {
+  const content = (
+    <>
+      <Text
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        maxFontSizeMultiplier={1.3}
+        style={[styles.value, tone === 'attention' && styles.attention]}
+      >
+        {String(value)}
+      </Text>
+      <Text numberOfLines={2} style={styles.label}>
+        {label}
+      </Text>
+    </>
+  );
+  const name = `${label}: ${value}`;
+  if (!onPress) {
+    return (
+      <View accessible aria-label={name} style={styles.tile}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      role="button"
+      aria-label={name}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexBasis: '45%',
+    flexGrow: 1,
+    minHeight: 84,
+    padding: 12,
+    gap: 4,
+    justifyContent: 'space-between',
+    backgroundColor: a.raised,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: a.line,
+    borderRadius: radius,
+  },
+  pressed: { borderColor: a.blue },
+  value: { fontFamily: font.numeric, fontSize: 26, color: a.text },
+  attention: { color: shade.attentionFigure },
+  label: { fontFamily: font.bodyMedium, fontSize: 13, color: a.muted },
+});
