@@ -161,13 +161,43 @@ export function bandBox(
 ): { width: number; height: number; left: number; top: number } {
   'worklet';
   const h = Math.round(height * 0.3);
-  return { width: 1.3 * windowWidth, height: h, left: -0.15 * windowWidth, top: 0.56 * height - h / 2 };
+  return {
+    width: 1.3 * windowWidth,
+    height: h,
+    left: -0.15 * windowWidth,
+    top: 0.56 * height - h / 2,
+  };
 }
 
-/** The photo inside the band: 1.12 times as wide, slid left by its overhang times pan. */
-export function photoShift(pan: number, bandWidth: number): number {
+/**
+ * The photo inside the band: 1.12 times the band's width (wider still if that would not cover its
+ * height), anchored at its top.
+ */
+export function photoSize(
+  bandWidth: number,
+  bandHeight: number,
+  aspect: number,
+): { width: number; height: number } {
   'worklet';
-  return -(1.12 * bandWidth - bandWidth) * pan;
+  const width = Math.max(1.12 * bandWidth, bandHeight * aspect);
+  return { width, height: width / aspect };
+}
+
+/** How far the photo has slid left: its overhang times pan. */
+export function photoShift(pan: number, photoWidth: number, bandWidth: number): number {
+  'worklet';
+  return -(photoWidth - bandWidth) * pan;
+}
+
+/** A picture's box when it covers an area, centred across and anchored at the top or bottom. */
+export function coverBox(
+  areaWidth: number,
+  areaHeight: number,
+  aspect: number,
+): { width: number; height: number; left: number } {
+  'worklet';
+  const width = Math.max(areaWidth, areaHeight * aspect);
+  return { width, height: width / aspect, left: (areaWidth - width) / 2 };
 }
 
 /** Where pan swings to from where it stands when the screen gains focus. */

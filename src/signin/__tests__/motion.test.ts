@@ -16,6 +16,8 @@ import {
   midRotate,
   panTarget,
   photoShift,
+  photoSize,
+  coverBox,
   ribbonPose,
   ringLook,
   SHAKE_STEPS,
@@ -134,7 +136,9 @@ describe('badge', () => {
   });
 
   it('drops the crown past its place before it settles', () => {
-    const offsets = Array.from({ length: 41 }, (_, i) => crownOffset(0.15 + i / 100, 0, 200, false));
+    const offsets = Array.from({ length: 41 }, (_, i) =>
+      crownOffset(0.15 + i / 100, 0, 200, false),
+    );
     expect(Math.max(...offsets)).toBeGreaterThan(0);
   });
 
@@ -204,9 +208,31 @@ describe('hero layout', () => {
   });
 
   it('slides the photo by its overhang times pan', () => {
-    expect(photoShift(0, 500)).toBeCloseTo(0, 6);
-    expect(photoShift(0.5, 500)).toBeCloseTo(-30, 6);
-    expect(photoShift(1, 500)).toBeCloseTo(-60, 6);
+    expect(photoShift(0, 560, 500)).toBeCloseTo(0, 6);
+    expect(photoShift(0.5, 560, 500)).toBeCloseTo(-30, 6);
+    expect(photoShift(1, 560, 500)).toBeCloseTo(-60, 6);
+  });
+
+  it.each([
+    // band width, band height, photo aspect: photo box
+    [500, 90, 4, 560, 140],
+    [500, 200, 4, 800, 200],
+  ])('a band %p by %p holds a photo of aspect %p at %p by %p', (bw, bh, aspect, w, h) => {
+    const size = photoSize(bw, bh, aspect);
+    expect(size.width).toBeCloseTo(w, 6);
+    expect(size.height).toBeCloseTo(h, 6);
+    expect(size.height).toBeGreaterThanOrEqual(bh);
+  });
+
+  it.each([
+    // area, picture aspect (width / height): box
+    [400, 900, 0.5625, 506.25, 900, -53.125],
+    [1000, 900, 0.5625, 1000, 1000 / 0.5625, 0],
+  ])('a picture covering %p by %p (aspect %p)', (w, h, aspect, bw, bh, left) => {
+    const box = coverBox(w, h, aspect);
+    expect(box.width).toBeCloseTo(bw, 6);
+    expect(box.height).toBeCloseTo(bh, 6);
+    expect(box.left).toBeCloseTo(left, 6);
   });
 
   it.each([
