@@ -80,7 +80,8 @@ export function createFakeStreamingFetch() {
 
       const request: FakeStreamRequest = {
         url,
-        ...init,
+        headers: init.headers,
+        signal: init.signal,
         respond(status = 200) {
           if (settled) return;
           settled = true;
