@@ -1,0 +1,282 @@
+import { useRouter } from 'expo-router';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '@/core/AuthProvider';
+import { useRole } from '@/core/ModeProvider';
+import type { Conversation } from '@/messaging/chatRecords';
+import { unreadTotal, useConversations } from '@/messaging/conversations';
+import { fmtDay, fmtTime, formatCents } from '@/shared/formatting';
+import { Body } from '@/shared/kit/Body';
+import { Button } from '@/shared/kit/Button';
+import { Display } from '@/shared/kit/Display';
+import { Empty } from '@/shared/kit/Empty';
+import { ErrorState } from '@/shared/kit/ErrorState';
+import { Eyebrow } from '@/shared/kit/Eyebrow';
+import { Loading } from '@/shared/kit/Loading';
+import { Meter } from '@/shared/kit/Meter';
+import { Panel } from '@/shared/kit/Panel';
+import { Section } from '@/shared/kit/Section';
+import { Screen } from '@/shared/kit/Screen';
+import { c, font, space } from '@/shared/theme';
+import { ModeStrip } from '@/shared/workspace/ModeStrip';
+
+import { useMedia, type MediaItem } from './media';
+import { useSummary, type FeaturedCampaign, type Summary } from './summary';
+
+/** The greeting: the display name up to its first space, or a line for a user without one. */
+export function greeting(displayName: string | null | undefined): string {
+  const first = (displayName ?? '').trim().split(/\s+/)[0];
+  return first ? `Hey, ${first}` : 'Ready for the floor';
+}
+
+/** How many conversations the new-messages panel lists; the count covers all of them. */
+const LISTED_UNREAD = 3;
+/** How many media items the strip shows. */
+const MEDIA_STRIP = 8;
+
+const enc = encodeURIComponent;
+
+/** The unread conversations as the panel shows them, with its label and where it leads. */
+export function unreadDigest(conversations: readonly Conversation[] | undefined) {
+  const unread = (conversations ?? []).filter((conv) => (conv.unread ?? 0) > 0);
+  if (unread.length === 0) return null;
+  return {
+    listed: unread.slice(0, LISTED_UNREAD),
+    label: `${unreadTotal(unread)} unread messages in ${unread.map((conv) => conv.title).join(', ')}`,
+    target: unread.length === 1 ? `/chat/${enc(unread[0].id)}` : '/chat',
+  };
+}
+
+export function mediaLabel(item: MediaItem): string {
+  return item.alt || item.title || 'Team media';
+}
+
+/** The family side's first tab. */
+export function Home() {
+  const { user } = useAuth();
+  const { isCoach, canPostEvents } = useRole();
+  const router = useRouter();
+  const summary = useSummary();
+  const media = useMedia();
+
+  const refresh = () => {
+    void summary.refetch();
+    void media.refetch();
+  };
+
+  return (
+    <Screen onRefresh={refresh} refreshing={summary.isRefetching || media.isRefetching}>
+      <ModeStrip />
+      <View style={styles.greeting}>
+        <Eyebrow>{summary.data?.household?.name || 'This is the Kingdom'}</Eyebrow>
+        <Display>{greeting(user?.displayName)}</Display>
+      </View>
+      <NewMessages onOpen={(target) => router.push(target)} />
+      {isCoach && canPostEvents ? (
+        <View style={styles.pair}>
+          <View style={styles.half}>
+            <Button label="Post event" onPress={() => router.push('/event/edit')} />
+          </View>
+          <View style={styles.half}>
+            <Button label="Team chat" variant="ghost" onPress={() => router.push('/chat')} />
+          </View>
+        </View>
+      ) : null}
+      {summary.isPending ? (
+        <Loading label="Loading your summary" />
+      ) : summary.isError ? (
+        <ErrorState error={summary.error} onRetry={() => void summary.refetch()} />
+      ) : (
+        <SummarySections summary={summary.data} open={(path) => router.push(path)} />
+      )}
+      <Section title="Recent media">
+        {media.isPending ? (
+          <Loading label="Loading media" />
+        ) : media.isError ? (
+          <ErrorState error={media.error} onRetry={() => void media.refetch()} />
+        ) : media.data.length === 0 ? (
+          <Empty>No media yet.</Empty>
+        ) : (
+          <MediaStrip items={media.data} onOpen={() => router.push('/more/media')} />
+        )}
+      </Section>
+    </Screen>
+  );
+}
+
+function NewMessages({ onOpen }: { onOpen: (target: string) => void }) {
+  const { data } = useConversations();
+  const digest = unreadDigest(data);
+  if (!digest) return null;
+  return (
+    <Pressable
+      role="button"
+      aria-label={digest.label}
+      onPress={() => onOpen(digest.target)}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <Panel accent>
+        <Text style={styles.panelHead}>New messages</Text>
+        {digest.listed.map((conv) => (
+          <Text key={conv.id} style={styles.line} numberOfLines={1}>
+            <Text style={styles.bold}>{conv.title}</Text>
+            {conv.lastMessage
+              ? ` · ${conv.lastMessage.senderName}: ${conv.lastMessage.body}`
+              : null}
+          </Text>
+        ))}
+      </Panel>
+    </Pressable>
+  );
+}
+
+function SummarySections({ summary, open }: { summary: Summary; open: (path: string) => void }) {
+  const next = summary.nextEvent;
+  const latest = summary.announcements?.[0];
+  const balance = summary.balanceCents ?? 0;
+  const due = summary.nextPayment;
+  const campaign = summary.campaign;
+  return (
+    <>
+      <Section title="Next up">
+        {next ? (
+          <Pressable
+            role="button"
+            aria-label={`Next event: ${next.title}, ${fmtDay(next.startsAt)} at ${fmtTime(next.startsAt)}`}
+            onPress={() => open('/calendar')}
+            style={({ pressed }) => pressed && styles.pressed}
+          >
+            <Panel accent>
+              <Eyebrow>{`${fmtDay(next.startsAt)} · ${fmtTime(next.startsAt)}`}</Eyebrow>
+              <Text style={styles.eventTitle}>{next.title}</Text>
+              {next.venue ? <Body muted>{next.venue}</Body> : null}
+            </Panel>
+          </Pressable>
+        ) : (
+          <Empty>No upcoming events on your schedule.</Empty>
+        )}
+      </Section>
+      <Section title="Latest announcement">
+        {latest ? (
+          <Panel>
+            <Text style={[styles.line, styles.bold]}>{latest.title}</Text>
+            <Body muted numberOfLines={4}>
+              {latest.body}
+            </Body>
+          </Panel>
+        ) : (
+          <Empty>No announcements yet.</Empty>
+        )}
+      </Section>
+      <Section title="Balance">
+        <Panel>
+          <Text
+            style={[styles.balance, balance <= 0 && styles.muted]}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            aria-label={`Balance due ${formatCents(balance)}`}
+          >
+            {formatCents(balance)}
+          </Text>
+          <Body muted>
+            {due
+              ? `Next: ${due.label} · ${formatCents(due.amountCents)} due ${fmtDay(due.dueAt)}`
+              : 'Nothing due right now.'}
+          </Body>
+          {balance > 0 ? (
+            <Button label="Pay now" hint="Opens your invoices" onPress={() => open('/payments')} />
+          ) : null}
+        </Panel>
+      </Section>
+      {campaign ? (
+        <Section title="Fundraising">
+          <Campaign campaign={campaign} onOpen={() => open(`/campaign/${enc(campaign.slug)}`)} />
+        </Section>
+      ) : null}
+    </>
+  );
+}
+
+function Campaign({ campaign, onOpen }: { campaign: FeaturedCampaign; onOpen: () => void }) {
+  const progress = `${formatCents(campaign.raisedCents)} raised of ${formatCents(campaign.goalCents)}`;
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${campaign.title}: ${progress}`}
+      onPress={onOpen}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <Panel>
+        <Text style={[styles.line, styles.bold]}>{campaign.title}</Text>
+        <Meter
+          value={campaign.raisedCents}
+          max={campaign.goalCents}
+          label={`${campaign.title} progress`}
+        />
+        <Body muted>{progress}</Body>
+      </Panel>
+    </Pressable>
+  );
+}
+
+function MediaStrip({ items, onOpen }: { items: MediaItem[]; onOpen: () => void }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+    >
+      {items.slice(0, MEDIA_STRIP).map((item) => (
+        <Pressable
+          key={item.id}
+          role="button"
+          aria-label={mediaLabel(item)}
+          onPress={onOpen}
+          style={({ pressed }) => [styles.frame, pressed && styles.pressed]}
+        >
+          <Image
+            source={{ uri: item.thumbnailUrl || item.url }}
+            style={styles.image}
+            resizeMode="cover"
+            aria-hidden
+          />
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  greeting: { gap: space[1] },
+  pair: { flexDirection: 'row', gap: space[3] },
+  half: { flex: 1 },
+  pressed: { opacity: 0.85 },
+  panelHead: {
+    fontFamily: font.display,
+    fontSize: 18,
+    letterSpacing: 0.5,
+    color: c.bone,
+    textTransform: 'uppercase',
+  },
+  line: { fontFamily: font.body, fontSize: 15, lineHeight: 22, color: c.bone },
+  bold: { fontFamily: font.bodyBold },
+  eventTitle: {
+    fontFamily: font.display,
+    fontSize: 28,
+    lineHeight: 32,
+    color: c.bone,
+    textTransform: 'uppercase',
+  },
+  balance: { fontFamily: font.numeric, fontSize: 40, color: c.bone },
+  muted: { color: c.boneMuted },
+  strip: { gap: space[3] },
+  frame: {
+    width: 128,
+    aspectRatio: 4 / 5,
+    backgroundColor: c.stageRaised,
+    borderWidth: 1,
+    borderColor: c.stageLine,
+    overflow: 'hidden',
+  },
+  image: { width: '100%', height: '100%' },
+});
