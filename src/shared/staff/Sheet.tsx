@@ -37,11 +37,16 @@ export function Sheet({ visible, onClose, title, children, footer }: SheetProps)
       navigationBarTranslucent
       onRequestClose={onClose}
     >
-      <View style={styles.root}>
+      {/* The scrim belongs to the modal too, so its "Close" stays reachable by screen readers. */}
+      <View
+        role="dialog"
+        aria-label={title}
+        aria-modal
+        accessibilityViewIsModal
+        style={styles.root}
+      >
         <Pressable role="button" aria-label="Close" onPress={onClose} style={styles.scrim} />
         <Animated.View
-          aria-modal
-          accessibilityViewIsModal
           style={[
             styles.panel,
             { paddingBottom: Math.max(16, insets.bottom), transform: [{ translateY: offset }] },

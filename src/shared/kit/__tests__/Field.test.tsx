@@ -1,19 +1,10 @@
 import { screen } from '@testing-library/react-native';
 
 import { c } from '@/shared/theme';
+import { liveRegionOf } from '../../../../test/hostTree';
 import { renderWithProviders } from '../../../../test/render';
 
 import { Field } from '../Field';
-
-type Node = { props: Record<string, unknown>; parent: Node | null };
-
-/** The politeness of the nearest live region around an element. */
-function liveRegionOf(element: Node): unknown {
-  for (let node: Node | null = element; node; node = node.parent) {
-    if (node.props['aria-live']) return node.props['aria-live'];
-  }
-  return undefined;
-}
 
 describe('Field', () => {
   it('labels its input, shows an error in a polite live region and drops it once cleared', () => {
