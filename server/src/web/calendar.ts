@@ -27,7 +27,8 @@ export function calendarPages(deps: Deps) {
         status: e.cancelledAt ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
       });
     }
-    return cal.toString();
+    // Every content line ends with CRLF, the last one included; the library leaves the last one bare.
+    return `${cal.toString().replace(/(\r\n)?$/, '')}\r\n`;
   };
 
   const sendIcs = (filename: string, body: string) =>
