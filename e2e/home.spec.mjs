@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { test } from 'node:test';
+
+import { DEMO_ACCOUNTS, login, read, storeSession } from './demoSession.mjs';
+import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+
+const require = createRequire(import.meta.url);
+const AXE = require.resolve('axe-core/axe.min.js');
+const SEEN = { timeout: 20_000 };
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Whole dollars without cents, as the family screens show money. */
+const dollars = (cents) =>
+  new Intl.NumberFormat('en-US', {
+    style: 'currency',
+    currency: 'USD',
+    minimumFractionDigits: cents % 100 === 0 ? 0 : 2,
+    maximumFractionDigits: cents % 100 === 0 ? 0 : 2,
+  }).format(cents / 100);
+
+/** Opens the app with the account's session already stored, as a phone does after sign-in. */
+async function openSignedIn(page, account) {
+  const { token, user } = await login(API_URL, account);
+  await storeSession(page.context(), token);
+  await page.goto(APP_URL);
+  await waitForFonts(page);
+  return { token, user };
+}
+
+async function expectNoAxeViolations(page) {
+  await page.addScriptTag({ path: AXE });
+  const violations = await page.evaluate(async () => (await window.axe.run()).violations);
+  const report = violations
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
+    )
+    .join('\n');
+  assert.equal(violations.length, 0, `axe found:\n${report}`);
+}
+
+test('the parent’s Home shows the household, greeting, next event, balance and campaign', async (t) => {
+  await withPage(t, async (page) => {
+    const { token, user } = await openSignedIn(page, DEMO_ACCOUNTS.parent);
+    const summary = await read(API_URL, token, '/summary');
+    assert.ok(summary.household?.name, 'the demo parent has a household');
+    assert.ok(summary.nextEvent?.title, 'the demo data has an upcoming event');
+    assert.ok(summary.campaign?.title, 'the demo data features a campaign');
+
+    const first = user.displayName.split(' ')[0];
+    await page
+      .getByRole('heading', { name: new RegExp(`^Hey, ${escape(first)}$`, 'i') })
+      .waitFor(SEEN);
+    await page.getByText(summary.household.name, { exact: true }).waitFor(SEEN);
+    await page
+      .getByRole('button', {
+        name: new RegExp(`^Next event: ${escape(summary.nextEvent.title)}, `),
+      })
+      .waitFor(SEEN);
+    await page
+      .getByLabel(`Balance due ${dollars(summary.balanceCents)}`, { exact: true })
+      .waitFor(SEEN);
+    const campaign = summary.campaign;
+    await page
+      .getByRole('button', {
+        name: `${campaign.title}: ${dollars(campaign.raisedCents)} raised of ${dollars(campaign.goalCents)}`,
+        exact: true,
+      })
+      .waitFor(SEEN);
+    await page.getByRole('progressbar', { name: `${campaign.title} progress` }).waitFor(SEEN);
+    assert.equal(await page.getByRole('button', { name: 'Post event' }).count(), 0);
+
+    await page.getByRole('heading', { name: /^Recent media$/i }).waitFor(SEEN);
+    await expectNoAxeViolations(page);
+  });
+});
+
+test('the coach’s Home offers "Post event" and "Team chat"', async (t) => {
+  await withPage(t, async (page) => {
+    const { user } = await openSignedIn(page, DEMO_ACCOUNTS.coach);
+    const first = user.displayName.split(' ')[0];
+    await page
+      .getByRole('heading', { name: new RegExp(`^Hey, ${escape(first)}$`, 'i') })
+      .waitFor(SEEN);
+    await page.getByRole('button', { name: 'Post event', exact: true }).waitFor(SEEN);
+    await page.getByRole('button', { name: 'Team chat', exact: true }).waitFor(SEEN);
+    await page.getByRole('heading', { name: /^Next up$/i }).waitFor(SEEN);
+    await expectNoAxeViolations(page);
+  });
+});
