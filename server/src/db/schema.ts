@@ -549,6 +549,7 @@ export function openDatabase(file: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  cacheStatements(db);
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === 0) {
     db.transaction(() => {
@@ -562,6 +563,24 @@ export function openDatabase(file: string): DB {
     );
   }
   return db;
+}
+
+/**
+ * Keeps every prepared statement, keyed by its SQL text, so that the same query is compiled once.
+ * The server only runs statements with get/all/run (never pluck/raw/expand, which would change
+ * a shared statement).
+ */
+function cacheStatements(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
 }
 
 /** Deletes the database file and its WAL companions. */

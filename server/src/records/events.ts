@@ -29,6 +29,9 @@ export const EVENT_TYPE_LABELS: Record<string, string> = {
   other: 'Other',
 };
 
+/** The longest an event may last. */
+export const MAX_EVENT_MS = 14 * 86_400_000;
+
 export type EventRow = {
   id: string;
   slug: string;
@@ -55,10 +58,12 @@ const EVENT_COLUMNS = `e.id, e.slug, e.title, e.type, e.starts_at, e.ends_at, e.
 /** SQL condition (on alias e) for the events a viewer may see, with its parameters. */
 export function visibleCondition(viewer: Viewer): { sql: string; params: unknown[] } {
   if (seesEveryTeam(viewer)) return { sql: '1 = 1', params: [] };
+  // A plain list of placeholders: SQLite plans it once, where json_each would be re-read per row.
+  const teams = viewerTeamIds(viewer);
   return {
     sql: `(e.is_public = 1 OR EXISTS (SELECT 1 FROM event_teams et WHERE et.event_id = e.id
-            AND et.team_id IN (SELECT value FROM json_each(?))))`,
-    params: [JSON.stringify(viewerTeamIds(viewer))],
+            AND et.team_id IN (${teams.map(() => '?').join(', ')})))`,
+    params: teams,
   };
 }
 

@@ -14,6 +14,7 @@ import {
   eventsInWindow,
   EVENT_TYPES,
   findEvent,
+  MAX_EVENT_MS,
   teamsOfEvents,
   type EventRecord,
 } from '../records/events.ts';
@@ -121,7 +122,7 @@ export function eventsRoutes(deps: Deps) {
 
   const checkTimes = (input: Pick<EventInput, 'startsAt' | 'endsAt'>) => {
     if (input.endsAt <= input.startsAt) throw invalid({ endsAt: 'The end time must be after the start.' });
-    if (input.endsAt - input.startsAt > 14 * DAY_MS) throw invalid({ endsAt: 'An event can last at most 14 days.' });
+    if (input.endsAt - input.startsAt > MAX_EVENT_MS) throw invalid({ endsAt: 'An event can last at most 14 days.' });
   };
 
   const requirePoster = (viewer: Viewer) => {
