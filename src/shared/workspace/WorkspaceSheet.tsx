@@ -1,0 +1,101 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MODE_HINTS, MODE_LABELS, type Mode } from '@/core/modes';
+import { Btn } from '@/shared/staff/Btn';
+import { Muted } from '@/shared/staff/Muted';
+import { a } from '@/shared/staff/palette';
+import { Sheet } from '@/shared/staff/Sheet';
+import { k } from '@/shared/staff/styles';
+import { Txt } from '@/shared/staff/Txt';
+
+import { ModePill } from './ModePill';
+import { useWorkspaceAccount } from './workspaceAccount';
+
+/** The account sheet: who is signed in, the workspaces to switch between, and sign-out. */
+export function WorkspaceSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const { displayName, email, mode, modes, canSwitch, setMode, signOut } = useWorkspaceAccount();
+  const name = displayName?.trim();
+  const choose = (next: Mode) => {
+    onClose();
+    if (next !== mode) setMode(next);
+  };
+  return (
+    <Sheet visible={visible} onClose={onClose} title="Account">
+      <View style={styles.who}>
+        <Txt bold>{name || email || ''}</Txt>
+        {name && email ? <Muted>{email}</Muted> : null}
+      </View>
+      {canSwitch ? (
+        <View>
+          <Text role="heading" maxFontSizeMultiplier={1.5} style={[k.label, styles.heading]}>
+            SWITCH WORKSPACE
+          </Text>
+          <View role="radiogroup">
+            {modes.map((m) => (
+              <WorkspaceRow key={m} mode={m} current={m === mode} onPress={() => choose(m)} />
+            ))}
+          </View>
+          <Muted style={styles.note}>
+            {'Your choice lasts until you sign out. ' +
+              (modes.includes('admin') ? 'Admin accounts always open in Admin.' : '')}
+          </Muted>
+        </View>
+      ) : null}
+      <Btn
+        label="Sign out"
+        variant="ghost"
+        onPress={() => {
+          onClose();
+          signOut();
+        }}
+      />
+    </Sheet>
+  );
+}
+
+function WorkspaceRow({
+  mode,
+  current,
+  onPress,
+}: {
+  mode: Mode;
+  current: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={current}
+      aria-label={`${MODE_LABELS[mode]}. ${MODE_HINTS[mode]}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={[styles.mark, current && styles.markOn]} />
+      <View style={styles.texts}>
+        <Txt bold>{MODE_LABELS[mode]}</Txt>
+        <Muted style={styles.hint}>{MODE_HINTS[mode]}</Muted>
+      </View>
+      <ModePill mode={mode} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  who: { gap: 2 },
+  heading: { marginTop: 8, marginBottom: 4 },
+  row: {
+    minHeight: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: a.line,
+  },
+  pressed: { backgroundColor: a.raised },
+  mark: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: a.blueText },
+  markOn: { backgroundColor: a.blueText },
+  texts: { flex: 1, gap: 2 },
+  hint: { fontSize: 13 },
+  note: { marginTop: 10, fontSize: 13 },
+});
