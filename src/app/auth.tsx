@@ -1,0 +1,1 @@
+export { AuthExchange as default } from '@/signin/AuthExchange';
