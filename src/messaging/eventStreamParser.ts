@@ -9,25 +9,42 @@
 
 export type StreamEvent = { event: string; data: string };
 
-const DATA = 'data:';
-const EVENT = 'event:';
-const LEADING_BLANKS = /^[ \t]+/;
+const CR = 13;
+const SPACE = 32;
+const TAB = 9;
 
-/** Reads one block: its event name ("message" unless set) and its data lines joined by "\n". */
-export function parseBlock(block: string): StreamEvent | null {
-  // The block's last line ended with "\r\n" when the separator was "\r\n\n".
-  const text = block.endsWith('\r') ? block.slice(0, -1) : block;
-  const lines = text.indexOf('\r') === -1 ? text.split('\n') : text.split(/\r?\n/);
+/**
+ * Reads the block text[start, end): its event name ("message" unless set) and its data lines
+ * joined by "\n". Lines end at "\n" or "\r\n"; the last one may end with the "\r" of a "\r\n\n".
+ */
+function readBlock(text: string, start: number, end: number): StreamEvent | null {
   let event = 'message';
-  let data: string[] | null = null;
-  for (const line of lines) {
-    if (line.startsWith(DATA)) {
-      (data ??= []).push(line.slice(DATA.length).replace(LEADING_BLANKS, ''));
-    } else if (line.startsWith(EVENT)) {
-      event = line.slice(EVENT.length).trim();
+  let data: string | null = null;
+  let lineStart = start;
+  while (lineStart <= end) {
+    let lineEnd = text.indexOf('\n', lineStart);
+    if (lineEnd === -1 || lineEnd > end) lineEnd = end;
+    let contentEnd = lineEnd;
+    if (contentEnd > lineStart && text.charCodeAt(contentEnd - 1) === CR) contentEnd -= 1;
+    if (text.startsWith('data:', lineStart) && lineStart + 5 <= contentEnd) {
+      let from = lineStart + 5;
+      for (let c = text.charCodeAt(from); from < contentEnd && (c === SPACE || c === TAB);) {
+        from += 1;
+        c = text.charCodeAt(from);
+      }
+      const value = text.slice(from, contentEnd);
+      data = data === null ? value : `${data}\n${value}`;
+    } else if (text.startsWith('event:', lineStart) && lineStart + 6 <= contentEnd) {
+      event = text.slice(lineStart + 6, contentEnd).trim();
     }
+    lineStart = lineEnd + 1;
   }
-  return data ? { event, data: data.join('\n') } : null;
+  return data === null ? null : { event, data };
+}
+
+/** Reads one block on its own. */
+export function parseBlock(block: string): StreamEvent | null {
+  return readBlock(block, 0, block.length);
 }
 
 /**
@@ -43,11 +60,13 @@ export class EventStreamParser {
   feed(text: string): void {
     if (!text) return;
     this.buffer += text;
+    // Without a line feed the new text cannot complete a separator.
+    if (text.indexOf('\n') === -1) return;
     const events: StreamEvent[] = [];
     let start = 0;
     let cut = this.buffer.indexOf('\n\n', this.searchFrom);
     while (cut !== -1) {
-      const event = parseBlock(this.buffer.slice(start, cut));
+      const event = readBlock(this.buffer, start, cut);
       if (event) events.push(event);
       start = cut + 2;
       cut = this.buffer.indexOf('\n\n', start);

@@ -111,15 +111,21 @@ describe('mergeMessages', () => {
       .map(({ id: mid, minute, clientId, body }) =>
         msg(mid, minute, clientId ? { clientId, body } : { body }),
       );
+    const batch = fc.array(message, { maxLength: 12 });
     fc.assert(
-      fc.property(
-        fc.array(message, { maxLength: 12 }),
-        fc.array(message, { maxLength: 12 }),
-        (a, b) => {
-          expect(mergeMessages(a, b)).toEqual(model(a, b));
-        },
-      ),
-      { numRuns: 500 },
+      fc.property(batch, fc.array(batch, { maxLength: 4 }), (first, later) => {
+        // A list of unknown origin, then the lists the cache holds: each merge result merged again.
+        expect(mergeMessages(first, [])).toEqual(model(first, []));
+        let actual = mergeMessages([], first);
+        let expected = model([], first);
+        for (const incoming of later) {
+          actual = mergeMessages(actual, incoming);
+          expected = model(expected, incoming);
+          expect(actual).toEqual(expected);
+          expect(mergeMessages(actual.slice(), incoming)).toEqual(model(expected, incoming));
+        }
+      }),
+      { numRuns: 1000 },
     );
   });
 });
