@@ -192,18 +192,24 @@ describe('pushStatus', () => {
     ['an unreachable provider', new Error('offline')],
   ] as const;
 
+  type Combination = [PermissionInfo['status'], string | null, string, string | Error | null];
   const unregistered = permissions.flatMap((permission) =>
     [null, STORED].flatMap((stored) =>
       providers
         .filter(() => permission.status !== 'granted' || stored === null)
-        .map(([providerName, provider]) => [permission.status, stored, providerName, provider]),
+        .map(([providerName, provider]): Combination => [
+          permission.status,
+          stored,
+          providerName,
+          provider,
+        ]),
     ),
   );
 
   it.each(unregistered)(
     'permission %s, stored %s, provider with %s: not registered',
     async (permission, stored, _providerName, provider) => {
-      notifications.state.permission = { status: permission, canAskAgain: true } as PermissionInfo;
+      notifications.state.permission = { status: permission, canAskAgain: true };
       if (stored) secureStorage.values.set(PUSH_TOKEN_KEY, stored);
       notifications.state.pushToken = provider;
       await expect(pushStatus()).resolves.toEqual({ permission, registered: false });

@@ -40,6 +40,7 @@ export function createFakeCalendar() {
     entries: memory.entries,
     calls,
     control,
+    permission: memory.permission,
     getPermission: memory.getPermission,
     async requestPermission() {
       const current = memory.permission.current;
