@@ -57,6 +57,10 @@ export async function withPage(t, body, { allowConsoleErrors = [] } = {}) {
     if (!allowConsoleErrors.some((re) => re.test(text))) errors.push(text);
   });
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('requestfailed', (request) => {
+    const text = `request failed: ${request.method()} ${request.url()} (${request.failure()?.errorText})`;
+    if (!allowConsoleErrors.some((re) => re.test(text))) errors.push(text);
+  });
   let failed = true;
   try {
     await body(page);

@@ -2,6 +2,7 @@
 // with a fresh database and the web build, then runs every e2e/*.spec.mjs in Chromium.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -9,11 +10,24 @@ import { ensureChromium } from './chromium.mjs';
 import { serveStatic } from './staticServer.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const API_PORT = Number(process.env.E2E_API_PORT ?? 18787);
-const APP_PORT = Number(process.env.E2E_APP_PORT ?? 18080);
+// Free loopback ports for this run, so several runs on one machine never meet.
+async function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+const API_PORT = Number(process.env.E2E_API_PORT ?? (await freePort()));
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? (await freePort()));
 const API_URL = `http://127.0.0.1:${API_PORT}`;
 const APP_URL = `http://127.0.0.1:${APP_PORT}`;
-const DIST = join(ROOT, 'dist-e2e');
+// The build carries the server address, so each run builds its own unless E2E_DIST names one.
+const DIST = process.env.E2E_DIST ?? mkdtempSync(join(tmpdir(), 'quintaro-web-'));
 
 function run(cmd, args, env = {}) {
   const result = spawnSync(cmd, args, {
@@ -26,9 +40,9 @@ function run(cmd, args, env = {}) {
 
 const chromiumPath = ensureChromium();
 
-if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(join(DIST, 'index.html'))) {
-  rmSync(DIST, { recursive: true, force: true });
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
+if (!process.env.E2E_DIST) {
+  // --clear: the server address is baked into the bundle, which Metro's cache would keep.
+  run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', DIST], {
     CI: '1',
     API_URL,
     WEB_URL: API_URL,
@@ -40,9 +54,11 @@ const cleanups = [];
 const serverEntry = join(ROOT, 'server', 'src', 'main.ts');
 if (existsSync(serverEntry)) {
   const data = mkdtempSync(join(tmpdir(), 'quintaro-e2e-'));
-  const child = spawn('npm', ['--prefix', 'server', 'run', '--silent', 'start', '--', '--reset'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const tsx = join(ROOT, 'server', 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, ['src/main.ts', '--reset'], {
+    cwd: join(ROOT, 'server'),
+    detached: true,
+    stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
       PORT: String(API_PORT),
@@ -54,7 +70,12 @@ if (existsSync(serverEntry)) {
     },
   });
   cleanups.push(() => {
-    child.kill('SIGTERM');
+    // The server runs in its own process group; end the whole group, loader included.
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
     rmSync(data, { recursive: true, force: true });
   });
   await waitFor(`${API_URL}/api/mobile/health`, child);
@@ -69,6 +90,11 @@ const specs = readdirSync(join(ROOT, 'e2e'))
   .filter((f) => !process.env.E2E_ONLY || f.includes(process.env.E2E_ONLY))
   .map((f) => join('e2e', f));
 
+process.on('exit', () => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+
 const code = await new Promise((done) => {
   const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...specs], {
     cwd: ROOT,
@@ -78,7 +104,8 @@ const code = await new Promise((done) => {
   child.on('exit', (c) => done(c ?? 1));
 });
 
-for (const cleanup of cleanups) cleanup();
+for (const cleanup of cleanups.splice(0)) cleanup();
+if (!process.env.E2E_DIST) rmSync(DIST, { recursive: true, force: true });
 process.exit(code);
 
 async function waitFor(url, child) {

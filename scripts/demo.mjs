@@ -26,7 +26,7 @@ const sources = Math.max(
 );
 if (sources > built || process.env.DEMO_REBUILD === '1') {
   console.log('Building the web app…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', API_URL, WEB_URL: API_URL },

@@ -1,8 +1,10 @@
+import { useQuery } from '@tanstack/react-query';
 import { Tabs } from 'expo-router';
 import { StyleSheet, Text, type ColorValue } from 'react-native';
 
+import { useAuth } from '@/core/AuthProvider';
 import { useRole } from '@/core/ModeProvider';
-import { unreadTotal, useConversations } from '@/messaging/conversations';
+import { conversationsQuery, unreadTotal } from '@/messaging/conversations';
 import { c, font } from '@/shared/theme';
 
 import { chatTabLabel, unreadBadge } from './tabBar';
@@ -26,7 +28,12 @@ function glyph(symbol: string) {
 /** The family tab bar. A coach sees the team roster where a family sees payments. */
 export function TabsLayout() {
   const { isCoach } = useRole();
-  const { data: conversations } = useConversations();
+  const { status } = useAuth();
+  // The tabs can mount for a moment before the gate moves a signed-out user away.
+  const { data: conversations } = useQuery({
+    ...conversationsQuery,
+    enabled: status === 'signedIn',
+  });
   const unread = unreadTotal(conversations ?? []);
 
   return (
