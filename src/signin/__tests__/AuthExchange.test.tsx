@@ -1,0 +1,58 @@
+import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
+
+import { AuthExchange } from '@/signin/AuthExchange';
+import { startTestServer, type TestServer } from '../../../test/testServer';
+import { refusal, renderAuthRoutes, signInAnswer, stub } from './signInHelpers';
+
+// The worklets runtime under Reanimated's official mock needs its own official mock.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const routes = { auth: AuthExchange, 'sign-in': stub('sign-in'), index: stub('home') };
+
+describe('the link exchange', () => {
+  it('goes straight to sign-in without a token, asking nothing', async () => {
+    const { router } = renderAuthRoutes(routes, '/auth');
+    await waitFor(() => expect(router.getPathname()).toBe('/sign-in'));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('trades the token for a session and opens the root', async () => {
+    server.on('POST /auth/exchange', signInAnswer());
+    const { router, session } = renderAuthRoutes(routes, '/auth?token=one-time-123');
+    expect(screen.getByRole('progressbar', { name: 'Signing you in' })).toBeOnTheScreen();
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(session.getState().status).toBe('signedIn');
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({
+      path: '/auth/exchange',
+      json: { token: 'one-time-123' },
+    });
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it('shows an expired link with a way back, and does not exchange again on the same visit', async () => {
+    server.on(
+      'POST /auth/exchange',
+      refusal('This sign-in link has expired or was already used. Ask for a new one.'),
+    );
+    const { router } = renderAuthRoutes(routes, '/auth?token=old');
+    expect(
+      await screen.findByText(
+        'This sign-in link has expired or was already used. Ask for a new one.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => testRouter.setParams({ token: 'old', from: 'mail' }));
+    expect(server.requests).toHaveLength(1);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back to sign in' })));
+    expect(router.getPathname()).toBe('/sign-in');
+  });
+});
