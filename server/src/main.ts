@@ -131,6 +131,9 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
 }
 
 function banner(h: ServerHandle): string {
+  // Only the documented demo values are shown; a password or secret set by hand stays unprinted.
+  const defaults = loadSettings({});
+  const shown = (value: string, fallback: string, setting: string) => (value === fallback ? value : `(set by ${setting})`);
   const lines = [
     '',
     'Quintaro demo server',
@@ -141,9 +144,12 @@ function banner(h: ServerHandle): string {
     `  Payments:       ${h.settings.paymentsEnabled ? 'open (demo card processor)' : 'closed (PAYMENTS_ENABLED=off)'}`,
     '',
     '  Demo accounts:',
-    ...demoAccounts(h.settings).map(
-      (a) => `    ${a.label.padEnd(24)} ${a.email.padEnd(30)} ${a.password}${a.totpSecret ? `   TOTP secret: ${a.totpSecret}` : ''}`,
-    ),
+    ...demoAccounts(h.settings).map((a) => {
+      const setting = `DEMO_${a.key.toUpperCase()}_PASSWORD`;
+      const password = shown(a.password, defaults.demoPasswords[a.key], setting);
+      const totp = a.totpSecret ? `   TOTP secret: ${shown(a.totpSecret, defaults.adminTotpSecret, 'DEMO_ADMIN_TOTP_SECRET')}` : '';
+      return `    ${a.label.padEnd(24)} ${a.email.padEnd(30)} ${password}${totp}`;
+    }),
     '',
     '  Ctrl-C stops the server.',
     '',
