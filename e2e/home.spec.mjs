@@ -68,7 +68,9 @@ test('the parent’s Home shows the household, greeting, next event, balance and
         exact: true,
       })
       .waitFor(SEEN);
-    await page.getByRole('progressbar', { name: `${campaign.title} progress` }).waitFor(SEEN);
+    await page
+      .getByRole('progressbar', { name: `${campaign.title} progress`, includeHidden: true })
+      .waitFor(SEEN);
     assert.equal(await page.getByRole('button', { name: 'Post event' }).count(), 0);
 
     await page.getByRole('heading', { name: /^Recent media$/i }).waitFor(SEEN);

@@ -20,6 +20,7 @@ import { Screen } from '@/shared/kit/Screen';
 import { c, font, space } from '@/shared/theme';
 import { ModeStrip } from '@/shared/workspace/ModeStrip';
 
+import { CardButton } from './CardButton';
 import { useMedia, type MediaItem } from './media';
 import { useSummary, type FeaturedCampaign, type Summary } from './summary';
 
@@ -109,12 +110,7 @@ function NewMessages({ onOpen }: { onOpen: (target: string) => void }) {
   const digest = unreadDigest(data);
   if (!digest) return null;
   return (
-    <Pressable
-      role="button"
-      aria-label={digest.label}
-      onPress={() => onOpen(digest.target)}
-      style={({ pressed }) => pressed && styles.pressed}
-    >
+    <CardButton label={digest.label} onPress={() => onOpen(digest.target)}>
       <Panel accent>
         <Text style={styles.panelHead}>New messages</Text>
         {digest.listed.map((conv) => (
@@ -126,7 +122,7 @@ function NewMessages({ onOpen }: { onOpen: (target: string) => void }) {
           </Text>
         ))}
       </Panel>
-    </Pressable>
+    </CardButton>
   );
 }
 
@@ -140,18 +136,16 @@ function SummarySections({ summary, open }: { summary: Summary; open: (path: str
     <>
       <Section title="Next up">
         {next ? (
-          <Pressable
-            role="button"
-            aria-label={`Next event: ${next.title}, ${fmtDay(next.startsAt)} at ${fmtTime(next.startsAt)}`}
+          <CardButton
+            label={`Next event: ${next.title}, ${fmtDay(next.startsAt)} at ${fmtTime(next.startsAt)}`}
             onPress={() => open('/calendar')}
-            style={({ pressed }) => pressed && styles.pressed}
           >
             <Panel accent>
               <Eyebrow>{`${fmtDay(next.startsAt)} · ${fmtTime(next.startsAt)}`}</Eyebrow>
               <Text style={styles.eventTitle}>{next.title}</Text>
               {next.venue ? <Body muted>{next.venue}</Body> : null}
             </Panel>
-          </Pressable>
+          </CardButton>
         ) : (
           <Empty>No upcoming events on your schedule.</Empty>
         )}
@@ -200,12 +194,7 @@ function SummarySections({ summary, open }: { summary: Summary; open: (path: str
 function Campaign({ campaign, onOpen }: { campaign: FeaturedCampaign; onOpen: () => void }) {
   const progress = `${formatCents(campaign.raisedCents)} raised of ${formatCents(campaign.goalCents)}`;
   return (
-    <Pressable
-      role="button"
-      aria-label={`${campaign.title}: ${progress}`}
-      onPress={onOpen}
-      style={({ pressed }) => pressed && styles.pressed}
-    >
+    <CardButton label={`${campaign.title}: ${progress}`} onPress={onOpen}>
       <Panel>
         <Text style={[styles.line, styles.bold]}>{campaign.title}</Text>
         <Meter
@@ -215,7 +204,7 @@ function Campaign({ campaign, onOpen }: { campaign: FeaturedCampaign; onOpen: ()
         />
         <Body muted>{progress}</Body>
       </Panel>
-    </Pressable>
+    </CardButton>
   );
 }
 

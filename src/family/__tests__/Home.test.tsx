@@ -112,6 +112,10 @@ async function renderHome({
   return { router, queryClient };
 }
 
+/** Texts drawn on the cards, which screen readers meet through the card's own label. */
+const drawn = (text: string) => screen.getByText(text, { includeHiddenElements: true });
+const queryDrawn = (text: string) => screen.queryByText(text, { includeHiddenElements: true });
+
 const settled = () => waitFor(() => expect(screen.queryByLabelText(/^Loading/)).toBeNull());
 
 describe('greeting and eyebrow', () => {
@@ -166,9 +170,11 @@ describe('new messages', () => {
   ])('$name', async ({ conversations, label, listed, unlisted, target }) => {
     const { router } = await renderHome({ conversations });
     const panel = screen.getByRole('button', { name: label });
-    expect(within(panel).getByText('New messages')).toBeOnTheScreen();
-    for (const title of listed) expect(within(panel).getByText(title)).toBeOnTheScreen();
-    for (const title of unlisted) expect(within(panel).queryByText(title)).toBeNull();
+    expect(drawn('New messages')).toBeOnTheScreen();
+    for (const title of listed) expect(drawn(title)).toBeOnTheScreen();
+    for (const title of unlisted) expect(queryDrawn(title)).toBeNull();
+    // The lines only repeat the button's label, so screen readers skip them.
+    expect(screen.queryByText(listed[0])).toBeNull();
     fireEvent.press(panel);
     expect(router.getPathname()).toBe(target);
   });
@@ -176,8 +182,9 @@ describe('new messages', () => {
   it('shows the last message after the title, and nothing without unread messages', async () => {
     await renderHome({ conversations: [conversation('a', 2), conversation('b', 1, false)] });
     const panel = screen.getByRole('button', { name: /^3 unread messages in/ });
-    expect(within(panel).getByText('Chat a · Coach Dee: Hi from a')).toBeOnTheScreen();
-    expect(within(panel).getByText('Chat b')).toBeOnTheScreen();
+    expect(panel).toBeOnTheScreen();
+    expect(drawn('Chat a · Coach Dee: Hi from a')).toBeOnTheScreen();
+    expect(drawn('Chat b')).toBeOnTheScreen();
 
     server.reset();
     await renderHome({ conversations: [conversation('a', 0)] });
@@ -213,8 +220,9 @@ describe('summary sections', () => {
     const next = await screen.findByRole('button', {
       name: `Next event: Spring rehearsal, ${fmtDay(at)} at ${fmtTime(at)}`,
     });
-    expect(within(next).getByText(`${fmtDay(at)} · ${fmtTime(at)}`)).toBeOnTheScreen();
-    expect(within(next).getByText('Studio B')).toBeOnTheScreen();
+    expect(drawn(`${fmtDay(at)} · ${fmtTime(at)}`)).toBeOnTheScreen();
+    expect(drawn('Spring rehearsal')).toBeOnTheScreen();
+    expect(drawn('Studio B')).toBeOnTheScreen();
     expect(screen.getByText('Costume fitting')).toBeOnTheScreen();
     expect(screen.getByText('Bring tights.')).toBeOnTheScreen();
     expect(screen.queryByText('Older news')).toBeNull();
@@ -279,7 +287,10 @@ describe('summary sections', () => {
       name: 'Spring Showcase Fund: $1,250 raised of $5,000',
     });
     expect(screen.getByRole('heading', { name: 'Fundraising' })).toBeOnTheScreen();
-    const meter = within(panel).getByLabelText('Spring Showcase Fund progress');
+    const meter = screen.getByLabelText('Spring Showcase Fund progress', {
+      includeHiddenElements: true,
+    });
+    expect(drawn('$1,250 raised of $5,000')).toBeOnTheScreen();
     expect(meter).toHaveAccessibilityValue({ min: 0, max: 100, now: 25, text: '25% of goal' });
     fireEvent.press(panel);
     expect(router.getPathname()).toBe('/campaign/spring-fund');
