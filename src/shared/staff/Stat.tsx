@@ -15,7 +15,9 @@ export type StatProps = {
 export function Stat({ label, value, tone, onPress }: StatProps) {
   const content = (
     <>
+      {/* Named "{label}: {value}" as a whole; without the figure the visible label stays part of that name. */}
       <Text
+        aria-hidden
         numberOfLines={1}
         adjustsFontSizeToFit
         maxFontSizeMultiplier={1.3}

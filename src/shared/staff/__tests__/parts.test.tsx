@@ -40,14 +40,16 @@ describe('Stat', () => {
     renderWithProviders(<Stat label="Past due" value={3} tone="attention" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'Past due: 3' }));
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('3')).toHaveStyle({ color: shade.attentionFigure });
+    expect(screen.getByText('3', { includeHiddenElements: true })).toHaveStyle({
+      color: shade.attentionFigure,
+    });
   });
 
   it('without onPress is a plain element with the same label', () => {
     renderWithProviders(<Stat label="Dancers" value="128" />);
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByLabelText('Dancers: 128')).toBeTruthy();
-    expect(screen.getByText('128')).toHaveStyle({ color: a.text });
+    expect(screen.getByText('128', { includeHiddenElements: true })).toHaveStyle({ color: a.text });
   });
 });
 
