@@ -11,10 +11,6 @@ export function setActiveConversation(id: string | null): void {
   active = id;
 }
 
-export function activeConversation(): string | null {
-  return active;
-}
-
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
