@@ -17,7 +17,7 @@ import { gateRouting, modeRedirect } from './gateRules';
 import type { Mode } from './modes';
 import { useMode } from './ModeProvider';
 import { handleReceived, handleResponse } from './notificationRouting';
-import { ROOT_SCREENS, ROOT_STACK_OPTIONS } from './stackScreens';
+import { rootScreenOptions } from './stackScreens';
 
 /** Reads the onboarding flag once and hears when the onboarding screen finishes. */
 function useOnboarded(): boolean | null {
@@ -129,11 +129,5 @@ export function Gate() {
     });
   }, [signedIn, router]);
 
-  return (
-    <Stack screenOptions={ROOT_STACK_OPTIONS}>
-      {ROOT_SCREENS.map(({ name, options }) => (
-        <Stack.Screen key={name} name={name} options={options} />
-      ))}
-    </Stack>
-  );
+  return <Stack screenOptions={rootScreenOptions} />;
 }

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ensureCategories, ensureChannels } from '@/device/pushChannels';
 import { logPushTokenForDiagnostics } from '@/device/push';
+import { FeedbackProvider } from '@/shared/feedback/FeedbackProvider';
 import { FONT_FACES } from '@/shared/fonts';
 
 import { AuthProvider } from './AuthProvider';
@@ -30,8 +31,10 @@ export function RootLayout() {
       <QueryClientProvider client={queryClient}>
         <AuthProvider>
           <ModeProvider>
-            <StatusBar style="light" />
-            <Gate />
+            <FeedbackProvider>
+              <StatusBar style="light" />
+              <Gate />
+            </FeedbackProvider>
           </ModeProvider>
         </AuthProvider>
       </QueryClientProvider>

@@ -12,8 +12,6 @@ export const ROOT_STACK_OPTIONS: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: c.stage },
 };
 
-type ScreenEntry = { name: string; options: NativeStackNavigationOptions };
-
 const bare: NativeStackNavigationOptions = { headerShown: false };
 const titled = (title: string, modal = false): NativeStackNavigationOptions => ({
   title,
@@ -21,10 +19,10 @@ const titled = (title: string, modal = false): NativeStackNavigationOptions => (
 });
 
 /**
- * Screens of the root stack with their titles and presentations, by route name. Only routes
- * whose file exists are listed; the rest live inside the two tab groups or the staff stack.
+ * Titles and presentations of the root stack's screens, by route name; screens inside the
+ * two tab groups and the staff stack are not listed here.
  */
-export const ROOT_SCREENS: ScreenEntry[] = [
+export const ROOT_SCREENS: { name: string; options: NativeStackNavigationOptions }[] = [
   { name: '(tabs)', options: bare },
   { name: 'admin', options: bare },
   { name: 'sign-in', options: bare },
@@ -41,3 +39,14 @@ export const ROOT_SCREENS: ScreenEntry[] = [
   { name: 'payments/schedule', options: titled('SCHEDULE PAYMENT', true) },
   { name: 'campaign/[slug]', options: titled('FUNDRAISING') },
 ];
+
+const BY_NAME = new Map(ROOT_SCREENS.map(({ name, options }) => [name, options]));
+
+/** The stack's options for a route: the shared header, then the route's own entry. */
+export function rootScreenOptions({
+  route,
+}: {
+  route: { name: string };
+}): NativeStackNavigationOptions {
+  return { ...ROOT_STACK_OPTIONS, ...BY_NAME.get(route.name) };
+}

@@ -1,0 +1,278 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Pressable, Text } from 'react-native';
+
+import { Gate } from '@/core/Gate';
+import { useMode } from '@/core/ModeProvider';
+import { Session } from '@/core/session';
+import { setToken, TOKEN_KEY } from '@/core/tokenStore';
+import { ONBOARDED_KEY } from '@/device/onboarding';
+import { keyValueStorage } from '@/platform/fakes/keyValueStorage';
+import { notifications } from '@/platform/fakes/notifications';
+import { secureStorage } from '@/platform/fakes/secureStorage';
+
+import { AppProviders, createTestQueryClient } from '../../../test/render';
+import { startTestServer, type TestServer } from '../../../test/testServer';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const parent = {
+  id: 'u-parent',
+  displayName: 'Dana Reyes',
+  email: 'dana@example.test',
+  mfaRequired: false,
+  roles: { staff: null, coachTeamIds: [], households: ['h1'] },
+};
+const admin = {
+  id: 'u-admin',
+  displayName: 'Ari Stone',
+  email: 'ari@example.test',
+  mfaRequired: false,
+  roles: { staff: 'admin', coachTeamIds: [], households: ['h2'] },
+};
+const coachParent = {
+  id: 'u-coach',
+  displayName: 'Kim Vale',
+  email: 'kim@example.test',
+  mfaRequired: false,
+  roles: { staff: 'coach', coachTeamIds: ['t1'], households: ['h3'] },
+};
+
+function page(name: string) {
+  function Page() {
+    return <Text>{name} page</Text>;
+  }
+  return Page;
+}
+
+function SignInPage() {
+  const { setMode } = useMode();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => setMode('family')}>
+      <Text>Sign-in page</Text>
+    </Pressable>
+  );
+}
+
+let queryClient = createTestQueryClient();
+
+function renderApp(initialUrl: string, session = new Session()) {
+  queryClient = createTestQueryClient();
+  function Root() {
+    return (
+      <AppProviders queryClient={queryClient} session={session}>
+        <Gate />
+      </AppProviders>
+    );
+  }
+  return renderRouter(
+    {
+      _layout: Root,
+      '(tabs)/_layout': require('@/core/TabsLayout').TabsLayout,
+      '(tabs)/index': page('Home'),
+      '(tabs)/calendar': page('Schedule'),
+      '(tabs)/chat': page('Chat list'),
+      '(tabs)/payments': page('Payments'),
+      '(tabs)/team': page('Team'),
+      '(tabs)/more/index': page('More'),
+      'admin/index': page('Admin'),
+      'sign-in': SignInPage,
+      'sign-up': page('Sign-up'),
+      auth: page('Exchange'),
+      onboarding: page('Onboarding'),
+      'chat/[id]': page('Thread'),
+      'call/[id]': page('Call'),
+    },
+    { initialUrl },
+  );
+}
+
+/** Lets real I/O finish, then moves the fake clock on. */
+async function settle(ms = 0) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function signedInAs(user: object) {
+  secureStorage.values.set(TOKEN_KEY, 'tok');
+  server.on('GET /me', { json: user });
+}
+
+beforeEach(() => {
+  server.reset();
+  server.on('GET /conversations', { json: { conversations: [] } });
+  server.on('GET /events', { json: { events: [] } });
+  server.on('POST /push-token', { json: { ok: true } });
+  keyValueStorage.values.set(ONBOARDED_KEY, '1');
+});
+
+describe('where the gate sends a user', () => {
+  it('sends a first start to onboarding, even with a stored session', async () => {
+    keyValueStorage.values.delete(ONBOARDED_KEY);
+    await signedInAs(parent);
+    const app = renderApp('/');
+    await waitFor(() => expect(app.getPathname()).toBe('/onboarding'));
+  });
+
+  it('keeps a first start opened by a sign-in link on /auth', async () => {
+    keyValueStorage.values.delete(ONBOARDED_KEY);
+    const app = renderApp('/auth?token=abc', new Session({ status: 'signedOut', user: null }));
+    await screen.findByText('Exchange page');
+    await settle(1000);
+    expect(app.getPathname()).toBe('/auth');
+  });
+
+  it('sends a session that owes a second factor from a private route to sign-in', async () => {
+    await signedInAs({ ...admin, mfaRequired: true });
+    const app = renderApp('/chat/42');
+    await waitFor(() => expect(app.getPathname()).toBe('/sign-in'));
+  });
+
+  it('moves an administrator with a stored session from / to /admin', async () => {
+    await signedInAs(admin);
+    const app = renderApp('/');
+    await waitFor(() => expect(app.getPathname()).toBe('/admin'));
+  });
+
+  it('leaves an administrator on a thread opened through a link', async () => {
+    await signedInAs(admin);
+    const app = renderApp('/chat/42');
+    await screen.findByText('Thread page');
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/me')).toBe(true));
+    await settle(1000);
+    expect(app.getPathname()).toBe('/chat/42');
+  });
+});
+
+// renderRouter runs the app on jest's fake timers; the server answers in real time.
+describe('a fresh sign-in', () => {
+  it('waits 650 ms on the sign-in screen, and starts the wait again when the mode changes', async () => {
+    const session = new Session({ status: 'signedOut', user: null });
+    const app = renderApp('/sign-in', session);
+    await screen.findByText('Sign-in page');
+    server.on('POST /auth/login', { json: { token: 'new', user: coachParent } });
+    await act(() => session.signIn('kim@example.test', 'pw'));
+    act(() => jest.advanceTimersByTime(600));
+    expect(app.getPathname()).toBe('/sign-in');
+    fireEvent.press(screen.getByRole('button'));
+    act(() => jest.advanceTimersByTime(600));
+    expect(app.getPathname()).toBe('/sign-in');
+    act(() => jest.advanceTimersByTime(50));
+    expect(app.getPathname()).toBe('/');
+  });
+
+  it('opens /admin for an administrator after the wait', async () => {
+    const session = new Session({ status: 'signedOut', user: null });
+    const app = renderApp('/sign-in', session);
+    await screen.findByText('Sign-in page');
+    server.on('POST /auth/login', { json: { token: 'new', user: admin } });
+    await act(() => session.signIn('ari@example.test', 'pw'));
+    act(() => jest.advanceTimersByTime(649));
+    expect(app.getPathname()).toBe('/sign-in');
+    act(() => jest.advanceTimersByTime(1));
+    expect(app.getPathname()).toBe('/admin');
+  });
+});
+
+describe('notifications', () => {
+  it('opens the call screen for a foreground call and only refreshes for a message', async () => {
+    await signedInAs(parent);
+    const app = renderApp('/');
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/me')).toBe(true));
+    await screen.findByText('Home page');
+    const reads = () => server.requests.filter((r) => r.path === '/conversations').length;
+    await waitFor(() => expect(reads()).toBeGreaterThan(0));
+    const before = reads();
+    act(() => {
+      notifications.deliver({
+        channel: 'messages',
+        conversationId: '42',
+        url: 'quintaro://chat/42',
+      });
+    });
+    await waitFor(() => expect(reads()).toBe(before + 1));
+    expect(app.getPathname()).toBe('/');
+    act(() => {
+      notifications.deliver({
+        channel: 'calls',
+        conversationId: '7',
+        url: 'quintaro://call/7?room=qtro-1',
+      });
+    });
+    await waitFor(() => expect(app.getPathname()).toBe('/call/7'));
+    expect(app.getSearchParams()).toMatchObject({ room: 'qtro-1' });
+  });
+
+  it('dismisses a declined call and opens nothing', async () => {
+    await signedInAs(parent);
+    const app = renderApp('/');
+    await screen.findByText('Home page');
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/me')).toBe(true));
+    const call = { id: 'n-call', data: { channel: 'calls', url: 'quintaro://call/7?room=qtro-1' } };
+    notifications.shown.push(call);
+    act(() => notifications.respond(call, 'decline'));
+    await waitFor(() => expect(notifications.shown).toHaveLength(0));
+    expect(app.getPathname()).toBe('/');
+  });
+
+  it('opens the route of a tap that started the app once the user has signed in', async () => {
+    notifications.state.lastResponse = {
+      actionId: 'default',
+      notification: { id: 'n1', data: { channel: 'messages', url: 'quintaro://chat/42' } },
+    };
+    const session = new Session({ status: 'signedOut', user: null });
+    const app = renderApp('/sign-in', session);
+    await screen.findByText('Sign-in page');
+    expect(app.getPathname()).toBe('/sign-in');
+    server.on('POST /auth/login', { json: { token: 'new', user: parent } });
+    await act(() => session.signIn('dana@example.test', 'pw'));
+    await waitFor(() => expect(app.getPathname()).toBe('/chat/42'));
+  });
+});
+
+describe('signing out', () => {
+  it('sends the user to sign-in when the token is cleared anywhere', async () => {
+    await signedInAs(parent);
+    const app = renderApp('/');
+    await screen.findByText('Home page');
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/me')).toBe(true));
+    await act(() => setToken(null));
+    await waitFor(() => expect(app.getPathname()).toBe('/sign-in'));
+  });
+});
+
+describe('the family tab bar', () => {
+  it('shows the unread count with "99+" above 99, and payments for a family', async () => {
+    await signedInAs(parent);
+    server.on('GET /conversations', {
+      json: {
+        conversations: [
+          { id: '1', title: 'A', kind: 'team', unread: 60 },
+          { id: '2', title: 'B', kind: 'direct', unread: 40 },
+          { id: '3', title: 'C', kind: 'group' },
+        ],
+      },
+    });
+    renderApp('/');
+    const chat = await screen.findByLabelText('Chat, 100 unread');
+    expect(chat).toBeTruthy();
+    expect(screen.getByText('99+')).toBeTruthy();
+    expect(screen.getByLabelText('Payments')).toBeTruthy();
+    expect(screen.queryByLabelText('Team roster')).toBeNull();
+  });
+
+  it('swaps payments for the team roster in coach mode, with no badge at 0', async () => {
+    await signedInAs(coachParent);
+    renderApp('/');
+    await screen.findByLabelText('Team roster');
+    expect(screen.queryByLabelText('Payments')).toBeNull();
+    expect(screen.getByLabelText('Chat')).toBeTruthy();
+    expect(
+      ['Home', 'Schedule', 'Chat', 'Team roster', 'More'].map((l) => !!screen.queryByLabelText(l)),
+    ).toEqual([true, true, true, true, true]);
+  });
+});
