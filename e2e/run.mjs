@@ -54,8 +54,7 @@ const cleanups = [];
 const serverEntry = join(ROOT, 'server', 'src', 'main.ts');
 if (existsSync(serverEntry)) {
   const data = mkdtempSync(join(tmpdir(), 'quintaro-e2e-'));
-  const tsx = join(ROOT, 'server', 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, ['src/main.ts', '--reset'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--reset'], {
     cwd: join(ROOT, 'server'),
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],

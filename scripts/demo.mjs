@@ -26,11 +26,15 @@ const sources = Math.max(
 );
 if (sources > built || process.env.DEMO_REBUILD === '1') {
   console.log('Building the web app…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', API_URL, WEB_URL: API_URL },
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', API_URL, WEB_URL: API_URL },
+    },
+  );
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -41,10 +45,16 @@ if (!existsSync(join(ROOT, 'server', 'node_modules'))) {
   });
 }
 
-const child = spawn('npm', ['run', '--silent', 'start', '--', ...process.argv.slice(2)], {
-  cwd: join(ROOT, 'server'),
-  stdio: 'inherit',
-  env: { ...process.env, PORT: API_PORT, APP_PORT, APP_DIST: DIST },
-});
+// Node itself runs the server (through the tsx loader), so a signal reaches the process that
+// holds the ports.
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'src/main.ts', ...process.argv.slice(2)],
+  {
+    cwd: join(ROOT, 'server'),
+    stdio: 'inherit',
+    env: { ...process.env, PORT: API_PORT, APP_PORT, APP_DIST: DIST },
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));
