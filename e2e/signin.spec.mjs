@@ -1,6 +1,7 @@
 // The sign-in screens as a new user meets them: onboarding, the animated stage, password,
 // second factor, e-mailed link, sign-up and a refused password.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { createHmac } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
@@ -166,11 +167,13 @@ test('a wrong password shows the server’s message and shakes the card', async 
         samples.push((await heading.boundingBox()).x - rest);
         await page.waitForTimeout(15);
       }
-      const message = page
-        .getByText(/password/i)
-        .and(page.locator('[dir="auto"]'))
-        .last();
-      await message.waitFor(SEEN);
+      // The server's own words for the refusal, asked for the same way.
+      const refused = await fetch(`${API_URL}/api/mobile/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ...DEMO_ACCOUNTS.parent, password: 'not-the-password' }),
+      }).then((r) => r.json());
+      await page.getByText(refused.error.message, { exact: true }).waitFor(SEEN);
       assert.ok(
         Math.max(...samples) - Math.min(...samples) >= 8,
         `the card should swing sideways: ${samples.map((s) => s.toFixed(1)).join(' ')}`,
