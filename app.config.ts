@@ -66,6 +66,8 @@ const config: ExpoConfig = {
     'expo-router',
     'expo-secure-store',
     'expo-font',
+    // The calls channel rings with this sound; it is bundled into the Android resources.
+    ['expo-notifications', { sounds: ['./assets/sounds/ring.wav'], color: '#F06C00' }],
     [
       'expo-splash-screen',
       { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#000000' },
