@@ -30,6 +30,7 @@ export function Sheet({ visible, onClose, title, children, footer }: SheetProps)
 
   return (
     <Modal
+      aria-label={title}
       visible={visible}
       transparent
       animationType="fade"

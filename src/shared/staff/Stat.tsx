@@ -13,20 +13,20 @@ export type StatProps = {
 
 /** A figure tile; tiles flow two to a row. */
 export function Stat({ label, value, tone, onPress }: StatProps) {
+  // The label comes first so the visible text reads in the order of the tile's name; the
+  // column is reversed so the figure still stands above it.
   const content = (
     <>
-      {/* Named "{label}: {value}" as a whole; without the figure the visible label stays part of that name. */}
+      <Text numberOfLines={2} style={styles.label}>
+        {label}
+      </Text>
       <Text
-        aria-hidden
         numberOfLines={1}
         adjustsFontSizeToFit
         maxFontSizeMultiplier={1.3}
         style={[styles.value, tone === 'attention' && styles.attention]}
       >
         {String(value)}
-      </Text>
-      <Text numberOfLines={2} style={styles.label}>
-        {label}
       </Text>
     </>
   );
@@ -57,6 +57,7 @@ const styles = StyleSheet.create({
     minHeight: 84,
     padding: 12,
     gap: 4,
+    flexDirection: 'column-reverse',
     justifyContent: 'space-between',
     backgroundColor: a.raised,
     borderWidth: StyleSheet.hairlineWidth,

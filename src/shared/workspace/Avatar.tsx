@@ -30,12 +30,7 @@ export function Avatar({ onPress, size = 36 }: { onPress?: () => void; size?: nu
           admin ? styles.admin : styles.other,
         ]}
       >
-        {/* The button is named "Account"; the letters are only its picture. */}
-        <Text
-          aria-hidden
-          maxFontSizeMultiplier={1}
-          style={[styles.initials, { fontSize: size * 0.38 }]}
-        >
+        <Text maxFontSizeMultiplier={1} style={[styles.initials, { fontSize: size * 0.38 }]}>
           {initials(displayName, email)}
         </Text>
       </View>

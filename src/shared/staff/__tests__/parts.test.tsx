@@ -40,7 +40,7 @@ describe('Stat', () => {
     renderWithProviders(<Stat label="Past due" value={3} tone="attention" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'Past due: 3' }));
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('3', { includeHiddenElements: true })).toHaveStyle({
+    expect(screen.getByText('3')).toHaveStyle({
       color: shade.attentionFigure,
     });
   });
@@ -49,7 +49,7 @@ describe('Stat', () => {
     renderWithProviders(<Stat label="Dancers" value="128" />);
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByLabelText('Dancers: 128')).toBeTruthy();
-    expect(screen.getByText('128', { includeHiddenElements: true })).toHaveStyle({ color: a.text });
+    expect(screen.getByText('128')).toHaveStyle({ color: a.text });
   });
 });
 

@@ -63,7 +63,7 @@ describe('Avatar', () => {
     renderWithProviders(<Avatar onPress={jest.fn()} />, { session });
     const button = screen.getByRole('button', { name: label });
     expect(button.props.accessibilityHint).toBe(hint);
-    expect(screen.getByText(letters, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText(letters)).toBeTruthy();
   });
 
   it('reads "Account" alone when no workspace is active', () => {
@@ -78,7 +78,7 @@ describe('Avatar', () => {
     expect(box.minWidth).toBeGreaterThanOrEqual(44);
     expect(box.minHeight).toBeGreaterThanOrEqual(44);
     expect(button.props.hitSlop).toBe(8);
-    expect(screen.getByText('?', { includeHiddenElements: true })).toHaveStyle({
+    expect(screen.getByText('?')).toHaveStyle({
       fontSize: 32 * 0.38,
     });
   });
@@ -144,7 +144,7 @@ describe('AdminHeader and the account sheet', () => {
 
   it('an account with neither name nor email shows "?" and an empty bold line', () => {
     signedIn(USERS.nobody);
-    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('?')).toBeTruthy();
     openSheet();
     expect(screen.getByRole('heading', { name: 'Account' })).toBeTruthy();
     expect(screen.getByText('')).toBeTruthy();
