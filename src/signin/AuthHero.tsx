@@ -176,6 +176,7 @@ export function AuthHero({ height, celebrate = false, keyboard, style }: AuthHer
 
   return (
     <Animated.View
+      testID="auth-hero"
       pointerEvents="none"
       aria-hidden
       importantForAccessibility="no-hide-descendants"
@@ -200,7 +201,7 @@ export function AuthHero({ height, celebrate = false, keyboard, style }: AuthHer
             style={[styles.photo, { width: photo.width, height: photo.height }, photoStyle]}
           />
         </View>
-        <Animated.View style={[{ width: side, height: side }, badgeStyle]}>
+        <Animated.View testID="hero-badge" style={[{ width: side, height: side }, badgeStyle]}>
           <Animated.View
             style={[styles.fill, styles.ring, { borderRadius: side / 2 }, ringStyle]}
           />
@@ -217,7 +218,7 @@ export function AuthHero({ height, celebrate = false, keyboard, style }: AuthHer
               <SwooshArt size={side} side="right" />
             </View>
           </Animated.View>
-          <Animated.View style={[styles.fill, crownStyle]}>
+          <Animated.View testID="hero-crown" style={[styles.fill, crownStyle]}>
             <CrownArt size={side} count={count} />
           </Animated.View>
           <Animated.View style={[styles.fill, ribbonStyle]}>
@@ -249,7 +250,12 @@ function CountBar({
     const bar = barLook(count.get(), slot, reduce);
     return { opacity: bar.opacity, transform: [{ scaleY: bar.scaleY }] };
   });
-  return <Animated.View style={[styles.bar, { backgroundColor: colour }, look]} />;
+  return (
+    <Animated.View
+      testID={`hero-bar-${slot}`}
+      style={[styles.bar, { backgroundColor: colour }, look]}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
