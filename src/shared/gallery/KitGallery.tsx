@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FeedbackProvider } from '@/shared/feedback/FeedbackProvider';
 import { Screen } from '@/shared/kit/Screen';
 import { AdminScreen } from '@/shared/staff/AdminScreen';
 import { Btn } from '@/shared/staff/Btn';
@@ -33,7 +32,7 @@ export function KitGallery() {
   const [page, setPage] = useState<Page>('family');
   if (!KIT_GALLERY_ENABLED) return <Redirect href="/" />;
   return (
-    <FeedbackProvider>
+    <>
       <Stack.Screen options={{ headerShown: false }} />
       <SafeAreaView edges={['top']} style={styles.frame}>
         <View role="banner" style={styles.banner}>
@@ -70,7 +69,7 @@ export function KitGallery() {
           )}
         </View>
       </SafeAreaView>
-    </FeedbackProvider>
+    </>
   );
 }
 
