@@ -12,6 +12,7 @@ jest.mock('@/platform/alert', () => require('@/platform/fakes/alert'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 // Each jest worker gets its own loopback port, so files that run a test server never collide.

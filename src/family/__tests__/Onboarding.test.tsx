@@ -14,9 +14,6 @@ import { systemSettings } from '@/platform/fakes/systemSettings';
 import { Session } from '@/core/session';
 import { AppProviders, createTestQueryClient } from '../../../test/render';
 
-// The worklets runtime under Reanimated's official mock needs its own official mock.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-
 const DENIED = { status: 'denied', canAskAgain: false } as const;
 
 function Root() {

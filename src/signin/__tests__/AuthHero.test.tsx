@@ -7,9 +7,6 @@ import { AuthBackdrop } from '@/signin/AuthBackdrop';
 import { AuthHero } from '@/signin/AuthHero';
 import { badgeSide } from '@/signin/motion';
 
-// The worklets runtime under Reanimated's official mock needs its own official mock.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-
 const HEIGHT = 300;
 const WIDTH = 750; // the test window's width
 const side = badgeSide(WIDTH, HEIGHT);

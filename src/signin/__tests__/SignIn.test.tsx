@@ -5,9 +5,6 @@ import { SignIn } from '@/signin/SignIn';
 import { startTestServer, type TestServer } from '../../../test/testServer';
 import { parent, refusal, renderAuthRoutes, signInAnswer, stub } from './signInHelpers';
 
-// The worklets runtime under Reanimated's official mock needs its own official mock.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
