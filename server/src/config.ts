@@ -64,6 +64,8 @@ const settingsSchema = z.object({
   BODY_LIMIT_BYTES: int(1024 * 1024, 1024),
   SCHEDULE_RUN_INTERVAL_MS: int(60000),
   LOG_REQUESTS: flag(false),
+  JITSI_BASE_URL: text('https://meet.jit.si'),
+  CHAT_KEEPALIVE_MS: int(15000, 1),
 });
 
 export type Settings = {
@@ -87,6 +89,10 @@ export type Settings = {
   bodyLimitBytes: number;
   scheduleRunIntervalMs: number;
   logRequests: boolean;
+  /** Meeting server the call rooms live on. */
+  jitsiBaseUrl: string;
+  /** Interval of the comment line that keeps an idle chat stream open. */
+  chatKeepAliveMs: number;
 };
 
 /** Reads the settings from an environment map; throws one readable error listing every bad value. */
@@ -126,5 +132,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     bodyLimitBytes: s.BODY_LIMIT_BYTES,
     scheduleRunIntervalMs: s.SCHEDULE_RUN_INTERVAL_MS,
     logRequests: s.LOG_REQUESTS,
+    jitsiBaseUrl: trimSlash(s.JITSI_BASE_URL.trim()),
+    chatKeepAliveMs: s.CHAT_KEEPALIVE_MS,
   };
 }

@@ -2,6 +2,7 @@ import type { Settings } from '../config.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { newId, newToken } from '../lib/crypto.ts';
 import { addDays, DAY_MS, nyDate, nyWallToInstant } from '../lib/time.ts';
+import { seedChatHistory } from './chatSeed.ts';
 import type { DB } from './schema.ts';
 
 /**
@@ -446,5 +447,6 @@ export async function seedDatabase(db: DB, settings: Settings, now: number): Pro
     const staffRoom = newId();
     db.prepare(`INSERT INTO conversations (id, kind, title, created_at) VALUES (?, 'staff', 'Staff room', ?)`).run(staffRoom, created);
     for (const u of db.prepare(`SELECT id FROM users WHERE staff_role IS NOT NULL`).all() as { id: string }[]) member.run(staffRoom, u.id, 1, created, null);
+    seedChatHistory(db, now);
   })();
 }

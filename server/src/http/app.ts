@@ -4,6 +4,7 @@ import { cors } from 'hono/cors';
 import { html } from 'hono/html';
 import type { Deps } from '../deps.ts';
 import { authRoutes } from '../routes/auth.ts';
+import { chatRoutes } from '../routes/chat.ts';
 import { eventsRoutes } from '../routes/events.ts';
 import { familyRoutes } from '../routes/family.ts';
 import { meRoutes } from '../routes/me.ts';
@@ -73,6 +74,7 @@ export function createApp(deps: Deps) {
   api.route('/payments', paymentsRoutes(deps));
   api.route('/', familyRoutes(deps));
   api.route('/', pushRoutes(deps));
+  api.route('/', chatRoutes(deps));
   app.route(API_ROOT, api);
 
   app.route('/', infoPages(deps));

@@ -1,0 +1,180 @@
+import type { Viewer } from '../access.ts';
+import { findSession } from '../auth/sessions.ts';
+import type { Deps } from '../deps.ts';
+import { newId } from '../lib/crypto.ts';
+import {
+  messageById,
+  messagesSince,
+  readersOf,
+  type ConversationRow,
+  type MessageRecord,
+} from '../records/chat.ts';
+import { pushToUsers } from './push.ts';
+
+type Subscriber = { userId: string; deliver: (message: MessageRecord) => void };
+
+export type NewMessage = {
+  senderId: string;
+  senderName: string;
+  kind: string;
+  body: string;
+  clientId?: string | null;
+  callMode?: 'audio' | 'video' | null;
+  roomName?: string | null;
+};
+
+/** How often an open stream checks that its token still holds. */
+export const SESSION_CHECK_MS = 1000;
+/** Messages read per query while a stream catches up. */
+const CATCH_UP_PAGE = 500;
+
+const hubs = new WeakMap<Deps, ChatHub>();
+
+/** The one hub of a server: every module that posts a message goes through it. */
+export function chatHubOf(deps: Deps): ChatHub {
+  let hub = hubs.get(deps);
+  if (!hub) {
+    hub = new ChatHub(deps);
+    hubs.set(deps, hub);
+  }
+  return hub;
+}
+
+/**
+ * Writes new messages and fans them out to the open streams of the people who may read them.
+ * Message times are strictly increasing across the server, so that a stream's cursor ("everything
+ * after this time") can never skip a message that shares a millisecond with the last one it saw.
+ */
+export class ChatHub {
+  private readonly subscribers = new Set<Subscriber>();
+  private last: string | null = null;
+
+  constructor(private readonly deps: Deps) {}
+
+  private latest(): string {
+    if (this.last === null) {
+      const row = this.deps.db.prepare('SELECT MAX(created_at) AS at FROM messages').get() as { at: string | null };
+      this.last = row.at ?? '';
+    }
+    return this.last;
+  }
+
+  private nextTime(): string {
+    const latest = this.latest();
+    let at = new Date(this.deps.now()).toISOString();
+    if (at <= latest) at = new Date(Date.parse(latest) + 1).toISOString();
+    this.last = at;
+    return at;
+  }
+
+  /** Stores a message, marks it read for its sender and hands it to every reader's open streams. */
+  post(
+    conversation: ConversationRow,
+    input: NewMessage,
+    push?: (message: MessageRecord) => Parameters<typeof pushToUsers>[2],
+  ): MessageRecord {
+    const { db } = this.deps;
+    const id = newId();
+    db.transaction(() => {
+      const at = this.nextTime();
+      db.prepare(
+        `INSERT INTO messages (id, conversation_id, sender_id, client_id, kind, body, call_mode, room_name, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, conversation.id, input.senderId, input.clientId ?? null, input.kind, input.body, input.callMode ?? null, input.roomName ?? null, at);
+      db.prepare('UPDATE conversations SET last_message_at = ? WHERE id = ?').run(at, conversation.id);
+      markRead(this.deps, conversation, input.senderId, at);
+    })();
+    const message = messageById(db, id)!;
+    const readers = readersOf(db, conversation);
+    const allowed = new Set(readers);
+    for (const subscriber of [...this.subscribers]) {
+      if (allowed.has(subscriber.userId)) subscriber.deliver(message);
+    }
+    if (push) pushToUsers(this.deps, readers.filter((u) => u !== input.senderId), push(message));
+    return message;
+  }
+
+  /**
+   * The event stream of one signed-in user: every message after `since` they may read, then new
+   * ones as they are posted, a comment line as keep-alive, and a clean end once the token no longer
+   * holds (signed out, revoked, expired).
+   */
+  stream(options: { token: string; viewer: Viewer; since: string | null; signal?: AbortSignal }): ReadableStream<Uint8Array> {
+    const { deps } = this;
+    const encoder = new TextEncoder();
+    let cursor = options.since ?? this.latest();
+    let stop = () => {};
+
+    return new ReadableStream<Uint8Array>({
+      start: (controller) => {
+        let open = true;
+        const signedIn = () => findSession(deps.db, options.token, deps.now()) !== null;
+        const write = (text: string) => {
+          if (open) controller.enqueue(encoder.encode(text));
+        };
+        const deliver = (message: MessageRecord, checked = false) => {
+          if (!open || message.createdAt <= cursor) return;
+          if (!checked && !signedIn()) return end();
+          cursor = message.createdAt;
+          write(`data: ${JSON.stringify(message)}\n\n`);
+        };
+        const subscriber: Subscriber = { userId: options.viewer.userId, deliver };
+        const keepAlive = setInterval(() => write(': keep-alive\n\n'), deps.settings.chatKeepAliveMs);
+        const sessionCheck = setInterval(() => {
+          if (!signedIn()) end();
+        }, SESSION_CHECK_MS);
+        stop = () => {
+          if (!open) return;
+          open = false;
+          clearInterval(keepAlive);
+          clearInterval(sessionCheck);
+          this.subscribers.delete(subscriber);
+          options.signal?.removeEventListener('abort', stop);
+        };
+        const end = () => {
+          if (!open) return;
+          stop();
+          controller.close();
+        };
+        options.signal?.addEventListener('abort', stop);
+
+        // Subscribing and catching up run in one synchronous stretch, so nothing posted in between
+        // is missed; the cursor drops whatever would come twice.
+        this.subscribers.add(subscriber);
+        write(': connected\n\n');
+        if (options.since !== null) {
+          for (;;) {
+            const page = messagesSince(deps.db, options.viewer, cursor, CATCH_UP_PAGE);
+            for (const message of page) deliver(message, true);
+            if (page.length < CATCH_UP_PAGE || !open) break;
+          }
+        }
+      },
+      cancel: () => stop(),
+    });
+  }
+
+  /** Open streams, for tests and the load bench. */
+  get openStreams(): number {
+    return this.subscribers.size;
+  }
+}
+
+/**
+ * Moves the user's read receipt forward (never back). In a team or staff room, where the roster
+ * decides who is in, the row is made on first read; in a direct or group conversation the row is the
+ * membership itself and is never made here.
+ */
+export function markRead(deps: Deps, conversation: ConversationRow, userId: string, at: string): void {
+  const forward = `last_read_at = MAX(COALESCE(last_read_at, ''), ?)`;
+  if (conversation.kind === 'team' || conversation.kind === 'staff') {
+    deps.db
+      .prepare(
+        `INSERT INTO conversation_members (conversation_id, user_id, can_manage, joined_at, last_read_at) VALUES (?, ?, 0, ?, ?)
+         ON CONFLICT (conversation_id, user_id) DO UPDATE SET ${forward.replace('?', 'excluded.last_read_at')}`,
+      )
+      .run(conversation.id, userId, at, at);
+  } else {
+    deps.db.prepare(`UPDATE conversation_members SET ${forward} WHERE conversation_id = ? AND user_id = ?`).run(at, conversation.id, userId);
+  }
+}
