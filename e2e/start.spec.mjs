@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { APP_URL, waitForFonts, withPage } from './harness.mjs';
+import { login, storeSession } from './demoSession.mjs';
+import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+
+const TREASURER = {
+  email: 'felix.nakamura@quintaro.test',
+  password: process.env.DEMO_TREASURER_PASSWORD ?? 'Royal-Ledger-8642',
+};
+const PARENT = {
+  email: 'marisol.okafor@quintaro.test',
+  password: process.env.DEMO_PARENT_PASSWORD ?? 'Royal-Parent-2468',
+};
 
 test('a first start loads the fonts and goes to onboarding', async (t) => {
   await withPage(t, async (page) => {
@@ -9,5 +19,36 @@ test('a first start loads the fonts and goes to onboarding', async (t) => {
     await waitForFonts(page);
     await page.waitForURL(/\/onboarding$/, { timeout: 20_000 });
     assert.equal(await page.title(), 'Quintaro');
+  });
+});
+
+test('a stored family session opens the family tabs', async (t) => {
+  await withPage(t, async (page) => {
+    const { token } = await login(API_URL, PARENT);
+    await storeSession(page.context(), token);
+    await page.goto(APP_URL);
+    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
+    assert.equal(new URL(page.url()).pathname, '/');
+    await page.getByRole('tab', { name: 'Payments' }).waitFor();
+  });
+});
+
+test('a stored session of a staff-only account opens the staff workspace', async (t) => {
+  await withPage(t, async (page) => {
+    const { token } = await login(API_URL, TREASURER);
+    await storeSession(page.context(), token);
+    await page.goto(APP_URL);
+    await page.waitForURL(/\/admin$/, { timeout: 20_000 });
+  });
+});
+
+test('a signed-in user opening a link to a thread stays on it', async (t) => {
+  await withPage(t, async (page) => {
+    const { token } = await login(API_URL, TREASURER);
+    await storeSession(page.context(), token);
+    await page.goto(`${APP_URL}/chat/42`);
+    await waitForFonts(page);
+    await page.waitForTimeout(1500);
+    assert.equal(new URL(page.url()).pathname, '/chat/42');
   });
 });
