@@ -13,6 +13,7 @@ import { notifications } from '@/platform/notifications';
 import type { NotificationReply } from '@/platform/notifications.types';
 
 import { useAuth } from './AuthProvider';
+import { DEV_ROUTES_ENABLED } from './devRoutes';
 import { gateRouting, modeRedirect } from './gateRules';
 import type { Mode } from './modes';
 import { useMode } from './ModeProvider';
@@ -57,6 +58,7 @@ export function Gate() {
       onboarded,
       segments: where.split('/').filter(Boolean),
       mode,
+      devRoutes: DEV_ROUTES_ENABLED,
     });
     if (decision.kind === 'wait') return;
     SplashScreen.hideAsync().catch(() => undefined);

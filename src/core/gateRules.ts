@@ -14,6 +14,8 @@ export type GateInput = {
   onboarded: boolean | null;
   segments: readonly string[];
   mode: Mode | null;
+  /** Development builds (and the browser tests' build) open the component gallery under "/dev". */
+  devRoutes?: boolean;
 };
 
 export type GateDecision =
@@ -23,9 +25,16 @@ const firstSegment = (segments: readonly string[]) =>
   segments.find((s) => !(s.startsWith('(') && s.endsWith(')'))) ?? '';
 
 /** Where the gate sends the user. "wait" keeps the splash up; anything else hides it. */
-export function gateRouting({ status, onboarded, segments, mode }: GateInput): GateDecision {
+export function gateRouting({
+  status,
+  onboarded,
+  segments,
+  mode,
+  devRoutes = false,
+}: GateInput): GateDecision {
   if (status === 'loading' || onboarded === null) return { kind: 'wait' };
   const first = firstSegment(segments);
+  if (devRoutes && first === 'dev') return { kind: 'stay' };
   if (!onboarded && first !== 'onboarding' && first !== 'auth') {
     return { kind: 'replace', to: '/onboarding', delayMs: 0 };
   }

@@ -62,6 +62,16 @@ describe('gateRouting', () => {
       { kind: 'replace', to: '/', delayMs: 650 },
     ],
     ['signed in on a thread stays', { segments: ['chat', '[id]'] }, { kind: 'stay' }],
+    [
+      'the gallery of a development build opens on a first start',
+      { onboarded: false, status: 'signedOut', segments: ['dev', 'kit'], devRoutes: true },
+      { kind: 'stay' },
+    ],
+    [
+      'a release build treats /dev like any private route',
+      { status: 'signedOut', segments: ['dev', 'kit'] },
+      { kind: 'replace', to: '/sign-in', delayMs: 0 },
+    ],
   ])('%s', (_name, input, expected) => {
     expect(gateRouting({ ...base, ...input })).toEqual(expected);
   });

@@ -1,4 +1,5 @@
 import { Redirect, Stack } from 'expo-router';
+import { DEV_ROUTES_ENABLED } from '@/core/devRoutes';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,7 +19,7 @@ import { StaffKitPage } from './StaffKitPage';
  * Development builds show the gallery; a release build only when it is built with
  * EXPO_PUBLIC_KIT_GALLERY=1, as the browser tests' build is.
  */
-export const KIT_GALLERY_ENABLED = __DEV__ || process.env.EXPO_PUBLIC_KIT_GALLERY === '1';
+export const KIT_GALLERY_ENABLED = DEV_ROUTES_ENABLED;
 
 const PAGES = [
   { key: 'family', label: 'Family kit' },
