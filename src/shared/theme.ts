@@ -27,3 +27,6 @@ export const HIT = 44;
 
 /** The corner radius of panels, buttons, inputs and chips, in points. */
 export const radius = parseFloat(tokens.radius.sm);
+
+/** Error text on the family side: a light red that stays legible on black. */
+export const errorText = '#FF8A75';

@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-import { c, font, HIT, radius } from '@/shared/theme';
+import { c, errorText, font, HIT, radius } from '@/shared/theme';
 
-/** The family kit's error text: a light red that stays legible on black. */
-export const ERROR_TEXT = '#FF8A75';
+/** The family kit's error text colour. */
+export const ERROR_TEXT = errorText;
 
 /** Named styles that screens reuse for controls of their own, so they match the kit. */
 export const s = StyleSheet.create({
