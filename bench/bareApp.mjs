@@ -35,12 +35,16 @@ export function makeBareApp() {
   return dir;
 }
 
-/** `expo export` of one platform; resolves to the time it took in milliseconds. */
+/**
+ * `expo export` of one platform; resolves to the time it took in milliseconds. Metro's cache
+ * does not see build-time settings such as API_URL, so a build that sets them starts clean.
+ */
 export function exportApp(cwd, platform, outDir, env = {}) {
   const started = Date.now();
+  const clear = Object.keys(env).length > 0 ? ['--clear'] : [];
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...clear],
     { cwd, env: { ...process.env, CI: '1', ...env }, encoding: 'utf8' },
   );
   if (result.status !== 0) {

@@ -3,7 +3,7 @@
 // demo server with a fresh database. Printed beside the time a bare Expo Router app built in the
 // same run takes to show its one screen.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -21,13 +21,14 @@ const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 18095);
 const BARE_PORT = APP_PORT + 1;
 // The demo server also serves a copy of the app itself; the bench uses the static server.
 const SERVER_APP_PORT = APP_PORT + 2;
+const ARTIFACTS = join(ROOT, 'artifacts', 'bench');
 const API_URL = `http://127.0.0.1:${API_PORT}`;
 const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 const BARE_URL = `http://127.0.0.1:${BARE_PORT}`;
 
 /**
- * Runs in the page before its scripts: notes the first moment the screen shows what counts as
- * ready, with `performance.now()` (milliseconds since navigation started).
+ * Runs in the page before its scripts: looks at every animation frame and notes the first one
+ * that shows what counts as ready, in `performance.now()` time (since navigation started).
  */
 function watchForReady(kind) {
   const shown = (el) => {
@@ -37,35 +38,27 @@ function watchForReady(kind) {
   };
   const marks = {};
   window.__bench = marks;
-  const check = () => {
+  const check = (now) => {
     if (kind === 'bare') {
       const hello = [...document.querySelectorAll('div')].find((d) => d.textContent === 'Hello');
-      if (shown(hello)) marks.ready ??= performance.now();
+      if (shown(hello)) marks.ready = now;
     } else {
-      const greeting = [...document.querySelectorAll('[role="heading"]')].find((h) =>
+      // Headings reach the page as h1 to h6.
+      const greeting = [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')].find((h) =>
         /^Hey, /.test(h.textContent ?? ''),
       );
-      if (shown(greeting)) marks.greeting ??= performance.now();
+      if (shown(greeting)) marks.greeting ??= now;
       const next = document.querySelector('[aria-label^="Next event:"]');
-      if (marks.greeting !== undefined && shown(next)) marks.ready ??= performance.now();
+      if (marks.greeting !== undefined && shown(next)) marks.ready = now;
     }
-    if (marks.ready !== undefined) observer.disconnect();
+    if (marks.ready === undefined) requestAnimationFrame(check);
   };
-  const observer = new MutationObserver(check);
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
-    }
-  }).observe({ type: 'paint', buffered: true });
-  document.addEventListener('DOMContentLoaded', () => {
-    observer.observe(document.documentElement, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-    });
-    check();
-  });
+  requestAnimationFrame(check);
+}
+
+/** First contentful paint, once the browser has reported it. */
+function firstContentfulPaint() {
+  return performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
 }
 
 async function measure(browser, kind, url, token) {
@@ -78,13 +71,26 @@ async function measure(browser, kind, url, token) {
     if (token) await storeSession(context, token);
     await context.addInitScript(watchForReady, kind);
     const page = await context.newPage();
+    const errors = [];
+    page.on('console', (msg) => msg.type() === 'error' && errors.push(msg.text()));
+    page.on('pageerror', (error) => errors.push(error.message));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
-    await page.waitForFunction(() => window.__bench?.ready !== undefined, undefined, {
-      timeout: 120_000,
-    });
-    return await page.evaluate(() => window.__bench);
+    try {
+      await page.waitForFunction(() => window.__bench?.ready !== undefined, undefined, {
+        timeout: 120_000,
+      });
+    } catch (error) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: join(ARTIFACTS, `home-time-${kind}-failed.png`) });
+      throw new Error(`${kind} never became ready: ${error.message}\n${errors.join('\n')}`);
+    }
+    const fcp = await page
+      .waitForFunction(firstContentfulPaint, undefined, { timeout: 10_000 })
+      .then((handle) => handle.jsonValue())
+      .catch(() => NaN);
+    return { ...(await page.evaluate(() => window.__bench)), fcp };
   } finally {
     await context.close();
   }
@@ -94,6 +100,8 @@ function startDemoServer(appDist) {
   const data = mkdtempSync(join(tmpdir(), 'quintaro-bench-'));
   const child = spawn('npm', ['--prefix', 'server', 'run', '--silent', 'start', '--', '--reset'], {
     cwd: ROOT,
+    // Its own process group, so stopping it also stops the server npm started.
+    detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
@@ -108,24 +116,24 @@ function startDemoServer(appDist) {
   return {
     child,
     stop() {
-      child.kill('SIGTERM');
+      if (child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
       rmSync(data, { recursive: true, force: true });
     },
   };
 }
 
-async function waitForHealth(child) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
+/** Signs the demo parent in as soon as the server is up and has seeded its fresh database. */
+async function loginWhenReady(child) {
+  const deadline = Date.now() + 90_000;
+  for (;;) {
     if (child.exitCode !== null) throw new Error(`the demo server exited (${child.exitCode})`);
     try {
-      if ((await fetch(`${API_URL}/api/mobile/health`)).ok) return;
-    } catch {
-      // not listening yet
+      return await login(API_URL, DEMO_ACCOUNTS.parent);
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
     }
     await new Promise((r) => setTimeout(r, 250));
   }
-  throw new Error('the demo server did not come up');
 }
 
 const median = (xs) => {
@@ -151,11 +159,10 @@ try {
 
   const server = startDemoServer(appDist);
   cleanups.push(() => server.stop());
-  await waitForHealth(server.child);
+  const { token } = await loginWhenReady(server.child);
   const apps = [await serveStatic(appDist, APP_PORT), await serveStatic(bareDist, BARE_PORT)];
   cleanups.push(() => apps.forEach((s) => s.close()));
 
-  const { token } = await login(API_URL, DEMO_ACCOUNTS.parent);
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
     headless: true,
@@ -181,9 +188,9 @@ try {
     const b = await measure(browser, 'bare', BARE_URL);
     app.greeting.push(a.greeting);
     app.ready.push(a.ready);
-    app.fcp.push(a.fcp ?? NaN);
+    app.fcp.push(a.fcp);
     base.ready.push(b.ready);
-    base.fcp.push(b.fcp ?? NaN);
+    base.fcp.push(b.fcp);
   }
 
   console.log(
