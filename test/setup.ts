@@ -15,9 +15,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-// Each jest worker gets its own loopback port, so files that run a test server never collide.
+// Each test file gets its own loopback port for its test server, drawn at random from a wide
+// range, so parallel workers and parallel runs on one machine do not meet.
+(globalThis as { __testPort?: number }).__testPort = 20000 + Math.floor(Math.random() * 40000);
 jest.mock('@/platform/appInfo', () => {
-  const port = 18700 + Number(process.env.JEST_WORKER_ID ?? 1);
+  const port = (globalThis as { __testPort?: number }).__testPort;
   return {
     appInfo: () => ({
       nativeVersion: '1.4.0',

@@ -16,8 +16,8 @@ export type Reply =
 
 type Handler = (req: Recorded) => Reply | Promise<Reply>;
 
-/** The port the app's configuration points at in this jest worker. */
-export const TEST_PORT = 18700 + Number(process.env.JEST_WORKER_ID ?? 1);
+/** The port the app's configuration points at in this test file (drawn in test/setup.ts). */
+export const TEST_PORT = (globalThis as { __testPort?: number }).__testPort!;
 
 /**
  * A real HTTP server on loopback standing in for the organisation's server: routes are
