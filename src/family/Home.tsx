@@ -25,7 +25,7 @@ import { useMedia, type MediaItem } from './media';
 import { useSummary, type FeaturedCampaign, type Summary } from './summary';
 
 /** The greeting: the display name up to its first space, or a line for a user without one. */
-export function greeting(displayName: string | null | undefined): string {
+function greeting(displayName: string | null | undefined): string {
   const first = (displayName ?? '').trim().split(/\s+/)[0];
   return first ? `Hey, ${first}` : 'Ready for the floor';
 }
@@ -38,7 +38,7 @@ const MEDIA_STRIP = 8;
 const enc = encodeURIComponent;
 
 /** The unread conversations as the panel shows them, with its label and where it leads. */
-export function unreadDigest(conversations: readonly Conversation[] | undefined) {
+function unreadDigest(conversations: readonly Conversation[] | undefined) {
   const unread = (conversations ?? []).filter((conv) => (conv.unread ?? 0) > 0);
   if (unread.length === 0) return null;
   return {
@@ -48,7 +48,7 @@ export function unreadDigest(conversations: readonly Conversation[] | undefined)
   };
 }
 
-export function mediaLabel(item: MediaItem): string {
+function mediaLabel(item: MediaItem): string {
   return item.alt || item.title || 'Team media';
 }
 
