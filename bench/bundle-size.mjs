@@ -1,39 +1,11 @@
 // Prints the size of the app's JavaScript for web (raw and gzipped) and of the Android Hermes
 // bundle, beside a bare one-screen Expo Router app built in the same run with the same packages.
-import { spawnSync } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const ROOT = resolve(import.meta.dirname, '..');
-
-function exportApp(cwd, platform, outDir) {
-  const started = Date.now();
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
-    {
-      cwd,
-      env: { ...process.env, CI: '1' },
-      encoding: 'utf8',
-    },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`expo export -p ${platform} failed in ${cwd}`);
-  }
-  return Date.now() - started;
-}
+import { exportApp, makeBareApp, ROOT } from './bareApp.mjs';
 
 function files(dir, match) {
   const out = [];
@@ -60,36 +32,9 @@ function build(cwd, scratch) {
   return { ...measure(scratch), webMs, androidMs };
 }
 
-function bareApp() {
-  const dir = mkdtempSync(join(tmpdir(), 'quintaro-bare-'));
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare', private: true, main: 'expo-router/entry' }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: {
-        name: 'bare',
-        slug: 'bare',
-        scheme: 'bare',
-        web: { output: 'single', bundler: 'metro' },
-        plugins: ['expo-router'],
-      },
-    }),
-  );
-  mkdirSync(join(dir, 'app'));
-  writeFileSync(
-    join(dir, 'app', 'index.tsx'),
-    "import { Text } from 'react-native';\nexport default function Index() { return <Text>Hello</Text>; }\n",
-  );
-  return dir;
-}
-
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const scratch = mkdtempSync(join(tmpdir(), 'quintaro-bundle-'));
-const bare = bareApp();
+const bare = makeBareApp();
 try {
   const app = build(ROOT, join(scratch, 'app'));
   const base = build(bare, join(scratch, 'bare'));

@@ -1,3 +1,1 @@
-import { comingSoon } from '@/core/ComingSoon';
-
-export default comingSoon('Home', 'Your family home');
+export { Home as default } from '@/family/Home';

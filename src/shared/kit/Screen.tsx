@@ -25,6 +25,7 @@ export function Screen({
   return (
     <SafeAreaView edges={edges} style={[styles.frame, transparent && styles.transparent]}>
       <ScrollView
+        role="main"
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         refreshControl={
