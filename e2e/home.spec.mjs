@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { test } from 'node:test';
 
 import { DEMO_ACCOUNTS, login, read, storeSession } from './demoSession.mjs';
+import { expectNoAxeViolations } from './axe.mjs';
 import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
 
-const require = createRequire(import.meta.url);
-const AXE = require.resolve('axe-core/axe.min.js');
 const SEEN = { timeout: 20_000 };
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -26,18 +24,6 @@ async function openSignedIn(page, account) {
   await page.goto(APP_URL);
   await waitForFonts(page);
   return { token, user };
-}
-
-async function expectNoAxeViolations(page) {
-  await page.addScriptTag({ path: AXE });
-  const violations = await page.evaluate(async () => (await window.axe.run()).violations);
-  const report = violations
-    .map(
-      (v) =>
-        `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
-    )
-    .join('\n');
-  assert.equal(violations.length, 0, `axe found:\n${report}`);
 }
 
 test('the parent’s Home shows the household, greeting, next event, balance and campaign', async (t) => {

@@ -1,84 +1,24 @@
 // The component gallery: each page screenshotted whole, checked with axe-core, and every control
 // measured against the 44-point touch target; then the overlays (sheets, confirmation, toast).
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
+import { axeViolations as axeNow } from './axe.mjs';
 import { APP_URL, waitForFonts, withPage } from './harness.mjs';
 
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const SHOTS = join(process.cwd(), 'artifacts', 'e2e', 'kit');
 const PAGES = ['Family kit', 'Staff kit', 'Header and feedback'];
 const CONTROLS =
   '[role=button],[role=radio],[role=switch],[role=checkbox],[role=link],button,input,textarea,select';
 
-/**
- * Findings kept on purpose, each with its reason. Only the nodes that match stay accepted; any
- * other node with the same rule still fails.
- */
-const ACCEPTED = [
-  {
-    id: 'label-content-name-mismatch',
-    target:
-      /button\[aria-label="Account(, (Admin|Coach|Family) workspace)?"\](:nth-child\(\d+\))?$/,
-    reason:
-      'the avatar button is named "Account, {mode} workspace" for screen readers; the initials it shows are a picture of the account, not its label',
-  },
-];
-
 /** Sheets slide and toasts fade in; checks and screenshots wait until they stand still. */
 const settle = (page) => page.waitForTimeout(500);
 
-/** axe-core's violations on the page as it stands, one line per failing node. */
 async function axeViolations(page, where, t) {
   await settle(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const nodes = await page.evaluate(async () => {
-    const words = (text) =>
-      text
-        .normalize('NFKD')
-        .toLowerCase()
-        .replace(/[^\p{L}\p{N}]+/gu, ' ')
-        .split(' ')
-        .filter(Boolean);
-    // Whether the visible words, read with the breaks between text blocks kept, appear in
-    // order in the element's name.
-    const visibleWordsInName = (el) => {
-      const name = words(el.getAttribute('aria-label') ?? '');
-      const seen = words(el.innerText ?? '');
-      for (let i = 0; i + seen.length <= name.length; i++) {
-        if (seen.every((w, j) => name[i + j] === w)) return true;
-      }
-      return false;
-    };
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.flatMap((v) =>
-      v.nodes.map((n) => {
-        const target = n.target.join(' ');
-        const el = document.querySelector(target);
-        return {
-          id: v.id,
-          impact: v.impact,
-          help: v.help,
-          target,
-          blocksRunTogether:
-            v.id === 'label-content-name-mismatch' && !!el && visibleWordsInName(el),
-        };
-      }),
-    );
-  });
-  const lines = [];
-  for (const node of nodes) {
-    const accepted = node.blocksRunTogether
-      ? 'axe reads separate text blocks as one run of letters ("Ava DiazSeniors"); with the breaks kept, the visible words appear in order in the name'
-      : ACCEPTED.find((a) => a.id === node.id && a.target.test(node.target))?.reason;
-    if (accepted) t?.diagnostic(`${where}: accepted ${node.id} at ${node.target}: ${accepted}`);
-    else lines.push(`${where}: ${node.id} (${node.impact}) ${node.help} at ${node.target}`);
-  }
-  return lines;
+  return axeNow(page, where, t);
 }
 
 /** Every visible control smaller than 44 points in either direction. */

@@ -3,14 +3,12 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { createHmac } from 'node:crypto';
-import { createRequire } from 'node:module';
 import { test } from 'node:test';
 
 import { DEMO_ACCOUNTS } from './demoSession.mjs';
+import { expectNoAxeViolations } from './axe.mjs';
 import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
 
-const require = createRequire(import.meta.url);
-const AXE = require.resolve('axe-core/axe.min.js');
 const SEEN = { timeout: 20_000 };
 const ONBOARDED_KEY = 'quintaro.onboarded.v2';
 
@@ -39,27 +37,6 @@ function totp(secret, now = Date.now()) {
   const at = mac[mac.length - 1] & 0xf;
   const value = (mac.readUInt32BE(at) & 0x7fffffff) % 1_000_000;
   return String(value).padStart(6, '0');
-}
-
-async function expectNoAxeViolations(page) {
-  await page.addScriptTag({ path: AXE });
-  // The WCAG A and AA rules; the page-structure best practices (one main landmark, an h1) do
-  // not fit a single-screen app rendered by react-native-web.
-  const violations = await page.evaluate(
-    async () =>
-      (
-        await window.axe.run(document, {
-          runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-        })
-      ).violations,
-  );
-  const report = violations
-    .map(
-      (v) =>
-        `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`,
-    )
-    .join('\n');
-  assert.equal(violations.length, 0, `axe found:\n${report}`);
 }
 
 async function shot(page, name) {

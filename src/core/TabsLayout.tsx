@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { Tabs } from 'expo-router';
-import { StyleSheet, Text, type ColorValue } from 'react-native';
+import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 
 import { useAuth } from '@/core/AuthProvider';
 import { useRole } from '@/core/ModeProvider';
@@ -25,6 +25,27 @@ function glyph(symbol: string) {
   return TabGlyph;
 }
 
+/**
+ * The chat tab's label with its unread badge. The badge follows the word in reading order, so
+ * what the tab shows ("CHAT 7") reads as part of its name ("Chat, 7 unread"); it is drawn over
+ * the glyph's corner.
+ */
+function chatLabel(badge: string | undefined) {
+  function ChatLabel({ color }: { color: ColorValue }) {
+    return (
+      <View style={styles.labelBox}>
+        <Text style={[styles.label, { color }]}>CHAT</Text>
+        {badge ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+  return ChatLabel;
+}
+
 /** The family tab bar. A coach sees the team roster where a family sees payments. */
 export function TabsLayout() {
   const { isCoach } = useRole();
@@ -44,7 +65,6 @@ export function TabsLayout() {
         tabBarInactiveTintColor: c.boneMuted,
         tabBarStyle: styles.bar,
         tabBarLabelStyle: styles.label,
-        tabBarBadgeStyle: styles.badge,
         sceneStyle: { backgroundColor: c.stage },
       }}
     >
@@ -66,7 +86,7 @@ export function TabsLayout() {
           title: 'CHAT',
           tabBarIcon: glyph('✉'),
           tabBarAccessibilityLabel: chatTabLabel(unread),
-          tabBarBadge: unreadBadge(unread),
+          tabBarLabel: chatLabel(unreadBadge(unread)),
         }}
       />
       <Tabs.Screen
@@ -103,6 +123,20 @@ const styles = StyleSheet.create({
     minHeight: 60,
   },
   label: { fontFamily: font.bodyBold, fontSize: 11, letterSpacing: 1 },
-  badge: { backgroundColor: c.primary, color: c.primaryInk, fontFamily: font.bodyBold },
+  labelBox: { alignItems: 'center' },
+  badge: {
+    position: 'absolute',
+    bottom: 18,
+    left: '50%',
+    marginLeft: 4,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: c.primary,
+  },
+  badgeText: { color: c.primaryInk, fontFamily: font.bodyBold, fontSize: 11, lineHeight: 14 },
   glyph: { fontSize: 18 },
 });

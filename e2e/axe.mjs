@@ -1,0 +1,81 @@
+// axe-core for the browser tests: the WCAG A and AA rules, with the few findings kept on
+// purpose listed beside their reasons.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Findings kept on purpose, each with its reason. Only the nodes that match stay accepted; any
+ * other node with the same rule still fails.
+ */
+const ACCEPTED = [
+  {
+    id: 'label-content-name-mismatch',
+    target:
+      /button\[aria-label="Account(, (Admin|Coach|Family) workspace)?"\](:nth-child\(\d+\))?$/,
+    reason:
+      'the avatar button is named "Account, {mode} workspace" for screen readers; the initials it shows are a picture of the account, not its label',
+  },
+];
+
+/** axe-core's violations on the page as it stands, one line per failing node. */
+export async function axeViolations(page, where, t) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const nodes = await page.evaluate(async () => {
+    const words = (text) =>
+      text
+        .normalize('NFKD')
+        .toLowerCase()
+        .replace(/[^\p{L}\p{N}]+/gu, ' ')
+        .split(' ')
+        .filter(Boolean);
+    // Whether the visible words, read with the breaks between text blocks kept, appear in
+    // order in the element's name.
+    const visibleWordsInName = (el) => {
+      const name = words(el.getAttribute('aria-label') ?? '');
+      const seen = words(el.innerText ?? '');
+      for (let i = 0; i + seen.length <= name.length; i++) {
+        if (seen.every((w, j) => name[i + j] === w)) return true;
+      }
+      return false;
+    };
+    // The WCAG A and AA rules; page-structure best practices (landmarks around every part, one
+    // h1) do not fit a single-screen app rendered by react-native-web.
+    const result = await window.axe.run(document, {
+      resultTypes: ['violations'],
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    });
+    return result.violations.flatMap((v) =>
+      v.nodes.map((n) => {
+        const target = n.target.join(' ');
+        const el = document.querySelector(target);
+        return {
+          id: v.id,
+          impact: v.impact,
+          help: v.help,
+          target,
+          blocksRunTogether:
+            v.id === 'label-content-name-mismatch' && !!el && visibleWordsInName(el),
+        };
+      }),
+    );
+  });
+  const lines = [];
+  for (const node of nodes) {
+    const accepted = node.blocksRunTogether
+      ? 'axe reads separate text blocks as one run of letters ("Ava DiazSeniors"); with the breaks kept, the visible words appear in order in the name'
+      : ACCEPTED.find((a) => a.id === node.id && a.target.test(node.target))?.reason;
+    if (accepted) t?.diagnostic(`${where}: accepted ${node.id} at ${node.target}: ${accepted}`);
+    else lines.push(`${where}: ${node.id} (${node.impact}) ${node.help} at ${node.target}`);
+  }
+  return lines;
+}
+
+/** Fails the test with every unaccepted finding on the page as it stands. */
+export async function expectNoAxeViolations(page, where = 'page', t = undefined) {
+  const lines = await axeViolations(page, where, t);
+  assert.equal(lines.length, 0, `axe found:\n${lines.join('\n')}`);
+}
