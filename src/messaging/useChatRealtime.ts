@@ -1,4 +1,4 @@
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -6,23 +6,8 @@ import { API_URL } from '@/core/config';
 import { getToken } from '@/core/tokenStore';
 import { streamingFetch } from '@/platform/streamingFetch';
 
-import { chatKeys } from './chatKeys';
-import { mergeStreamMessage } from './messages';
-import { RealtimeController, type RealtimeSink, type RealtimeState } from './RealtimeController';
-
-/** The stream's news written into the query cache. */
-export function cacheSink(cache: QueryClient): RealtimeSink {
-  return {
-    message: (message) => mergeStreamMessage(cache, message),
-    conversationsStale: () => {
-      void cache.invalidateQueries({ queryKey: chatKeys.conversations });
-    },
-    poll: () => {
-      void cache.invalidateQueries({ queryKey: chatKeys.conversations });
-      void cache.invalidateQueries({ queryKey: chatKeys.allMessages });
-    },
-  };
-}
+import { cacheSink } from './cacheSink';
+import { RealtimeController, type RealtimeState } from './RealtimeController';
 
 // Before the first change report the state can be unknown; the shell is on screen then.
 const isForeground = (state: AppStateStatus | null) =>

@@ -4,7 +4,7 @@ import { createTestQueryClient } from '../../../test/render';
 import { convKey, msgKey } from '../chatKeys';
 import type { ChatMessage } from '../chatRecords';
 import { RealtimeController } from '../RealtimeController';
-import { cacheSink } from '../useChatRealtime';
+import { cacheSink } from '../cacheSink';
 
 const CURSOR = '2026-03-01T10:30:00.000Z';
 const at = (minute: number) => `2026-03-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
