@@ -50,12 +50,13 @@ function chatLabel(badge: string | undefined) {
 export function TabsLayout() {
   const { isCoach } = useRole();
   const { status } = useAuth();
-  // The tabs can mount for a moment before the gate moves a signed-out user away.
-  const { data: conversations } = useQuery({
-    ...conversationsQuery,
-    enabled: status === 'signedIn',
-  });
+  const signedIn = status === 'signedIn';
+  const { data: conversations } = useQuery({ ...conversationsQuery, enabled: signedIn });
   const unread = unreadTotal(conversations ?? []);
+
+  // Until the session is signed in the gate is about to move elsewhere (onboarding, sign-in);
+  // the tab screens stay unmounted so none of them reads the server without a session.
+  if (!signedIn) return null;
 
   return (
     <Tabs
