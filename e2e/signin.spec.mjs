@@ -20,8 +20,6 @@ const ADMIN = {
 
 // A refused sign-in is an HTTP error the browser reports on its console; it is expected here.
 const REFUSALS = [/status of 4(01|22)/];
-// Landing in a workspace starts its reads; their failures belong to those screens' own tests.
-const WORKSPACE_NOISE = [/status of 404/, /conversations\/stream/];
 
 /** The current 6-digit code of an authenticator app for a base-32 secret (RFC 6238, SHA-1, 30 s). */
 function totp(secret, now = Date.now()) {
@@ -117,16 +115,12 @@ test('the sign-in screen stands on the hero and the backdrop, and passes axe', a
 });
 
 test('a parent signs in with a password and lands on Home', async (t) => {
-  await withPage(
-    t,
-    async (page) => {
-      await openSignIn(page);
-      await signInWithPassword(page, DEMO_ACCOUNTS.parent);
-      await page.waitForURL((url) => url.pathname === '/', SEEN);
-      assert.equal(path(page), '/');
-    },
-    { allowConsoleErrors: WORKSPACE_NOISE },
-  );
+  await withPage(t, async (page) => {
+    await openSignIn(page);
+    await signInWithPassword(page, DEMO_ACCOUNTS.parent);
+    await page.waitForURL((url) => url.pathname === '/', SEEN);
+    assert.equal(path(page), '/');
+  });
 });
 
 test('a wrong password shows the server’s message and shakes the card', async (t) => {
@@ -163,50 +157,41 @@ test('a wrong password shows the server’s message and shakes the card', async 
 });
 
 test('the administrator enters the second-factor code and lands on the staff workspace', async (t) => {
-  await withPage(
-    t,
-    async (page) => {
-      await openSignIn(page);
-      await signInWithPassword(page, ADMIN);
-      await page.getByRole('heading', { name: 'Enter your code' }).waitFor(SEEN);
-      const verify = page.getByRole('button', { name: 'Verify', exact: true });
-      await page.getByLabel('Verification code').fill('12-34 5');
-      assert.equal(await page.getByLabel('Verification code').inputValue(), '12345');
-      assert.equal(await verify.getAttribute('aria-disabled'), 'true');
-      await shot(page, 'code-entry');
-      await expectNoAxeViolations(page);
-      await page.getByLabel('Verification code').fill(totp(ADMIN.totpSecret));
-      await verify.click();
-      await page.waitForURL((url) => url.pathname.startsWith('/admin'), SEEN);
-    },
-    { allowConsoleErrors: WORKSPACE_NOISE },
-  );
+  await withPage(t, async (page) => {
+    await openSignIn(page);
+    await signInWithPassword(page, ADMIN);
+    await page.getByRole('heading', { name: 'Enter your code' }).waitFor(SEEN);
+    const verify = page.getByRole('button', { name: 'Verify', exact: true });
+    await page.getByLabel('Verification code').fill('12-34 5');
+    assert.equal(await page.getByLabel('Verification code').inputValue(), '12345');
+    assert.equal(await verify.getAttribute('aria-disabled'), 'true');
+    await shot(page, 'code-entry');
+    await expectNoAxeViolations(page);
+    await page.getByLabel('Verification code').fill(totp(ADMIN.totpSecret));
+    await verify.click();
+    await page.waitForURL((url) => url.pathname.startsWith('/admin'), SEEN);
+  });
 });
 
 test('a link from the outbox signs the parent in through /auth', async (t) => {
-  await withPage(
-    t,
-    async (page) => {
-      await openSignIn(page);
-      await page.getByRole('tab', { name: 'EMAIL LINK' }).click();
-      await page.getByLabel('Email', { exact: true }).fill(` ${DEMO_ACCOUNTS.parent.email} `);
-      await page.getByRole('button', { name: 'Email me a sign-in link' }).click();
-      await page.getByText('Check your email.').waitFor(SEEN);
-      await shot(page, 'link-sent');
+  await withPage(t, async (page) => {
+    await openSignIn(page);
+    await page.getByRole('tab', { name: 'EMAIL LINK' }).click();
+    await page.getByLabel('Email', { exact: true }).fill(` ${DEMO_ACCOUNTS.parent.email} `);
+    await page.getByRole('button', { name: 'Email me a sign-in link' }).click();
+    await page.getByText('Check your email.').waitFor(SEEN);
+    await shot(page, 'link-sent');
 
-      const outbox = await (await fetch(`${API_URL}/dev/outbox.json`)).json();
-      const mail = outbox.items.find(
-        (item) =>
-          item.recipient === DEMO_ACCOUNTS.parent.email && /sign-in link/i.test(item.subject),
-      );
-      assert.ok(mail, 'the server wrote the sign-in e-mail to its outbox');
-      const link = JSON.stringify(mail).match(/auth\?token=([^"&\s\\]+)/);
-      assert.ok(link, 'the e-mail carries a sign-in link');
-      await page.goto(`${APP_URL}/auth?token=${link[1]}`);
-      await page.waitForURL((url) => url.pathname === '/', SEEN);
-    },
-    { allowConsoleErrors: WORKSPACE_NOISE },
-  );
+    const outbox = await (await fetch(`${API_URL}/dev/outbox.json`)).json();
+    const mail = outbox.items.find(
+      (item) => item.recipient === DEMO_ACCOUNTS.parent.email && /sign-in link/i.test(item.subject),
+    );
+    assert.ok(mail, 'the server wrote the sign-in e-mail to its outbox');
+    const link = JSON.stringify(mail).match(/auth\?token=([^"&\s\\]+)/);
+    assert.ok(link, 'the e-mail carries a sign-in link');
+    await page.goto(`${APP_URL}/auth?token=${link[1]}`);
+    await page.waitForURL((url) => url.pathname === '/', SEEN);
+  });
 });
 
 test('the sign-up form is reachable from sign-in and passes axe', async (t) => {
