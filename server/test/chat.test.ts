@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { chatHubOf } from '../src/services/chatHub.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 let t: TestServer;
@@ -328,6 +329,25 @@ describe('the stream', () => {
     assert.deepEqual(s.events.map((e) => e.id), [before.id, live.id, last.id]);
     assert.deepEqual(s.events[1], live);
     await s.close();
+  });
+
+  it('sends new messages even to a phone whose clock runs ahead of the server', async () => {
+    const ahead = new Date(t.clock.now + 3_600_000).toISOString();
+    const s = await openStream(tokens.parent, ahead);
+    await s.waitFor(() => s.comments.includes('connected'), 'the stream to open');
+    const live = (await send(tokens.coach, roomOf('mini-majorettes'), 'clock check')).body.message;
+    assert.ok(live.createdAt < ahead);
+    await s.waitFor(() => s.events.some((e) => e.id === live.id), 'the live message');
+    await s.close();
+  });
+
+  it('lets go of a stream when its client goes away', async () => {
+    const hub = chatHubOf(t.h.deps);
+    const streams = [await openStream(tokens.parent), await openStream(tokens.coach)];
+    // The earlier tests' streams are closed too, so only these two remain.
+    await streams[1].waitFor(() => hub.openStreams === 2, 'only these two streams');
+    await Promise.all(streams.map((s) => s.close()));
+    await streams[0].waitFor(() => hub.openStreams === 0, 'both streams to leave');
   });
 
   it('keeps an idle stream open with comment lines', async () => {

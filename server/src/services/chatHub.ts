@@ -102,21 +102,23 @@ export class ChatHub {
   stream(options: { token: string; viewer: Viewer; since: string | null; signal?: AbortSignal }): ReadableStream<Uint8Array> {
     const { deps } = this;
     const encoder = new TextEncoder();
-    let cursor = options.since ?? this.latest();
     let stop = () => {};
 
     return new ReadableStream<Uint8Array>({
       start: (controller) => {
         let open = true;
+        // Ids sent while catching up, so a live message is never sent twice. Live messages are not
+        // filtered by time: the client's cursor comes from its own clock, which may run ahead.
+        const caughtUp = new Set<string>();
         const signedIn = () => findSession(deps.db, options.token, deps.now()) !== null;
         const write = (text: string) => {
           if (open) controller.enqueue(encoder.encode(text));
         };
-        const deliver = (message: MessageRecord, checked = false) => {
-          if (!open || message.createdAt <= cursor) return;
-          if (!checked && !signedIn()) return end();
-          cursor = message.createdAt;
-          write(`data: ${JSON.stringify(message)}\n\n`);
+        const send = (message: MessageRecord) => write(`data: ${JSON.stringify(message)}\n\n`);
+        const deliver = (message: MessageRecord) => {
+          if (!open || caughtUp.has(message.id)) return;
+          if (!signedIn()) return end();
+          send(message);
         };
         const subscriber: Subscriber = { userId: options.viewer.userId, deliver };
         const keepAlive = setInterval(() => write(': keep-alive\n\n'), deps.settings.chatKeepAliveMs);
@@ -138,15 +140,18 @@ export class ChatHub {
         };
         options.signal?.addEventListener('abort', stop);
 
-        // Subscribing and catching up run in one synchronous stretch, so nothing posted in between
-        // is missed; the cursor drops whatever would come twice.
         this.subscribers.add(subscriber);
         write(': connected\n\n');
         if (options.since !== null) {
+          let cursor = options.since;
           for (;;) {
             const page = messagesSince(deps.db, options.viewer, cursor, CATCH_UP_PAGE);
-            for (const message of page) deliver(message, true);
-            if (page.length < CATCH_UP_PAGE || !open) break;
+            for (const message of page) {
+              caughtUp.add(message.id);
+              send(message);
+            }
+            if (page.length < CATCH_UP_PAGE) break;
+            cursor = page[page.length - 1].createdAt;
           }
         }
       },
@@ -154,7 +159,7 @@ export class ChatHub {
     });
   }
 
-  /** Open streams, for tests and the load bench. */
+  /** Streams open now; each one leaves when its client goes away. */
   get openStreams(): number {
     return this.subscribers.size;
   }
