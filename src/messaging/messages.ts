@@ -31,6 +31,10 @@ async function fetchPage(conversationId: string, before?: string): Promise<ChatM
   return page;
 }
 
+/**
+ * The read of a conversation's newest page. Its data in the cache is the merged list; a
+ * `fetchQuery` of it resolves to the page alone, so read the list from the cache afterwards.
+ */
 export function messagesQuery(conversationId: string) {
   return queryOptions({
     queryKey: msgKey(conversationId),
