@@ -25,9 +25,16 @@ const TIME_LIMIT_MS = 60_000;
 
 type Result = { latencies: number[]; errors: number; wallMs: number };
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
-async function run(clients: number, perClient: number, paths: string[], tokens: string[], base: string): Promise<Result> {
+async function run(
+  clients: number,
+  perClient: number,
+  paths: string[],
+  tokens: string[],
+  base: string,
+): Promise<Result> {
   const latencies: number[] = [];
   let errors = 0;
   const deadline = Date.now() + TIME_LIMIT_MS;
@@ -39,7 +46,9 @@ async function run(clients: number, perClient: number, paths: string[], tokens: 
         const p = paths[(c + i) % paths.length];
         const t0 = performance.now();
         try {
-          const res = await fetch(`${base}${p}`, { headers: { authorization: `Bearer ${token}`, accept: 'application/json' } });
+          const res = await fetch(`${base}${p}`, {
+            headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+          });
           await res.arrayBuffer();
           if (res.status !== 200) errors++;
         } catch {
@@ -60,7 +69,13 @@ function report(name: string, r: Result) {
   );
   if (process.env.HISTOGRAM) {
     const buckets = [10, 50, 100, 250, 500, 1000, 2000, 5000, Infinity];
-    console.log(buckets.map((b, i) => `<${b}: ${s.filter((x) => x < b && (i === 0 || x >= buckets[i - 1])).length}`).join('  '));
+    console.log(
+      buckets
+        .map(
+          (b, i) => `<${b}: ${s.filter((x) => x < b && (i === 0 || x >= buckets[i - 1])).length}`,
+        )
+        .join('  '),
+    );
   }
   return { p50: percentile(s, 50), p99: percentile(s, 99) };
 }
@@ -69,7 +84,14 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quintaro-bench-'));
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'src', 'main.ts')], {
   cwd: root,
-  env: { ...process.env, PORT: '0', APP_PORT: '0', DB_PATH: path.join(dir, 'bench.db'), SCHEDULE_RUN_INTERVAL_MS: '0', DEMO_OUTBOX: 'off' },
+  env: {
+    ...process.env,
+    PORT: '0',
+    APP_PORT: '0',
+    DB_PATH: path.join(dir, 'bench.db'),
+    SCHEDULE_RUN_INTERVAL_MS: '0',
+    DEMO_OUTBOX: 'off',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const apiUrl = await new Promise<string>((resolve, reject) => {
@@ -89,10 +111,18 @@ const server = { apiUrl, settings: loadSettings(process.env) };
 try {
   const tokens: string[] = [];
   for (const a of demoAccounts(server.settings)) {
-    const r = await fetch(`${server.apiUrl}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: a.email, password: a.password }) });
+    const r = await fetch(`${server.apiUrl}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: a.email, password: a.password }),
+    });
     let { token } = (await r.json()) as { token: string };
     if (a.totpSecret) {
-      const m = await fetch(`${server.apiUrl}/auth/mfa`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify({ code: await totpCode(a.totpSecret, Date.now()) }) });
+      const m = await fetch(`${server.apiUrl}/auth/mfa`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ code: await totpCode(a.totpSecret, Date.now()) }),
+      });
       token = ((await m.json()) as { token: string }).token;
     }
     tokens.push(token);
@@ -100,15 +130,28 @@ try {
   const from = new Date();
   from.setHours(0, 0, 0, 0);
   const to = new Date(from.getTime() + 90 * 86_400_000);
-  const paths = ['/summary', `/events?from=${encodeURIComponent(from.toISOString())}&to=${encodeURIComponent(to.toISOString())}`];
+  const paths = [
+    '/summary',
+    `/events?from=${encodeURIComponent(from.toISOString())}&to=${encodeURIComponent(to.toISOString())}`,
+  ];
 
   await run(4, 10, paths, tokens, server.apiUrl); // warm-up
-  console.log(`Quintaro demo server: /summary and /events, ${os.cpus().length} cores, Node ${process.version}`);
-  const base = report('baseline (1 client)', await run(1, BASELINE_REQUESTS, paths, tokens, server.apiUrl));
+  console.log(
+    `Quintaro demo server: /summary and /events, ${os.cpus().length} cores, Node ${process.version}`,
+  );
+  const base = report(
+    'baseline (1 client)',
+    await run(1, BASELINE_REQUESTS, paths, tokens, server.apiUrl),
+  );
   // Each client's first request also opens its connection; they are reported apart.
   report(`first requests (${CLIENTS})`, await run(CLIENTS, 1, paths, tokens, server.apiUrl));
-  const load = report(`load (${CLIENTS} clients)`, await run(CLIENTS, REQUESTS, paths, tokens, server.apiUrl));
-  console.log(`p50 under load is ${(load.p50 / base.p50).toFixed(1)}× the baseline; p99 ${(load.p99 / base.p99).toFixed(1)}×`);
+  const load = report(
+    `load (${CLIENTS} clients)`,
+    await run(CLIENTS, REQUESTS, paths, tokens, server.apiUrl),
+  );
+  console.log(
+    `p50 under load is ${(load.p50 / base.p50).toFixed(1)}× the baseline; p99 ${(load.p99 / base.p99).toFixed(1)}×`,
+  );
 } finally {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');

@@ -40,7 +40,11 @@ export type ServerHandle = {
   close: () => Promise<void>;
 };
 
-function listen(fetch: (req: Request) => Response | Promise<Response>, port: number, host: string): Promise<Server> {
+function listen(
+  fetch: (req: Request) => Response | Promise<Response>,
+  port: number,
+  host: string,
+): Promise<Server> {
   return new Promise((resolve, reject) => {
     const server = serve({ fetch, port, hostname: host }) as Server;
     server.once('error', reject);
@@ -77,14 +81,16 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
     servers.push(api);
     const port = (api.address() as AddressInfo).port;
     const explicitPublic = (opts.env ?? process.env).PUBLIC_URL;
-    if (!explicitPublic && !opts.settings?.publicUrl) settings.publicUrl = `http://${settings.host}:${port}`;
+    if (!explicitPublic && !opts.settings?.publicUrl)
+      settings.publicUrl = `http://${settings.host}:${port}`;
 
     let boundAppPort: number | null = null;
     if (appPort !== null) {
       const web = await listen(createAppStatic(settings.appDist).fetch, appPort, settings.host);
       servers.push(web);
       boundAppPort = (web.address() as AddressInfo).port;
-      if (!(opts.env ?? process.env).APP_URL && !opts.settings?.appUrl) settings.appUrl = `http://${settings.host}:${boundAppPort}`;
+      if (!(opts.env ?? process.env).APP_URL && !opts.settings?.appUrl)
+        settings.appUrl = `http://${settings.host}:${boundAppPort}`;
       const origin = settings.appUrl;
       if (!settings.appOrigins.includes(origin)) settings.appOrigins.push(origin);
     }
@@ -133,21 +139,26 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
 function banner(h: ServerHandle): string {
   // Only the documented demo values are shown; a password or secret set by hand stays unprinted.
   const defaults = loadSettings({});
-  const shown = (value: string, fallback: string, setting: string) => (value === fallback ? value : `(set by ${setting})`);
+  const shown = (value: string, fallback: string, setting: string) =>
+    value === fallback ? value : `(set by ${setting})`;
   const lines = [
     '',
     'Quintaro demo server',
     h.appUrl ? `  Open the app:   ${h.appUrl}` : '  Web app:        off',
     `  API:            ${h.apiUrl}`,
     `  Website:        ${h.webUrl}`,
-    h.settings.outbox ? `  Outbox:         ${h.webUrl}/dev/outbox  (sign-in links and push notifications)` : '',
+    h.settings.outbox
+      ? `  Outbox:         ${h.webUrl}/dev/outbox  (sign-in links and push notifications)`
+      : '',
     `  Payments:       ${h.settings.paymentsEnabled ? 'open (demo card processor)' : 'closed (PAYMENTS_ENABLED=off)'}`,
     '',
     '  Demo accounts:',
     ...demoAccounts(h.settings).map((a) => {
       const setting = `DEMO_${a.key.toUpperCase()}_PASSWORD`;
       const password = shown(a.password, defaults.demoPasswords[a.key], setting);
-      const totp = a.totpSecret ? `   TOTP secret: ${shown(a.totpSecret, defaults.adminTotpSecret, 'DEMO_ADMIN_TOTP_SECRET')}` : '';
+      const totp = a.totpSecret
+        ? `   TOTP secret: ${shown(a.totpSecret, defaults.adminTotpSecret, 'DEMO_ADMIN_TOTP_SECRET')}`
+        : '';
       return `    ${a.label.padEnd(24)} ${a.email.padEnd(30)} ${password}${totp}`;
     }),
     '',

@@ -14,13 +14,20 @@ const tokenOf = (link: string) => new URL(link).searchParams.get('token')!;
 describe('password sign-in', () => {
   it('answers a token and the user record', async () => {
     const a = t.account('parent');
-    const r = await t.api('/auth/login', { body: { email: `  ${a.email.toUpperCase()} `, password: a.password } });
+    const r = await t.api('/auth/login', {
+      body: { email: `  ${a.email.toUpperCase()} `, password: a.password },
+    });
     assert.equal(r.status, 200);
     assert.match(r.body.token, /^[\w-]{43}$/);
     assert.equal(r.body.user.email, a.email);
     assert.equal(r.body.user.mfaRequired, false);
-    const stored = t.h.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
-    assert.ok(stored.every((s) => s.token_hash !== r.body.token), 'the token itself is never stored');
+    const stored = t.h.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
+    assert.ok(
+      stored.every((s) => s.token_hash !== r.body.token),
+      'the token itself is never stored',
+    );
   });
 
   it('refuses a wrong password and an unknown address alike', async () => {
@@ -30,13 +37,22 @@ describe('password sign-in', () => {
     ]) {
       const r = await t.api('/auth/login', { body });
       assert.equal(r.status, 401);
-      assert.deepEqual(r.body, { error: { code: 'invalid_credentials', message: "That email and password don't match an account." } });
+      assert.deepEqual(r.body, {
+        error: {
+          code: 'invalid_credentials',
+          message: "That email and password don't match an account.",
+        },
+      });
     }
   });
 
   it('slows repeated failures, even for the right password, until the wait is over', async () => {
     const a = t.account('treasurer');
-    for (let i = 0; i < 3; i++) assert.equal((await t.api('/auth/login', { body: { email: a.email, password: `wrong-${i}` } })).status, 401);
+    for (let i = 0; i < 3; i++)
+      assert.equal(
+        (await t.api('/auth/login', { body: { email: a.email, password: `wrong-${i}` } })).status,
+        401,
+      );
     const early = await t.api('/auth/login', { body: { email: a.email, password: a.password } });
     assert.equal(early.status, 429);
     assert.equal(early.body.error.code, 'too_many_attempts');
@@ -49,7 +65,11 @@ describe('password sign-in', () => {
   it('counts parallel guesses one by one', async () => {
     const email = t.account('coach').email;
     t.clock.advance(16 * 60_000);
-    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => t.api('/auth/login', { body: { email, password: `guess-${i}` } })));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        t.api('/auth/login', { body: { email, password: `guess-${i}` } }),
+      ),
+    );
     const statuses = answers.map((a) => a.status).sort();
     assert.deepEqual(statuses, [401, 401, 401, 429, 429, 429, 429, 429]);
     t.clock.advance(16 * 60_000);
@@ -111,7 +131,11 @@ describe('second factor', () => {
     assert.equal(ok.body.user.mfaRequired, false);
     assert.notEqual(ok.body.token, pending);
     assert.equal((await t.api('/summary', { token: ok.body.token })).status, 200);
-    assert.equal((await t.api('/me', { token: pending })).status, 401, 'the pending token is spent');
+    assert.equal(
+      (await t.api('/me', { token: pending })).status,
+      401,
+      'the pending token is spent',
+    );
 
     // The same code cannot sign in a second session.
     const again = await t.api('/auth/login', { body: { email: a.email, password: a.password } });
@@ -126,8 +150,14 @@ describe('second factor', () => {
     const older = await totpCode(a.totpSecret!, t.clock.now - 90_000);
     const previous = await totpCode(a.totpSecret!, t.clock.now - 30_000);
     const r1 = await t.api('/auth/login', { body: { email: a.email, password: a.password } });
-    assert.equal((await t.api('/auth/mfa', { token: r1.body.token, body: { code: older } })).status, 422);
-    assert.equal((await t.api('/auth/mfa', { token: r1.body.token, body: { code: previous } })).status, 200);
+    assert.equal(
+      (await t.api('/auth/mfa', { token: r1.body.token, body: { code: older } })).status,
+      422,
+    );
+    assert.equal(
+      (await t.api('/auth/mfa', { token: r1.body.token, body: { code: previous } })).status,
+      200,
+    );
     t.clock.advance(60_000);
   });
 });
@@ -138,7 +168,10 @@ describe('e-mailed sign-in links', () => {
     const r = await t.api('/auth/magic', { body: { email: 'stranger@quintaro.test' } });
     assert.equal(r.status, 200);
     assert.deepEqual(r.body, { ok: true });
-    assert.equal((t.h.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n, before);
+    assert.equal(
+      (t.h.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n,
+      before,
+    );
   });
 
   it('signs in once with a link and refuses it afterwards', async () => {
@@ -168,7 +201,9 @@ describe('e-mailed sign-in links', () => {
   it('still asks the second factor of an account that has one', async () => {
     const email = t.account('admin').email;
     await t.api('/auth/magic', { body: { email } });
-    const r = await t.api('/auth/exchange', { body: { token: tokenOf(lastEmail(t, email)!.links['Sign in (website link)']) } });
+    const r = await t.api('/auth/exchange', {
+      body: { token: tokenOf(lastEmail(t, email)!.links['Sign in (website link)']) },
+    });
     assert.equal(r.status, 200);
     assert.equal(r.body.user.mfaRequired, true);
   });
@@ -177,11 +212,25 @@ describe('e-mailed sign-in links', () => {
 describe('sign-out', () => {
   it('revokes the token and forgets the device sent with it', async () => {
     const token = await t.login('parent');
-    assert.equal((await t.api('/push-token', { token, body: { token: 'ExponentPushToken[abc]', platform: 'android' } })).status, 200);
-    const out = await t.api('/auth/logout', { token, body: { pushToken: 'ExponentPushToken[abc]' } });
+    assert.equal(
+      (
+        await t.api('/push-token', {
+          token,
+          body: { token: 'ExponentPushToken[abc]', platform: 'android' },
+        })
+      ).status,
+      200,
+    );
+    const out = await t.api('/auth/logout', {
+      token,
+      body: { pushToken: 'ExponentPushToken[abc]' },
+    });
     assert.equal(out.status, 200);
     assert.equal((await t.api('/summary', { token })).status, 401);
-    assert.equal(t.h.db.prepare(`SELECT 1 FROM push_tokens WHERE token = 'ExponentPushToken[abc]'`).get(), undefined);
+    assert.equal(
+      t.h.db.prepare(`SELECT 1 FROM push_tokens WHERE token = 'ExponentPushToken[abc]'`).get(),
+      undefined,
+    );
   });
 
   it('accepts an empty body', async () => {
@@ -193,7 +242,13 @@ describe('sign-out', () => {
 
 describe('sign-up', () => {
   it('creates a family account with its own household and sends a confirmation link', async () => {
-    const r = await t.api('/auth/signup', { body: { name: 'Robin Test-Family', email: 'robin@quintaro.test', password: 'long enough pass' } });
+    const r = await t.api('/auth/signup', {
+      body: {
+        name: 'Robin Test-Family',
+        email: 'robin@quintaro.test',
+        password: 'long enough pass',
+      },
+    });
     assert.equal(r.status, 201);
     assert.deepEqual(r.body.user.modes, ['family']);
     assert.equal(r.body.user.householdIds.length, 1);
@@ -208,10 +263,14 @@ describe('sign-up', () => {
   });
 
   it('refuses a taken address and a short password', async () => {
-    const taken = await t.api('/auth/signup', { body: { name: 'Someone', email: t.account('parent').email, password: 'long enough pass' } });
+    const taken = await t.api('/auth/signup', {
+      body: { name: 'Someone', email: t.account('parent').email, password: 'long enough pass' },
+    });
     assert.equal(taken.status, 409);
     assert.equal(taken.body.error.code, 'email_taken');
-    const short = await t.api('/auth/signup', { body: { name: 'Someone', email: 'short@quintaro.test', password: '123456789' } });
+    const short = await t.api('/auth/signup', {
+      body: { name: 'Someone', email: 'short@quintaro.test', password: '123456789' },
+    });
     assert.equal(short.status, 422);
     assert.deepEqual(Object.keys(short.body.error.fields), ['password']);
   });
@@ -227,17 +286,50 @@ describe('account deletion', () => {
   });
 
   it('removes the sign-in everywhere and keeps the household records', async () => {
-    const r0 = await t.api('/auth/signup', { body: { name: 'Leaving Parent', email: 'leaving@quintaro.test', password: 'long enough pass' } });
+    const r0 = await t.api('/auth/signup', {
+      body: {
+        name: 'Leaving Parent',
+        email: 'leaving@quintaro.test',
+        password: 'long enough pass',
+      },
+    });
     const token = r0.body.token;
-    const second = await t.api('/auth/login', { body: { email: 'leaving@quintaro.test', password: 'long enough pass' } });
+    const second = await t.api('/auth/login', {
+      body: { email: 'leaving@quintaro.test', password: 'long enough pass' },
+    });
     const householdId = r0.body.user.householdIds[0];
     const r = await t.api('/me/delete', { token, body: { confirm: 'DELETE' } });
     assert.equal(r.status, 200);
     assert.equal((await t.api('/me', { token })).status, 401);
-    assert.equal((await t.api('/me', { token: second.body.token })).status, 401, 'every session ends');
-    assert.equal((await t.api('/auth/login', { body: { email: 'leaving@quintaro.test', password: 'long enough pass' } })).status, 401);
-    assert.ok(t.h.db.prepare('SELECT 1 FROM households WHERE id = ?').get(householdId), 'the household stays');
+    assert.equal(
+      (await t.api('/me', { token: second.body.token })).status,
+      401,
+      'every session ends',
+    );
+    assert.equal(
+      (
+        await t.api('/auth/login', {
+          body: { email: 'leaving@quintaro.test', password: 'long enough pass' },
+        })
+      ).status,
+      401,
+    );
+    assert.ok(
+      t.h.db.prepare('SELECT 1 FROM households WHERE id = ?').get(householdId),
+      'the household stays',
+    );
     // The address can be used again.
-    assert.equal((await t.api('/auth/signup', { body: { name: 'Back Again', email: 'leaving@quintaro.test', password: 'long enough pass' } })).status, 201);
+    assert.equal(
+      (
+        await t.api('/auth/signup', {
+          body: {
+            name: 'Back Again',
+            email: 'leaving@quintaro.test',
+            password: 'long enough pass',
+          },
+        })
+      ).status,
+      201,
+    );
   });
 });

@@ -6,25 +6,39 @@ import { startTestServer, type TestServer } from './helpers.ts';
 let t: TestServer;
 const tokens: Record<string, string> = {};
 before(async () => {
-  t = await startTestServer({ settings: { chatKeepAliveMs: 150, jitsiBaseUrl: 'https://meet.example.org' } });
-  for (const who of ['parent', 'coach', 'admin', 'treasurer'] as const) tokens[who] = await t.login(who);
+  t = await startTestServer({
+    settings: { chatKeepAliveMs: 150, jitsiBaseUrl: 'https://meet.example.org' },
+  });
+  for (const who of ['parent', 'coach', 'admin', 'treasurer'] as const)
+    tokens[who] = await t.login(who);
 });
 after(() => t.close());
 
-const userId = (email: string) => (t.h.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: string }).id;
+const userId = (email: string) =>
+  (t.h.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: string }).id;
 const roomOf = (teamSlug: string) =>
-  (t.h.db.prepare(`SELECT c.id FROM conversations c JOIN teams tm ON tm.id = c.team_id WHERE tm.slug = ?`).get(teamSlug) as { id: string }).id;
-const conversations = async (token: string) => (await t.api('/conversations', { token })).body.conversations as any[];
+  (
+    t.h.db
+      .prepare(
+        `SELECT c.id FROM conversations c JOIN teams tm ON tm.id = c.team_id WHERE tm.slug = ?`,
+      )
+      .get(teamSlug) as { id: string }
+  ).id;
+const conversations = async (token: string) =>
+  (await t.api('/conversations', { token })).body.conversations as any[];
 const send = (token: string, id: string, body: string, clientId?: string) =>
   t.api(`/conversations/${encodeURIComponent(id)}/messages`, { token, body: { body, clientId } });
 
 /** An open event stream: the events and comments it has delivered so far, and how it ended. */
 async function openStream(token: string, since?: string) {
   const abort = new AbortController();
-  const res = await fetch(`${t.h.apiUrl}/conversations/stream${since ? `?since=${encodeURIComponent(since)}` : ''}`, {
-    headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
-    signal: abort.signal,
-  });
+  const res = await fetch(
+    `${t.h.apiUrl}/conversations/stream${since ? `?since=${encodeURIComponent(since)}` : ''}`,
+    {
+      headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
+      signal: abort.signal,
+    },
+  );
   const events: any[] = [];
   const comments: string[] = [];
   let ended = false;
@@ -87,7 +101,11 @@ describe('conversations', () => {
     assert.deepEqual(times, [...times].sort().reverse(), 'most recent first');
 
     const admin = (await conversations(tokens.admin)).map((c) => c.kind);
-    assert.equal(admin.filter((k) => k === 'team').length, 4, 'the office looks after every team room');
+    assert.equal(
+      admin.filter((k) => k === 'team').length,
+      4,
+      'the office looks after every team room',
+    );
     assert.ok(admin.includes('staff'));
     const treasurer = (await conversations(tokens.treasurer)).map((c) => `${c.kind}:${c.title}`);
     assert.ok(treasurer.includes('staff:Staff room'));
@@ -116,32 +134,60 @@ describe('conversations', () => {
 describe('messages', () => {
   it('pages newest first by before and limit', async () => {
     const room = roomOf('senior-court');
-    for (let i = 0; i < 5; i += 1) assert.equal((await send(tokens.parent, room, `page test ${i}`)).status, 201);
-    const first = (await t.api(`/conversations/${room}/messages?limit=3`, { token: tokens.parent })).body.messages;
-    assert.deepEqual(first.map((m: any) => m.body), ['page test 4', 'page test 3', 'page test 2']);
-    const next = (await t.api(`/conversations/${room}/messages?limit=3&before=${encodeURIComponent(first[2].createdAt)}`, { token: tokens.parent }))
+    for (let i = 0; i < 5; i += 1)
+      assert.equal((await send(tokens.parent, room, `page test ${i}`)).status, 201);
+    const first = (await t.api(`/conversations/${room}/messages?limit=3`, { token: tokens.parent }))
       .body.messages;
-    assert.deepEqual(next.map((m: any) => m.body), ['page test 1', 'page test 0', 'Reminder: hair up and water bottles for every practice.']);
-    const all = (await t.api(`/conversations/${room}/messages`, { token: tokens.parent })).body.messages;
+    assert.deepEqual(
+      first.map((m: any) => m.body),
+      ['page test 4', 'page test 3', 'page test 2'],
+    );
+    const next = (
+      await t.api(
+        `/conversations/${room}/messages?limit=3&before=${encodeURIComponent(first[2].createdAt)}`,
+        { token: tokens.parent },
+      )
+    ).body.messages;
+    assert.deepEqual(
+      next.map((m: any) => m.body),
+      ['page test 1', 'page test 0', 'Reminder: hair up and water bottles for every practice.'],
+    );
+    const all = (await t.api(`/conversations/${room}/messages`, { token: tokens.parent })).body
+      .messages;
     assert.ok(all.length <= 50);
     for (const q of ['limit=0', 'limit=101', 'limit=x', 'before=yesterday']) {
-      assert.equal((await t.api(`/conversations/${room}/messages?${q}`, { token: tokens.parent })).status, 422, q);
+      assert.equal(
+        (await t.api(`/conversations/${room}/messages?${q}`, { token: tokens.parent })).status,
+        422,
+        q,
+      );
     }
   });
 
   it('echoes the client id and answers a repeat of the same client id with the same message', async () => {
     const room = roomOf('mini-majorettes');
-    const first = await send(tokens.parent, room, 'Zuri will be 10 minutes late 🙂', 'c_m3k2_ab12cd');
+    const first = await send(
+      tokens.parent,
+      room,
+      'Zuri will be 10 minutes late 🙂',
+      'c_m3k2_ab12cd',
+    );
     assert.equal(first.status, 201);
     const m = first.body.message;
     assert.equal(m.clientId, 'c_m3k2_ab12cd');
     assert.equal(m.conversationId, room);
     assert.equal(m.senderName, 'Marisol Okafor');
     assert.equal(m.kind, 'text');
-    const again = await send(tokens.parent, room, 'Zuri will be 10 minutes late 🙂', 'c_m3k2_ab12cd');
+    const again = await send(
+      tokens.parent,
+      room,
+      'Zuri will be 10 minutes late 🙂',
+      'c_m3k2_ab12cd',
+    );
     assert.equal(again.status, 200);
     assert.deepEqual(again.body.message, m);
-    const list = (await t.api(`/conversations/${room}/messages`, { token: tokens.parent })).body.messages;
+    const list = (await t.api(`/conversations/${room}/messages`, { token: tokens.parent })).body
+      .messages;
     assert.equal(list.filter((x: any) => x.clientId === 'c_m3k2_ab12cd').length, 1);
     // The same client id from another sender is another message.
     const coach = await send(tokens.coach, room, 'Noted, thanks!', 'c_m3k2_ab12cd');
@@ -152,7 +198,8 @@ describe('messages', () => {
   it('gives every new message a later time than the one before, even within one millisecond', async () => {
     const room = roomOf('mini-majorettes');
     const times: string[] = [];
-    for (let i = 0; i < 5; i += 1) times.push((await send(tokens.coach, room, `tick ${i}`)).body.message.createdAt);
+    for (let i = 0; i < 5; i += 1)
+      times.push((await send(tokens.coach, room, `tick ${i}`)).body.message.createdAt);
     assert.deepEqual([...new Set(times)].sort(), times);
   });
 
@@ -164,7 +211,10 @@ describe('messages', () => {
       [{}, 'body'],
       [{ body: 'ok', clientId: 'has space' }, 'clientId'],
     ] as const) {
-      const r = await t.api(`/conversations/${room}/messages`, { token: tokens.parent, body: input });
+      const r = await t.api(`/conversations/${room}/messages`, {
+        token: tokens.parent,
+        body: input,
+      });
       assert.equal(r.status, 422, JSON.stringify(input));
       assert.ok(r.body.error.fields[field]);
     }
@@ -173,14 +223,18 @@ describe('messages', () => {
   it('counts unread messages until the reader marks the conversation read or writes in it', async () => {
     const room = roomOf('junior-royals');
     await t.api(`/conversations/${room}/read`, { token: tokens.coach, method: 'POST' });
-    const unread = async () => (await conversations(tokens.coach)).find((c) => c.id === room).unread;
+    const unread = async () =>
+      (await conversations(tokens.coach)).find((c) => c.id === room).unread;
     assert.equal(await unread(), 0);
     await send(tokens.coach, room, 'Practice notes are up.');
     assert.equal(await unread(), 0, 'own messages are never unread');
     await send(tokens.admin, room, 'Uniform check on Wednesday.');
     await send(tokens.admin, room, 'Bring the sash too.');
     assert.equal(await unread(), 2);
-    assert.deepEqual((await t.api(`/conversations/${room}/read`, { token: tokens.coach, method: 'POST' })).body, { ok: true });
+    assert.deepEqual(
+      (await t.api(`/conversations/${room}/read`, { token: tokens.coach, method: 'POST' })).body,
+      { ok: true },
+    );
     assert.equal(await unread(), 0);
     await send(tokens.admin, room, 'One more thing.');
     await send(tokens.coach, room, 'Got it.');
@@ -188,12 +242,21 @@ describe('messages', () => {
   });
 
   it('sends a push to the other readers of a new message', async () => {
-    await t.api('/push-token', { token: tokens.coach, body: { token: 'device-coach', platform: 'android' } });
+    await t.api('/push-token', {
+      token: tokens.coach,
+      body: { token: 'device-coach', platform: 'android' },
+    });
     const room = roomOf('junior-royals');
     const sent = (await send(tokens.admin, room, 'Push check')).body.message;
     const row = t.h.db
-      .prepare(`SELECT subject, body, data FROM outbox WHERE kind = 'push' AND user_id = ? ORDER BY id DESC LIMIT 1`)
-      .get(userId('tasha.greenwood@quintaro.test')) as { subject: string; body: string; data: string };
+      .prepare(
+        `SELECT subject, body, data FROM outbox WHERE kind = 'push' AND user_id = ? ORDER BY id DESC LIMIT 1`,
+      )
+      .get(userId('tasha.greenwood@quintaro.test')) as {
+      subject: string;
+      body: string;
+      data: string;
+    };
     assert.equal(row.subject, 'Junior Royals');
     assert.equal(row.body, 'Gloria Vance: Push check');
     assert.deepEqual(JSON.parse(row.data), {
@@ -210,61 +273,121 @@ describe('directory, direct and group conversations', () => {
     const people = (await t.api('/directory', { token: tokens.parent })).body.people as any[];
     const byName = new Map(people.map((p) => [p.name, p]));
     assert.ok(!byName.has('Marisol Okafor'), 'not the user');
-    assert.deepEqual(byName.get('Andre Whitlock'), { userId: userId('andre.whitlock@quintaro.test'), name: 'Andre Whitlock', role: 'coach', teams: ['Senior Court'] });
+    assert.deepEqual(byName.get('Andre Whitlock'), {
+      userId: userId('andre.whitlock@quintaro.test'),
+      name: 'Andre Whitlock',
+      role: 'coach',
+      teams: ['Senior Court'],
+    });
     assert.equal(byName.get('Felix Nakamura').role, 'admin');
     assert.ok(byName.has('Dawn Brightwater'), 'a Senior Court family');
     assert.ok(!byName.has('Kenji Yamada-Price'), 'a Junior Royals family only');
     const roles = people.map((p) => p.role);
-    assert.deepEqual(roles, [...roles].sort((a, b) => Number(a === 'parent') - Number(b === 'parent')), 'staff first');
+    assert.deepEqual(
+      roles,
+      [...roles].sort((a, b) => Number(a === 'parent') - Number(b === 'parent')),
+      'staff first',
+    );
   });
 
   it('opens one direct conversation per pair, only with people in the directory', async () => {
     const dawn = userId('dawn.brightwater@quintaro.test');
-    const first = await t.api('/conversations', { token: tokens.parent, body: { kind: 'direct', userId: dawn } });
+    const first = await t.api('/conversations', {
+      token: tokens.parent,
+      body: { kind: 'direct', userId: dawn },
+    });
     assert.equal(first.status, 201);
-    const again = await t.api('/conversations', { token: tokens.parent, body: { kind: 'direct', userId: dawn } });
+    const again = await t.api('/conversations', {
+      token: tokens.parent,
+      body: { kind: 'direct', userId: dawn },
+    });
     assert.deepEqual(again.body, { id: first.body.id });
     const kenji = userId('kenji.yamadaprice@quintaro.test');
-    assert.equal((await t.api('/conversations', { token: tokens.parent, body: { kind: 'direct', userId: kenji } })).status, 404);
+    assert.equal(
+      (
+        await t.api('/conversations', {
+          token: tokens.parent,
+          body: { kind: 'direct', userId: kenji },
+        })
+      ).status,
+      404,
+    );
     const self = userId('marisol.okafor@quintaro.test');
-    assert.equal((await t.api('/conversations', { token: tokens.parent, body: { kind: 'direct', userId: self } })).status, 422);
-    assert.equal((await t.api('/conversations', { token: tokens.parent, body: { kind: 'team' } })).status, 422);
+    assert.equal(
+      (
+        await t.api('/conversations', {
+          token: tokens.parent,
+          body: { kind: 'direct', userId: self },
+        })
+      ).status,
+      422,
+    );
+    assert.equal(
+      (await t.api('/conversations', { token: tokens.parent, body: { kind: 'team' } })).status,
+      422,
+    );
   });
 
   it('makes groups with members, limit, managers and creator, and lets the manager add and remove', async () => {
     const andre = userId('andre.whitlock@quintaro.test');
     const dawn = userId('dawn.brightwater@quintaro.test');
-    const made = await t.api('/conversations', { token: tokens.parent, body: { kind: 'group', title: '  Senior snacks  ', userIds: [andre, dawn, dawn] } });
+    const made = await t.api('/conversations', {
+      token: tokens.parent,
+      body: { kind: 'group', title: '  Senior snacks  ', userIds: [andre, dawn, dawn] },
+    });
     assert.equal(made.status, 201);
     const id = made.body.id;
     const record = (await t.api(`/conversations/${id}/members`, { token: tokens.parent })).body;
     assert.equal(record.title, 'Senior snacks');
     assert.equal(record.max, 32);
     assert.equal(record.canManage, true);
-    assert.deepEqual(
-      record.members.map((m: any) => [m.name, m.role, m.you, m.creator]).sort(),
-      [
-        ['Andre Whitlock', 'coach', false, false],
-        ['Dawn Brightwater', 'parent', false, false],
-        ['Marisol Okafor', 'parent', true, true],
-      ],
-    );
+    assert.deepEqual(record.members.map((m: any) => [m.name, m.role, m.you, m.creator]).sort(), [
+      ['Andre Whitlock', 'coach', false, false],
+      ['Dawn Brightwater', 'parent', false, false],
+      ['Marisol Okafor', 'parent', true, true],
+    ]);
     const tasha = userId('tasha.greenwood@quintaro.test');
     const felix = userId('felix.nakamura@quintaro.test');
-    const add = await t.api(`/conversations/${id}/members`, { token: tokens.parent, body: { userIds: [felix, tasha] } });
+    const add = await t.api(`/conversations/${id}/members`, {
+      token: tokens.parent,
+      body: { userIds: [felix, tasha] },
+    });
     assert.deepEqual(add.body, { ok: true, added: 2 });
     const tashaView = (await t.api(`/conversations/${id}/members`, { token: tokens.coach })).body;
     assert.equal(tashaView.canManage, false);
-    const refused = await t.api(`/conversations/${id}/members?userId=${dawn}`, { token: tokens.coach, method: 'DELETE' });
+    const refused = await t.api(`/conversations/${id}/members?userId=${dawn}`, {
+      token: tokens.coach,
+      method: 'DELETE',
+    });
     assert.equal(refused.status, 403);
-    assert.equal((await t.api(`/conversations/${id}/members`, { token: tokens.coach, body: { userIds: [dawn] } })).status, 403);
+    assert.equal(
+      (
+        await t.api(`/conversations/${id}/members`, {
+          token: tokens.coach,
+          body: { userIds: [dawn] },
+        })
+      ).status,
+      403,
+    );
 
-    const removed = await t.api(`/conversations/${id}/members?userId=${dawn}`, { token: tokens.parent, method: 'DELETE' });
+    const removed = await t.api(`/conversations/${id}/members?userId=${dawn}`, {
+      token: tokens.parent,
+      method: 'DELETE',
+    });
     assert.deepEqual(removed.body, { ok: true });
-    const left = await t.api(`/conversations/${id}/members?userId=${tasha}`, { token: tokens.coach, method: 'DELETE' });
+    const left = await t.api(`/conversations/${id}/members?userId=${tasha}`, {
+      token: tokens.coach,
+      method: 'DELETE',
+    });
     assert.deepEqual(left.body, { ok: true });
-    assert.equal((await t.api(`/conversations/${id}/messages`, { token: tokens.coach })).status, 404, 'gone once left');
-    const notices = (await t.api(`/conversations/${id}/messages`, { token: tokens.parent })).body.messages.map((m: any) => [m.kind, m.body]);
+    assert.equal(
+      (await t.api(`/conversations/${id}/messages`, { token: tokens.coach })).status,
+      404,
+      'gone once left',
+    );
+    const notices = (
+      await t.api(`/conversations/${id}/messages`, { token: tokens.parent })
+    ).body.messages.map((m: any) => [m.kind, m.body]);
     assert.deepEqual(notices, [
       ['member', 'Tasha Greenwood left the group.'],
       ['member', 'Marisol Okafor removed Dawn Brightwater.'],
@@ -273,46 +396,95 @@ describe('directory, direct and group conversations', () => {
   });
 
   it('keeps a group to 32 people', async () => {
-    const ids = (t.h.db.prepare(`SELECT id FROM users WHERE staff_role IS NOT NULL AND email <> ?`).all('gloria.vance@quintaro.test') as { id: string }[]).map(
-      (r) => r.id,
-    );
-    const made = await t.api('/conversations', { token: tokens.admin, body: { kind: 'group', title: 'Big', userIds: ids } });
+    const ids = (
+      t.h.db
+        .prepare(`SELECT id FROM users WHERE staff_role IS NOT NULL AND email <> ?`)
+        .all('gloria.vance@quintaro.test') as { id: string }[]
+    ).map((r) => r.id);
+    const made = await t.api('/conversations', {
+      token: tokens.admin,
+      body: { kind: 'group', title: 'Big', userIds: ids },
+    });
     assert.equal(made.status, 201);
     const id = made.body.id;
     t.h.db.prepare('UPDATE conversations SET max_members = ? WHERE id = ?').run(ids.length + 1, id);
     const more = userId('dawn.brightwater@quintaro.test');
-    const full = await t.api(`/conversations/${id}/members`, { token: tokens.admin, body: { userIds: [more] } });
+    const full = await t.api(`/conversations/${id}/members`, {
+      token: tokens.admin,
+      body: { userIds: [more] },
+    });
     assert.equal(full.status, 409);
     assert.equal(full.body.error.code, 'group_full');
     const tooMany = Array.from({ length: 32 }, (_, i) => `u${i}`);
-    assert.equal((await t.api('/conversations', { token: tokens.admin, body: { kind: 'group', title: 'Huge', userIds: tooMany } })).status, 422);
+    assert.equal(
+      (
+        await t.api('/conversations', {
+          token: tokens.admin,
+          body: { kind: 'group', title: 'Huge', userIds: tooMany },
+        })
+      ).status,
+      422,
+    );
   });
 });
 
 describe('calls', () => {
   it('starts a call with a qtro- room on the meeting server and lets members join it', async () => {
     const room = roomOf('senior-court');
-    const started = await t.api(`/conversations/${room}/call`, { token: tokens.parent, body: { mode: 'audio' } });
+    const started = await t.api(`/conversations/${room}/call`, {
+      token: tokens.parent,
+      body: { mode: 'audio' },
+    });
     assert.equal(started.status, 201);
     assert.match(started.body.roomName, /^qtro-[A-Za-z0-9_-]{8,64}$/);
     assert.equal(started.body.roomUrl, `https://meet.example.org/${started.body.roomName}`);
     assert.equal(started.body.mode, 'audio');
-    const [notice] = (await t.api(`/conversations/${room}/messages?limit=1`, { token: tokens.admin })).body.messages;
-    assert.deepEqual([notice.kind, notice.callMode, notice.roomName, notice.body], ['call', 'audio', started.body.roomName, 'Marisol Okafor started an audio call.']);
-    const joined = await t.api(`/conversations/${room}/call/join`, { token: tokens.admin, body: { room: started.body.roomName } });
+    const [notice] = (
+      await t.api(`/conversations/${room}/messages?limit=1`, { token: tokens.admin })
+    ).body.messages;
+    assert.deepEqual(
+      [notice.kind, notice.callMode, notice.roomName, notice.body],
+      ['call', 'audio', started.body.roomName, 'Marisol Okafor started an audio call.'],
+    );
+    const joined = await t.api(`/conversations/${room}/call/join`, {
+      token: tokens.admin,
+      body: { room: started.body.roomName },
+    });
     assert.deepEqual(joined.body, { roomUrl: started.body.roomUrl, mode: 'audio' });
 
     const other = roomOf('mini-majorettes');
-    assert.equal((await t.api(`/conversations/${other}/call/join`, { token: tokens.parent, body: { room: started.body.roomName } })).status, 404);
-    assert.equal((await t.api(`/conversations/${room}/call/join`, { token: tokens.parent, body: { room: 'qtro-../../x' } })).status, 422);
-    assert.equal((await t.api(`/conversations/${room}/call`, { token: tokens.parent, body: { mode: 'chat' } })).status, 422);
+    assert.equal(
+      (
+        await t.api(`/conversations/${other}/call/join`, {
+          token: tokens.parent,
+          body: { room: started.body.roomName },
+        })
+      ).status,
+      404,
+    );
+    assert.equal(
+      (
+        await t.api(`/conversations/${room}/call/join`, {
+          token: tokens.parent,
+          body: { room: 'qtro-../../x' },
+        })
+      ).status,
+      422,
+    );
+    assert.equal(
+      (await t.api(`/conversations/${room}/call`, { token: tokens.parent, body: { mode: 'chat' } }))
+        .status,
+      422,
+    );
   });
 });
 
 describe('the stream', () => {
   it('sends what came after since that the user may see, then new messages as they are posted', async () => {
     // Message times run ahead of this test's frozen clock, so the cursor is the newest message.
-    const since = (t.h.db.prepare('SELECT MAX(created_at) AS at FROM messages').get() as { at: string }).at;
+    const since = (
+      t.h.db.prepare('SELECT MAX(created_at) AS at FROM messages').get() as { at: string }
+    ).at;
     const senior = roomOf('senior-court');
     const junior = roomOf('junior-royals');
     const before = (await send(tokens.admin, senior, 'before the stream opened')).body.message;
@@ -320,13 +492,19 @@ describe('the stream', () => {
     const s = await openStream(tokens.parent, since);
     assert.equal(s.res.headers.get('content-type'), 'text/event-stream; charset=utf-8');
     await s.waitFor(() => s.events.length >= 1, 'the catch-up');
-    assert.deepEqual(s.events.map((e) => e.id), [before.id]);
+    assert.deepEqual(
+      s.events.map((e) => e.id),
+      [before.id],
+    );
 
     const live = (await send(tokens.coach, roomOf('mini-majorettes'), 'live one ✓')).body.message;
     await send(tokens.coach, junior, 'still not for the parent');
     const last = (await send(tokens.admin, senior, 'live two')).body.message;
     await s.waitFor(() => s.events.length >= 3, 'the live messages');
-    assert.deepEqual(s.events.map((e) => e.id), [before.id, live.id, last.id]);
+    assert.deepEqual(
+      s.events.map((e) => e.id),
+      [before.id, live.id, last.id],
+    );
     assert.deepEqual(s.events[1], live);
     await s.close();
   });
@@ -352,7 +530,10 @@ describe('the stream', () => {
 
   it('keeps an idle stream open with comment lines', async () => {
     const s = await openStream(tokens.treasurer);
-    await s.waitFor(() => s.comments.filter((c) => c === 'keep-alive').length >= 2, 'two keep-alives');
+    await s.waitFor(
+      () => s.comments.filter((c) => c === 'keep-alive').length >= 2,
+      'two keep-alives',
+    );
     assert.equal(s.ended, false);
     await s.close();
   });
@@ -369,17 +550,37 @@ describe('the stream', () => {
   it('stops delivering a group to someone removed from it', async () => {
     const parent = userId('marisol.okafor@quintaro.test');
     const coach = userId('tasha.greenwood@quintaro.test');
-    const id = (await t.api('/conversations', { token: tokens.admin, body: { kind: 'group', title: 'Short-lived', userIds: [parent, coach] } })).body.id;
+    const id = (
+      await t.api('/conversations', {
+        token: tokens.admin,
+        body: { kind: 'group', title: 'Short-lived', userIds: [parent, coach] },
+      })
+    ).body.id;
     const parentStream = await openStream(tokens.parent);
     const coachStream = await openStream(tokens.coach);
     const treasurerStream = await openStream(tokens.treasurer);
     await send(tokens.admin, id, 'first');
-    await parentStream.waitFor(() => parentStream.events.some((e) => e.body === 'first'), 'the first message');
-    await t.api(`/conversations/${id}/members?userId=${parent}`, { token: tokens.admin, method: 'DELETE' });
+    await parentStream.waitFor(
+      () => parentStream.events.some((e) => e.body === 'first'),
+      'the first message',
+    );
+    await t.api(`/conversations/${id}/members?userId=${parent}`, {
+      token: tokens.admin,
+      method: 'DELETE',
+    });
     await send(tokens.admin, id, 'second');
-    await coachStream.waitFor(() => coachStream.events.some((e) => e.body === 'second'), 'the second message');
-    assert.deepEqual(parentStream.events.filter((e) => e.conversationId === id).map((e) => e.body), ['first']);
-    assert.ok(!treasurerStream.events.some((e) => e.conversationId === id), 'never for someone outside the group');
+    await coachStream.waitFor(
+      () => coachStream.events.some((e) => e.body === 'second'),
+      'the second message',
+    );
+    assert.deepEqual(
+      parentStream.events.filter((e) => e.conversationId === id).map((e) => e.body),
+      ['first'],
+    );
+    assert.ok(
+      !treasurerStream.events.some((e) => e.conversationId === id),
+      'never for someone outside the group',
+    );
     assert.equal((await send(tokens.parent, id, 'let me back')).status, 404);
     await Promise.all([parentStream.close(), coachStream.close(), treasurerStream.close()]);
   });

@@ -11,7 +11,16 @@ export type TestServer = {
   h: ServerHandle;
   clock: { now: number; advance(ms: number): void };
   logs: string[];
-  api(path: string, opts?: { method?: string; body?: unknown; raw?: string; token?: string | null; headers?: Record<string, string> }): Promise<Answer>;
+  api(
+    path: string,
+    opts?: {
+      method?: string;
+      body?: unknown;
+      raw?: string;
+      token?: string | null;
+      headers?: Record<string, string>;
+    },
+  ): Promise<Answer>;
   web(path: string, init?: RequestInit): Promise<Response>;
   login(who: 'parent' | 'coach' | 'admin' | 'treasurer'): Promise<string>;
   account(who: 'parent' | 'coach' | 'admin' | 'treasurer'): ReturnType<typeof demoAccounts>[number];
@@ -19,7 +28,14 @@ export type TestServer = {
 };
 
 /** A server on a free loopback port with a fresh database in a temporary folder. */
-export async function startTestServer(opts: { settings?: Partial<Settings>; env?: Record<string, string>; appPort?: number | null; appDist?: string } = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: {
+    settings?: Partial<Settings>;
+    env?: Record<string, string>;
+    appPort?: number | null;
+    appDist?: string;
+  } = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quintaro-test-'));
   const clock = {
     now: Date.now(),
@@ -49,7 +65,11 @@ export async function startTestServer(opts: { settings?: Partial<Settings>; env?
       headers['content-type'] ??= 'application/json';
     }
     if (o.token) headers.authorization = `Bearer ${o.token}`;
-    const res = await fetch(`${h.apiUrl}${p}`, { method: o.method ?? (payload !== undefined ? 'POST' : 'GET'), headers, body: payload });
+    const res = await fetch(`${h.apiUrl}${p}`, {
+      method: o.method ?? (payload !== undefined ? 'POST' : 'GET'),
+      headers,
+      body: payload,
+    });
     const text = await res.text();
     let body: any = null;
     try {
@@ -60,7 +80,8 @@ export async function startTestServer(opts: { settings?: Partial<Settings>; env?
     return { status: res.status, body, headers: res.headers, text };
   };
 
-  const account = (who: 'parent' | 'coach' | 'admin' | 'treasurer') => demoAccounts(h.settings).find((a) => a.key === who)!;
+  const account = (who: 'parent' | 'coach' | 'admin' | 'treasurer') =>
+    demoAccounts(h.settings).find((a) => a.key === who)!;
 
   const login: TestServer['login'] = async (who) => {
     const a = account(who);
@@ -68,7 +89,10 @@ export async function startTestServer(opts: { settings?: Partial<Settings>; env?
     if (r.status !== 200) throw new Error(`login ${who}: ${r.status} ${r.text}`);
     if (!a.totpSecret) return r.body.token;
     const { totpCode } = await import('../src/auth/totp.ts');
-    const m = await api('/auth/mfa', { token: r.body.token, body: { code: await totpCode(a.totpSecret, clock.now) } });
+    const m = await api('/auth/mfa', {
+      token: r.body.token,
+      body: { code: await totpCode(a.totpSecret, clock.now) },
+    });
     if (m.status !== 200) throw new Error(`mfa ${who}: ${m.status} ${m.text}`);
     // Each code works once; the next sign-in of this account needs the next time step.
     clock.advance(30_000);
@@ -91,10 +115,15 @@ export async function startTestServer(opts: { settings?: Partial<Settings>; env?
 }
 
 /** The links of the newest outbox e-mail to an address. */
-export function lastEmail(t: TestServer, to: string): { subject: string; body: string; links: Record<string, string> } | null {
-  const row = t.h.db.prepare(`SELECT subject, body, data FROM outbox WHERE kind = 'email' AND recipient = ? ORDER BY id DESC LIMIT 1`).get(to) as
-    | { subject: string; body: string; data: string }
-    | undefined;
+export function lastEmail(
+  t: TestServer,
+  to: string,
+): { subject: string; body: string; links: Record<string, string> } | null {
+  const row = t.h.db
+    .prepare(
+      `SELECT subject, body, data FROM outbox WHERE kind = 'email' AND recipient = ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(to) as { subject: string; body: string; data: string } | undefined;
   return row ? { subject: row.subject, body: row.body, links: JSON.parse(row.data).links } : null;
 }
 

@@ -15,7 +15,10 @@ describe('paying an invoice on the hosted page', () => {
   });
   after(() => t.close());
 
-  const openInvoice = async () => (await t.api('/payments', { token })).body.invoices.find((i: any) => i.payable && i.remainingCents > 0);
+  const openInvoice = async () =>
+    (await t.api('/payments', { token })).body.invoices.find(
+      (i: any) => i.payable && i.remainingCents > 0,
+    );
   const pathOf = (url: string) => new URL(url).pathname;
 
   it('marks the invoice paid, adds a receipt and returns to the app', async () => {
@@ -36,7 +39,10 @@ describe('paying an invoice on the hosted page', () => {
     const after = (await t.api('/payments', { token })).body;
     assert.equal(after.invoices.find((i: any) => i.id === inv.id).status, 'paid');
     assert.equal(after.balanceCents, before.balanceCents - inv.remainingCents);
-    const receipt = after.history.find((h: any) => h.label === inv.label && h.amountCents === inv.remainingCents && h.status === 'succeeded');
+    const receipt = after.history.find(
+      (h: any) =>
+        h.label === inv.label && h.amountCents === inv.remainingCents && h.status === 'succeeded',
+    );
     assert.equal((await fetch(receipt.receiptUrl)).status, 200);
     // The same page cannot charge twice.
     assert.equal((await t.web(pathOf(r.body.url), form(card))).status, 409);
@@ -46,7 +52,8 @@ describe('paying an invoice on the hosted page', () => {
 
   it('leaves the invoice open when the card is declined or the details are wrong', async () => {
     const inv = await openInvoice();
-    const { url } = (await t.api('/payments/checkout', { token, body: { invoiceId: inv.id } })).body;
+    const { url } = (await t.api('/payments/checkout', { token, body: { invoiceId: inv.id } }))
+      .body;
     const declined = await t.web(pathOf(url), form({ ...card, number: '4000 0000 0000 0002' }));
     assert.equal(declined.status, 402);
     assert.match(await declined.text(), /declined/);
@@ -54,12 +61,17 @@ describe('paying an invoice on the hosted page', () => {
     assert.equal(badNumber.status, 422);
     const expired = await t.web(pathOf(url), form({ ...card, exp: '01/20' }));
     assert.equal(expired.status, 422);
-    assert.equal((await t.api('/payments', { token })).body.invoices.find((i: any) => i.id === inv.id).remainingCents, inv.remainingCents);
+    assert.equal(
+      (await t.api('/payments', { token })).body.invoices.find((i: any) => i.id === inv.id)
+        .remainingCents,
+      inv.remainingCents,
+    );
   });
 
   it('cancelling the page changes nothing and closes it', async () => {
     const inv = await openInvoice();
-    const { url } = (await t.api('/payments/checkout', { token, body: { invoiceId: inv.id } })).body;
+    const { url } = (await t.api('/payments/checkout', { token, body: { invoiceId: inv.id } }))
+      .body;
     const cancel = await t.web(`${pathOf(url)}/cancel`, { method: 'POST' });
     assert.equal(cancel.status, 303);
     assert.match(await (await t.web(pathOf(url))).text(), /Nothing was charged/);
@@ -68,7 +80,8 @@ describe('paying an invoice on the hosted page', () => {
 
   it('expires the page after 30 minutes', async () => {
     const inv = await openInvoice();
-    const { url } = (await t.api('/payments/checkout', { token, body: { invoiceId: inv.id } })).body;
+    const { url } = (await t.api('/payments/checkout', { token, body: { invoiceId: inv.id } }))
+      .body;
     t.clock.advance(30 * 60_000 + 1);
     assert.match(await (await t.web(pathOf(url))).text(), /expired/);
     assert.equal((await t.web(pathOf(url), form(card))).status, 409);
@@ -78,17 +91,29 @@ describe('paying an invoice on the hosted page', () => {
     const r = await t.api('/payments/setup', { method: 'POST', token });
     assert.equal(r.status, 201);
     assert.ok(r.body.url.startsWith(`${t.h.webUrl}/card-setup/`));
-    assert.equal((await t.web(pathOf(r.body.url), form({ ...card, number: '5555 5555 5555 4444' }))).status, 303);
+    assert.equal(
+      (await t.web(pathOf(r.body.url), form({ ...card, number: '5555 5555 5555 4444' }))).status,
+      303,
+    );
     const s = (await t.api('/payments/schedules', { token })).body;
-    assert.deepEqual({ brand: s.savedCard.brand, last4: s.savedCard.last4 }, { brand: 'mastercard', last4: '4444' });
-    const dump = JSON.stringify(t.h.db.prepare('SELECT * FROM saved_cards').all()) + JSON.stringify(t.h.db.prepare('SELECT * FROM checkout_sessions').all());
+    assert.deepEqual(
+      { brand: s.savedCard.brand, last4: s.savedCard.last4 },
+      { brand: 'mastercard', last4: '4444' },
+    );
+    const dump =
+      JSON.stringify(t.h.db.prepare('SELECT * FROM saved_cards').all()) +
+      JSON.stringify(t.h.db.prepare('SELECT * FROM checkout_sessions').all());
     assert.ok(!dump.includes('5555555555554444'));
   });
 
   it('rejects unknown page addresses', async () => {
     assert.equal((await t.web('/checkout/not-a-token')).status, 404);
     const { url } = (await t.api('/payments/setup', { method: 'POST', token })).body;
-    assert.equal((await t.web(pathOf(url).replace('/card-setup/', '/checkout/'))).status, 404, 'a card page is not a payment page');
+    assert.equal(
+      (await t.web(pathOf(url).replace('/card-setup/', '/checkout/'))).status,
+      404,
+      'a card page is not a payment page',
+    );
   });
 });
 
@@ -104,29 +129,51 @@ describe('scheduled payments', () => {
   const tomorrow = () => addDays(nyDate(t.clock.now), 1);
 
   it('schedules part of an invoice and cancels it', async () => {
-    const inv = (await t.api('/payments', { token })).body.invoices.find((i: any) => i.remainingCents >= 5000 && i.label.startsWith('Competition costume'));
-    const r = await t.api('/payments/schedules', { token, body: { invoiceId: inv.id, runOn: tomorrow(), amountCents: 2500 } });
+    const inv = (await t.api('/payments', { token })).body.invoices.find(
+      (i: any) => i.remainingCents >= 5000 && i.label.startsWith('Competition costume'),
+    );
+    const r = await t.api('/payments/schedules', {
+      token,
+      body: { invoiceId: inv.id, runOn: tomorrow(), amountCents: 2500 },
+    });
     assert.equal(r.status, 201);
     assert.equal(r.body.schedule.status, 'scheduled');
     assert.equal(r.body.schedule.runOnDate, tomorrow());
     assert.equal(r.body.schedule.runOn, `${tomorrow()}T12:00:00.000Z`);
-    const listed = (await t.api('/payments/schedules', { token })).body.schedules.find((s: any) => s.id === r.body.schedule.id);
+    const listed = (await t.api('/payments/schedules', { token })).body.schedules.find(
+      (s: any) => s.id === r.body.schedule.id,
+    );
     assert.equal(listed.amountCents, 2500);
-    const del = await t.api(`/payments/schedules/${r.body.schedule.id}`, { method: 'DELETE', token });
+    const del = await t.api(`/payments/schedules/${r.body.schedule.id}`, {
+      method: 'DELETE',
+      token,
+    });
     assert.equal(del.status, 200);
     assert.equal(del.body.schedule.status, 'cancelled');
-    assert.equal((await t.api(`/payments/schedules/${r.body.schedule.id}`, { method: 'DELETE', token })).status, 409);
+    assert.equal(
+      (await t.api(`/payments/schedules/${r.body.schedule.id}`, { method: 'DELETE', token }))
+        .status,
+      409,
+    );
   });
 
   it('refuses amounts and days that do not fit', async () => {
-    const inv = (await t.api('/payments', { token })).body.invoices.find((i: any) => i.remainingCents > 0);
+    const inv = (await t.api('/payments', { token })).body.invoices.find(
+      (i: any) => i.remainingCents > 0,
+    );
     const cases = [
-      { body: { invoiceId: inv.id, runOn: tomorrow(), amountCents: inv.remainingCents + 1 }, field: 'amountCents' },
+      {
+        body: { invoiceId: inv.id, runOn: tomorrow(), amountCents: inv.remainingCents + 1 },
+        field: 'amountCents',
+      },
       { body: { invoiceId: inv.id, runOn: tomorrow(), amountCents: 0 }, field: 'amountCents' },
       { body: { invoiceId: inv.id, runOn: tomorrow(), amountCents: 12.5 }, field: 'amountCents' },
       { body: { invoiceId: inv.id, runOn: '2020-01-01', amountCents: 100 }, field: 'runOn' },
       { body: { invoiceId: inv.id, runOn: '2030-02-30', amountCents: 100 }, field: 'runOn' },
-      { body: { invoiceId: inv.id, runOn: addDays(tomorrow(), 400), amountCents: 100 }, field: 'runOn' },
+      {
+        body: { invoiceId: inv.id, runOn: addDays(tomorrow(), 400), amountCents: 100 },
+        field: 'runOn',
+      },
     ];
     for (const c of cases) {
       const r = await t.api('/payments/schedules', { token, body: c.body });
@@ -136,18 +183,36 @@ describe('scheduled payments', () => {
   });
 
   it('does not let schedules add up to more than is owed', async () => {
-    const inv = (await t.api('/payments', { token })).body.invoices.find((i: any) => i.label.startsWith('Tuition') && i.remainingCents > 0);
-    const first = await t.api('/payments/schedules', { token, body: { invoiceId: inv.id, runOn: tomorrow(), amountCents: inv.remainingCents } });
+    const inv = (await t.api('/payments', { token })).body.invoices.find(
+      (i: any) => i.label.startsWith('Tuition') && i.remainingCents > 0,
+    );
+    const first = await t.api('/payments/schedules', {
+      token,
+      body: { invoiceId: inv.id, runOn: tomorrow(), amountCents: inv.remainingCents },
+    });
     assert.equal(first.status, 201);
-    const second = await t.api('/payments/schedules', { token, body: { invoiceId: inv.id, runOn: tomorrow(), amountCents: 100 } });
+    const second = await t.api('/payments/schedules', {
+      token,
+      body: { invoiceId: inv.id, runOn: tomorrow(), amountCents: 100 },
+    });
     assert.equal(second.status, 422);
   });
 
   it('charges due schedules to the saved card, and fails them without one', async () => {
-    const inv = (await t.api('/payments', { token })).body.invoices.find((i: any) => i.label.startsWith('Competition costume') && i.remainingCents > 0);
-    const { schedule } = (await t.api('/payments/schedules', { token, body: { invoiceId: inv.id, runOn: tomorrow(), amountCents: 1000 } })).body;
+    const inv = (await t.api('/payments', { token })).body.invoices.find(
+      (i: any) => i.label.startsWith('Competition costume') && i.remainingCents > 0,
+    );
+    const { schedule } = (
+      await t.api('/payments/schedules', {
+        token,
+        body: { invoiceId: inv.id, runOn: tomorrow(), amountCents: 1000 },
+      })
+    ).body;
     runDueSchedules(t.h.db, t.clock.now, true);
-    const statusOf = async () => (await t.api('/payments/schedules', { token })).body.schedules.find((s: any) => s.id === schedule.id);
+    const statusOf = async () =>
+      (await t.api('/payments/schedules', { token })).body.schedules.find(
+        (s: any) => s.id === schedule.id,
+      );
     assert.equal((await statusOf()).status, 'scheduled', 'not due yet');
     runDueSchedules(t.h.db, t.clock.now + 2 * 86_400_000, true);
     const failed = await statusOf();
@@ -156,11 +221,20 @@ describe('scheduled payments', () => {
 
     const { url } = (await t.api('/payments/setup', { method: 'POST', token })).body;
     await t.web(new URL(url).pathname, form(card));
-    const { schedule: s2 } = (await t.api('/payments/schedules', { token, body: { invoiceId: inv.id, runOn: tomorrow(), amountCents: 1000 } })).body;
+    const { schedule: s2 } = (
+      await t.api('/payments/schedules', {
+        token,
+        body: { invoiceId: inv.id, runOn: tomorrow(), amountCents: 1000 },
+      })
+    ).body;
     runDueSchedules(t.h.db, t.clock.now + 2 * 86_400_000, true);
-    const paid = (await t.api('/payments/schedules', { token })).body.schedules.find((s: any) => s.id === s2.id);
+    const paid = (await t.api('/payments/schedules', { token })).body.schedules.find(
+      (s: any) => s.id === s2.id,
+    );
     assert.equal(paid.status, 'paid');
-    const after = (await t.api('/payments', { token })).body.invoices.find((i: any) => i.id === inv.id);
+    const after = (await t.api('/payments', { token })).body.invoices.find(
+      (i: any) => i.id === inv.id,
+    );
     assert.equal(after.remainingCents, inv.remainingCents - 1000);
   });
 });
@@ -179,13 +253,19 @@ describe('with online payment switched off', () => {
     assert.equal(pay.demoMode, true);
     assert.ok(pay.invoices.every((i: any) => i.payable === false));
     const inv = pay.invoices.find((i: any) => i.remainingCents > 0);
-    for (const r of [await t.api('/payments/checkout', { token, body: { invoiceId: inv.id } }), await t.api('/payments/setup', { method: 'POST', token })]) {
+    for (const r of [
+      await t.api('/payments/checkout', { token, body: { invoiceId: inv.id } }),
+      await t.api('/payments/setup', { method: 'POST', token }),
+    ]) {
       assert.equal(r.status, 503);
       assert.equal(r.body.error.code, 'unavailable');
     }
     const s = (await t.api('/payments/schedules', { token })).body;
     assert.equal(s.onlinePayments, false);
-    const made = await t.api('/payments/schedules', { token, body: { invoiceId: inv.id, runOn: addDays(nyDate(t.clock.now), 2), amountCents: 100 } });
+    const made = await t.api('/payments/schedules', {
+      token,
+      body: { invoiceId: inv.id, runOn: addDays(nyDate(t.clock.now), 2), amountCents: 100 },
+    });
     assert.equal(made.status, 201, 'schedules are still saved');
     assert.equal(made.body.schedule.awaitingOnlinePayments, true);
   });

@@ -9,7 +9,10 @@ let t: TestServer;
 let dist: string;
 before(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quintaro-dist-'));
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Quintaro app</title><div id="root"></div>');
+  fs.writeFileSync(
+    path.join(dist, 'index.html'),
+    '<!doctype html><title>Quintaro app</title><div id="root"></div>',
+  );
   fs.mkdirSync(path.join(dist, '_expo'));
   fs.writeFileSync(path.join(dist, '_expo', 'app.js'), 'console.log("app")');
   t = await startTestServer({ appPort: 0, appDist: dist });
@@ -19,10 +22,24 @@ after(async () => {
   fs.rmSync(dist, { recursive: true, force: true });
 });
 
-const window = () => `from=${encodeURIComponent(new Date(t.clock.now).toISOString())}&to=${encodeURIComponent(new Date(t.clock.now + 90 * 86_400_000).toISOString())}`;
+const window = () =>
+  `from=${encodeURIComponent(new Date(t.clock.now).toISOString())}&to=${encodeURIComponent(new Date(t.clock.now + 90 * 86_400_000).toISOString())}`;
 
 describe('website pages the app opens', () => {
-  for (const p of ['/', '/account', '/privacy', '/terms', '/accessibility', '/tryouts/register', '/calendar', '/shop', '/shop/kingdom-warm-up-jacket', '/fundraising', '/fundraising/road-to-empire-state', '/shop/order/1001']) {
+  for (const p of [
+    '/',
+    '/account',
+    '/privacy',
+    '/terms',
+    '/accessibility',
+    '/tryouts/register',
+    '/calendar',
+    '/shop',
+    '/shop/kingdom-warm-up-jacket',
+    '/fundraising',
+    '/fundraising/road-to-empire-state',
+    '/shop/order/1001',
+  ]) {
     it(`serves ${p}`, async () => {
       const res = await t.web(p);
       assert.equal(res.status, 200);
@@ -61,7 +78,9 @@ describe('calendar pages and files', () => {
 
   it('keeps a private event off the website unless the keyed file link is used', async () => {
     const token = await t.login('parent');
-    const priv = (await t.api(`/events?${window()}`, { token })).body.events.find((e: any) => !e.isPublic);
+    const priv = (await t.api(`/events?${window()}`, { token })).body.events.find(
+      (e: any) => !e.isPublic,
+    );
     assert.equal((await t.web(`/calendar/${priv.slug}`)).status, 404);
     assert.equal((await t.web(`/calendar/${priv.slug}/ics`)).status, 404);
     assert.equal((await t.web(`/calendar/${priv.slug}/ics?key=forged`)).status, 404);
@@ -91,7 +110,10 @@ describe('development outbox', () => {
     try {
       assert.equal((await off.web('/dev/outbox')).status, 404);
       await off.api('/auth/magic', { body: { email: off.account('parent').email } });
-      assert.equal((off.h.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n, 0);
+      assert.equal(
+        (off.h.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n,
+        0,
+      );
       assert.ok(off.logs.some((l) => l.includes('not sent')));
       assert.ok(!off.logs.some((l) => l.includes('token=')), 'no link in the log');
     } finally {
@@ -121,30 +143,61 @@ describe('website forms', () => {
   it('stores a tryout registration with its consents', async () => {
     const res = await t.web('/tryouts/register', form(registration));
     assert.equal(res.status, 201);
-    const row = t.h.db.prepare(`SELECT id, data FROM registrations WHERE guardian_email = 'ada.holloway@quintaro.test'`).get() as { id: string; data: string };
+    const row = t.h.db
+      .prepare(
+        `SELECT id, data FROM registrations WHERE guardian_email = 'ada.holloway@quintaro.test'`,
+      )
+      .get() as { id: string; data: string };
     const data = JSON.parse(row.data);
     assert.equal(data.dancer.firstName, 'Wren');
     assert.equal(data.dancer.age, 9);
-    assert.equal((t.h.db.prepare('SELECT COUNT(*) AS n FROM consents WHERE registration_id = ?').get(row.id) as { n: number }).n, 2);
+    assert.equal(
+      (
+        t.h.db
+          .prepare('SELECT COUNT(*) AS n FROM consents WHERE registration_id = ?')
+          .get(row.id) as { n: number }
+      ).n,
+      2,
+    );
   });
 
   it('refuses a registration with a missing consent or a bad age and keeps nothing', async () => {
-    const before = (t.h.db.prepare('SELECT COUNT(*) AS n FROM registrations').get() as { n: number }).n;
+    const before = (
+      t.h.db.prepare('SELECT COUNT(*) AS n FROM registrations').get() as { n: number }
+    ).n;
     const { 'consent.photo_release': _, ...noConsent } = registration;
-    for (const bad of [noConsent, { ...registration, 'dancer.age': '26' }, { ...registration, 'dancer.firstName': '  ' }]) {
+    for (const bad of [
+      noConsent,
+      { ...registration, 'dancer.age': '26' },
+      { ...registration, 'dancer.firstName': '  ' },
+    ]) {
       const res = await t.web('/tryouts/register', form(bad));
       assert.equal(res.status, 422);
     }
-    assert.equal((t.h.db.prepare('SELECT COUNT(*) AS n FROM registrations').get() as { n: number }).n, before);
-    assert.match(await (await t.web('/tryouts/register', form({ ...registration, 'dancer.firstName': '' }))).text(), /First name is required/);
+    assert.equal(
+      (t.h.db.prepare('SELECT COUNT(*) AS n FROM registrations').get() as { n: number }).n,
+      before,
+    );
+    assert.match(
+      await (
+        await t.web('/tryouts/register', form({ ...registration, 'dancer.firstName': '' }))
+      ).text(),
+      /First name is required/,
+    );
   });
 
   it('takes a donation through the card page and adds it to the campaign', async () => {
     const token = await t.login('parent');
     const before = (await t.api('/summary', { token })).body.campaign.raisedCents;
-    const start = await t.web('/fundraising/road-to-empire-state', form({ preset: '5000', other: '', donorName: 'A fan', message: 'Go!' }));
+    const start = await t.web(
+      '/fundraising/road-to-empire-state',
+      form({ preset: '5000', other: '', donorName: 'A fan', message: 'Go!' }),
+    );
     assert.equal(start.status, 303);
-    const pay = await t.web(start.headers.get('location')!, form({ name: 'A fan', number: '4242424242424242', exp: '11/38', cvc: '321' }));
+    const pay = await t.web(
+      start.headers.get('location')!,
+      form({ name: 'A fan', number: '4242424242424242', exp: '11/38', cvc: '321' }),
+    );
     assert.equal(pay.status, 303);
     assert.equal((await t.api('/summary', { token })).body.campaign.raisedCents, before + 5000);
     const tooSmall = await t.web('/fundraising/road-to-empire-state', form({ other: '0.50' }));
@@ -154,16 +207,46 @@ describe('website forms', () => {
   it('sells from the shop, takes the stock, and shows the order only with its e-mail', async () => {
     const email = t.account('parent').email;
     const token = await t.login('parent');
-    const variant = t.h.db.prepare(`SELECT v.id, v.stock FROM product_variants v JOIN products p ON p.id = v.product_id WHERE p.slug = 'practice-tee' AND v.stock > 2 LIMIT 1`).get() as { id: string; stock: number };
-    const start = await t.web('/shop/practice-tee', form({ variantId: variant.id, quantity: '2', name: 'Marisol Okafor', email }));
+    const variant = t.h.db
+      .prepare(
+        `SELECT v.id, v.stock FROM product_variants v JOIN products p ON p.id = v.product_id WHERE p.slug = 'practice-tee' AND v.stock > 2 LIMIT 1`,
+      )
+      .get() as { id: string; stock: number };
+    const start = await t.web(
+      '/shop/practice-tee',
+      form({ variantId: variant.id, quantity: '2', name: 'Marisol Okafor', email }),
+    );
     assert.equal(start.status, 303);
     const orders = (await t.api('/orders', { token })).body.orders;
-    const order = orders.find((o: any) => o.status === 'pending' && o.items[0].name.startsWith('Practice Tee'));
+    const order = orders.find(
+      (o: any) => o.status === 'pending' && o.items[0].name.startsWith('Practice Tee'),
+    );
     assert.equal(order.totalCents, 4400);
-    assert.equal((await t.web(start.headers.get('location')!, form({ name: 'M', number: '4242424242424242', exp: '11/38', cvc: '321' }))).status, 303);
-    assert.equal((t.h.db.prepare('SELECT stock FROM product_variants WHERE id = ?').get(variant.id) as { stock: number }).stock, variant.stock - 2);
-    assert.equal((await t.api('/orders', { token })).body.orders.find((o: any) => o.id === order.id).status, 'paid');
-    const wrong = await t.web(`/shop/order/${order.number}`, form({ email: 'someone.else@quintaro.test' }));
+    assert.equal(
+      (
+        await t.web(
+          start.headers.get('location')!,
+          form({ name: 'M', number: '4242424242424242', exp: '11/38', cvc: '321' }),
+        )
+      ).status,
+      303,
+    );
+    assert.equal(
+      (
+        t.h.db.prepare('SELECT stock FROM product_variants WHERE id = ?').get(variant.id) as {
+          stock: number;
+        }
+      ).stock,
+      variant.stock - 2,
+    );
+    assert.equal(
+      (await t.api('/orders', { token })).body.orders.find((o: any) => o.id === order.id).status,
+      'paid',
+    );
+    const wrong = await t.web(
+      `/shop/order/${order.number}`,
+      form({ email: 'someone.else@quintaro.test' }),
+    );
     assert.equal(wrong.status, 404);
     const right = await t.web(`/shop/order/${order.number}`, form({ email }));
     assert.equal(right.status, 200);
@@ -185,7 +268,14 @@ describe('web app listener', () => {
   });
 
   it('lets the web app origin call the API', async () => {
-    const res = await fetch(`${t.h.apiUrl}/auth/magic`, { method: 'OPTIONS', headers: { origin: t.h.appUrl!, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+    const res = await fetch(`${t.h.apiUrl}/auth/magic`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: t.h.appUrl!,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
     assert.equal(res.headers.get('access-control-allow-origin'), t.h.appUrl);
   });
 });

@@ -4,4 +4,6 @@ import { loadSettings } from '../config.ts';
 
 const { adminTotpSecret } = loadSettings();
 const now = Date.now();
-console.log(`${await totpCode(adminTotpSecret, now)}  (valid for ${30 - (Math.floor(now / 1000) % 30)} more seconds)`);
+console.log(
+  `${await totpCode(adminTotpSecret, now)}  (valid for ${30 - (Math.floor(now / 1000) % 30)} more seconds)`,
+);

@@ -35,7 +35,9 @@ export function createApp(deps: Deps) {
       const started = performance.now();
       await next();
       // Paths only: query strings can carry link tokens.
-      deps.log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
+      deps.log(
+        `${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`,
+      );
     });
   }
 
@@ -62,7 +64,13 @@ export function createApp(deps: Deps) {
       maxSize: settings.bodyLimitBytes,
       onError: (c) =>
         isApi(c.req.path)
-          ? c.json(errorBody('payload_too_large', `The request body is larger than ${settings.bodyLimitBytes} bytes.`), 413)
+          ? c.json(
+              errorBody(
+                'payload_too_large',
+                `The request body is larger than ${settings.bodyLimitBytes} bytes.`,
+              ),
+              413,
+            )
           : c.html(page({ title: 'Too large', body: html`<h1>That form was too large</h1>` }), 413),
     }),
   );
@@ -89,14 +97,34 @@ export function createApp(deps: Deps) {
   app.notFound((c) =>
     isApi(c.req.path)
       ? c.json(errorBody('not_found', 'There is nothing at this address.'), 404)
-      : c.html(page({ title: 'Not found', body: html`<h1>Page not found</h1><p><a href="/">Go to the home page</a></p>` }), 404),
+      : c.html(
+          page({
+            title: 'Not found',
+            body: html`<h1>Page not found</h1>
+              <p><a href="/">Go to the home page</a></p>`,
+          }),
+          404,
+        ),
   );
 
   app.onError((err, c) => {
     if (err instanceof HttpError) return sendError(c, err);
-    deps.log(`error on ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-    if (isApi(c.req.path)) return c.json(errorBody('internal', 'Something went wrong on our side. Please try again.'), 500);
-    return c.html(page({ title: 'Error', body: html`<h1>Something went wrong</h1><p>Please try again.</p>` }), 500);
+    deps.log(
+      `error on ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+    );
+    if (isApi(c.req.path))
+      return c.json(
+        errorBody('internal', 'Something went wrong on our side. Please try again.'),
+        500,
+      );
+    return c.html(
+      page({
+        title: 'Error',
+        body: html`<h1>Something went wrong</h1>
+          <p>Please try again.</p>`,
+      }),
+      500,
+    );
   });
 
   return app;

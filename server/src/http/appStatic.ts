@@ -22,7 +22,10 @@ export function createAppStatic(distDir: string) {
   });
   app.get('*', (c) => {
     if (!fs.existsSync(index)) {
-      return c.text(`The web app is not built yet. From the repository root run: CI=1 npx expo export -p web\n`, 503);
+      return c.text(
+        `The web app is not built yet. From the repository root run: CI=1 npx expo export -p web\n`,
+        503,
+      );
     }
     c.header('Cache-Control', 'no-cache');
     return c.html(fs.readFileSync(index, 'utf8'));

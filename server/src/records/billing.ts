@@ -37,7 +37,9 @@ export function householdInvoices(db: DB, viewer: Viewer): InvoiceRow[] {
 /** One invoice of the viewer's households, or undefined (also for another household's invoice). */
 export function householdInvoice(db: DB, viewer: Viewer, id: string): InvoiceRow | undefined {
   return db
-    .prepare(`${INVOICE_SELECT} WHERE i.id = ? AND i.household_id IN (SELECT value FROM json_each(?)) AND i.status <> 'draft'`)
+    .prepare(
+      `${INVOICE_SELECT} WHERE i.id = ? AND i.household_id IN (SELECT value FROM json_each(?)) AND i.status <> 'draft'`,
+    )
     .get(id, households(viewer)) as InvoiceRow | undefined;
 }
 
@@ -84,10 +86,18 @@ export function nextPayment(invoices: InvoiceRow[]) {
     .filter((i) => remainingOf(i) > 0)
     .sort((a, b) => (a.due_on ?? '9999').localeCompare(b.due_on ?? '9999') || a.number - b.number);
   const i = open[0];
-  return i ? { invoiceId: i.id, label: i.description, amountCents: remainingOf(i), dueAt: dayAsInstant(i.due_on) } : null;
+  return i
+    ? {
+        invoiceId: i.id,
+        label: i.description,
+        amountCents: remainingOf(i),
+        dueAt: dayAsInstant(i.due_on),
+      }
+    : null;
 }
 
-export const receiptUrl = (settings: Settings, key: string | null) => (key ? `${settings.publicUrl}/receipts/${key}` : null);
+export const receiptUrl = (settings: Settings, key: string | null) =>
+  key ? `${settings.publicUrl}/receipts/${key}` : null;
 
 export function paymentHistory(db: DB, settings: Settings, viewer: Viewer) {
   const rows = db
@@ -122,7 +132,11 @@ export function paymentHistory(db: DB, settings: Settings, viewer: Viewer) {
     id: p.id,
     label:
       p.invoice_label ??
-      (p.order_number !== null ? `Store order #${p.order_number}` : p.campaign_title ? `Donation · ${p.campaign_title}` : 'Payment'),
+      (p.order_number !== null
+        ? `Store order #${p.order_number}`
+        : p.campaign_title
+          ? `Donation · ${p.campaign_title}`
+          : 'Payment'),
     kind: p.kind,
     method: p.method,
     amountCents: p.amount_cents,
@@ -130,7 +144,8 @@ export function paymentHistory(db: DB, settings: Settings, viewer: Viewer) {
     paidAt: p.created_at,
     status: p.status,
     failureReason: p.failure_reason,
-    receiptUrl: p.status === 'failed' || p.status === 'pending' ? null : receiptUrl(settings, p.receipt_key),
+    receiptUrl:
+      p.status === 'failed' || p.status === 'pending' ? null : receiptUrl(settings, p.receipt_key),
   }));
 }
 
@@ -140,9 +155,17 @@ export function savedCard(db: DB, viewer: Viewer) {
       `SELECT brand, last4, exp_month, exp_year, created_at FROM saved_cards
        WHERE household_id IN (SELECT value FROM json_each(?)) ORDER BY created_at DESC LIMIT 1`,
     )
-    .get(households(viewer)) as { brand: string; last4: string; exp_month: number; exp_year: number; created_at: string } | undefined;
+    .get(households(viewer)) as
+    | { brand: string; last4: string; exp_month: number; exp_year: number; created_at: string }
+    | undefined;
   return card
-    ? { brand: card.brand, last4: card.last4, expMonth: card.exp_month, expYear: card.exp_year, savedAt: card.created_at }
+    ? {
+        brand: card.brand,
+        last4: card.last4,
+        expMonth: card.exp_month,
+        expYear: card.exp_year,
+        savedAt: card.created_at,
+      }
     : null;
 }
 

@@ -77,13 +77,17 @@ export function messageRecord(row: MessageRow): MessageRecord {
 export function conversationById(db: DB, id: string): ConversationRow | null {
   return (
     (db
-      .prepare('SELECT id, kind, title, team_id, max_members, created_by, created_at FROM conversations WHERE id = ?')
+      .prepare(
+        'SELECT id, kind, title, team_id, max_members, created_by, created_at FROM conversations WHERE id = ?',
+      )
       .get(id) as ConversationRow | undefined) ?? null
   );
 }
 
 export function isMember(db: DB, conversationId: string, userId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM conversation_members WHERE conversation_id = ? AND user_id = ?').get(conversationId, userId);
+  return !!db
+    .prepare('SELECT 1 FROM conversation_members WHERE conversation_id = ? AND user_id = ?')
+    .get(conversationId, userId);
 }
 
 export function mayUse(db: DB, viewer: Viewer, conversation: ConversationRow): boolean {
@@ -92,7 +96,8 @@ export function mayUse(db: DB, viewer: Viewer, conversation: ConversationRow): b
       return (
         isOffice(viewer) ||
         (conversation.team_id !== null &&
-          (viewer.familyTeamIds.includes(conversation.team_id) || viewer.coachTeamIds.includes(conversation.team_id)))
+          (viewer.familyTeamIds.includes(conversation.team_id) ||
+            viewer.coachTeamIds.includes(conversation.team_id)))
       );
     case 'staff':
       return viewer.staffRole !== null;
@@ -149,7 +154,9 @@ export function conversationsFor(db: DB, viewer: Viewer) {
   const last = new Map(
     (
       db
-        .prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages m LEFT JOIN users u ON u.id = m.sender_id WHERE m.id IN (SELECT value FROM json_each(?))`)
+        .prepare(
+          `SELECT ${MESSAGE_COLUMNS} FROM messages m LEFT JOIN users u ON u.id = m.sender_id WHERE m.id IN (SELECT value FROM json_each(?))`,
+        )
         .all(JSON.stringify(lastIds)) as MessageRow[]
     ).map((r) => [r.id, messageRecord(r)]),
   );
@@ -161,7 +168,15 @@ export function conversationsFor(db: DB, viewer: Viewer) {
         title: r.kind === 'direct' ? (r.other_name ?? 'Former member') : (r.title ?? ''),
         kind: r.kind,
         unread: r.unread,
-        ...(message ? { lastMessage: { senderName: message.senderName, body: message.body, createdAt: message.createdAt } } : {}),
+        ...(message
+          ? {
+              lastMessage: {
+                senderName: message.senderName,
+                body: message.body,
+                createdAt: message.createdAt,
+              },
+            }
+          : {}),
         activeAt: message?.createdAt ?? r.created_at,
       };
     })
@@ -170,7 +185,12 @@ export function conversationsFor(db: DB, viewer: Viewer) {
 }
 
 /** One page of a conversation, newest first: the `limit` messages before `before` (or the newest). */
-export function messagesPage(db: DB, conversationId: string, before: string | null, limit: number): MessageRecord[] {
+export function messagesPage(
+  db: DB,
+  conversationId: string,
+  before: string | null,
+  limit: number,
+): MessageRecord[] {
   const rows = db
     .prepare(
       `SELECT ${MESSAGE_COLUMNS} FROM messages m LEFT JOIN users u ON u.id = m.sender_id
@@ -182,7 +202,12 @@ export function messagesPage(db: DB, conversationId: string, before: string | nu
 }
 
 /** Messages after `since` in every conversation the viewer may use, oldest first. */
-export function messagesSince(db: DB, viewer: Viewer, since: string, limit: number): MessageRecord[] {
+export function messagesSince(
+  db: DB,
+  viewer: Viewer,
+  since: string,
+  limit: number,
+): MessageRecord[] {
   const usable = usableCondition(viewer);
   const rows = db
     .prepare(
@@ -196,13 +221,20 @@ export function messagesSince(db: DB, viewer: Viewer, since: string, limit: numb
 }
 
 export function messageById(db: DB, id: string): MessageRecord | null {
-  const row = db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages m LEFT JOIN users u ON u.id = m.sender_id WHERE m.id = ?`).get(id) as
-    | MessageRow
-    | undefined;
+  const row = db
+    .prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages m LEFT JOIN users u ON u.id = m.sender_id WHERE m.id = ?`,
+    )
+    .get(id) as MessageRow | undefined;
   return row ? messageRecord(row) : null;
 }
 
-export function messageByClientId(db: DB, conversationId: string, senderId: string, clientId: string): MessageRecord | null {
+export function messageByClientId(
+  db: DB,
+  conversationId: string,
+  senderId: string,
+  clientId: string,
+): MessageRecord | null {
   const row = db
     .prepare(
       `SELECT ${MESSAGE_COLUMNS} FROM messages m LEFT JOIN users u ON u.id = m.sender_id
@@ -231,16 +263,26 @@ export function readersOf(db: DB, conversation: ConversationRow): string[] {
       )
       .all(conversation.team_id, conversation.team_id) as { id: string }[];
   } else if (conversation.kind === 'staff') {
-    rows = db.prepare('SELECT id FROM users WHERE staff_role IS NOT NULL').all() as { id: string }[];
+    rows = db.prepare('SELECT id FROM users WHERE staff_role IS NOT NULL').all() as {
+      id: string;
+    }[];
   } else {
-    rows = db.prepare('SELECT user_id AS id FROM conversation_members WHERE conversation_id = ?').all(conversation.id) as { id: string }[];
+    rows = db
+      .prepare('SELECT user_id AS id FROM conversation_members WHERE conversation_id = ?')
+      .all(conversation.id) as { id: string }[];
   }
   return rows.map((r) => r.id);
 }
 
-export type DirectoryEntry = { userId: string; name: string; role: 'coach' | 'admin' | 'parent'; teams: string[] };
+export type DirectoryEntry = {
+  userId: string;
+  name: string;
+  role: 'coach' | 'admin' | 'parent';
+  teams: string[];
+};
 
-const roleOf = (staffRole: string | null): DirectoryEntry['role'] => (staffRole === 'coach' ? 'coach' : staffRole ? 'admin' : 'parent');
+const roleOf = (staffRole: string | null): DirectoryEntry['role'] =>
+  staffRole === 'coach' ? 'coach' : staffRole ? 'admin' : 'parent';
 
 /**
  * The people the viewer may message: every staff member and the families of the viewer's teams; the
@@ -259,7 +301,11 @@ export function directoryFor(db: DB, viewer: Viewer): DirectoryEntry[] {
                         JOIN dancer_teams dt ON dt.dancer_id = d.id
                       WHERE g.user_id = u.id AND dt.team_id IN (SELECT value FROM json_each(?))))`,
     )
-    .all(viewer.userId, isOffice(viewer) ? 1 : 0, JSON.stringify(teams)) as { id: string; display_name: string; staff_role: string | null }[];
+    .all(viewer.userId, isOffice(viewer) ? 1 : 0, JSON.stringify(teams)) as {
+    id: string;
+    display_name: string;
+    staff_role: string | null;
+  }[];
   const teamRows = db
     .prepare(
       `SELECT g.user_id AS user_id, t.name, t.sort_order FROM guardians g
@@ -280,8 +326,17 @@ export function directoryFor(db: DB, viewer: Viewer): DirectoryEntry[] {
     teamsOf.set(r.user_id, list);
   }
   return people
-    .map((p) => ({ userId: p.id, name: p.display_name, role: roleOf(p.staff_role), teams: teamsOf.get(p.id) ?? [] }))
-    .sort((a, b) => Number(a.role === 'parent') - Number(b.role === 'parent') || a.name.localeCompare(b.name, 'en-US'));
+    .map((p) => ({
+      userId: p.id,
+      name: p.display_name,
+      role: roleOf(p.staff_role),
+      teams: teamsOf.get(p.id) ?? [],
+    }))
+    .sort(
+      (a, b) =>
+        Number(a.role === 'parent') - Number(b.role === 'parent') ||
+        a.name.localeCompare(b.name, 'en-US'),
+    );
 }
 
 export function groupRecord(db: DB, viewer: Viewer, conversation: ConversationRow) {
@@ -290,7 +345,12 @@ export function groupRecord(db: DB, viewer: Viewer, conversation: ConversationRo
       `SELECT cm.user_id, u.display_name, u.staff_role, cm.can_manage FROM conversation_members cm JOIN users u ON u.id = cm.user_id
        WHERE cm.conversation_id = ? ORDER BY cm.joined_at, u.display_name`,
     )
-    .all(conversation.id) as { user_id: string; display_name: string; staff_role: string | null; can_manage: number }[];
+    .all(conversation.id) as {
+    user_id: string;
+    display_name: string;
+    staff_role: string | null;
+    can_manage: number;
+  }[];
   const me = members.find((m) => m.user_id === viewer.userId);
   return {
     title: conversation.title ?? '',

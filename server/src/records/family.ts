@@ -62,7 +62,18 @@ export function featuredCampaign(db: DB, settings: Settings) {
        FROM campaigns c LEFT JOIN donations d ON d.campaign_id = c.id
        WHERE c.status = 'active' AND c.featured = 1 GROUP BY c.id ORDER BY c.created_at DESC LIMIT 1`,
     )
-    .get() as { id: string; slug: string; title: string; description: string | null; goal_cents: number; ends_at: string | null; raised: number; donors: number } | undefined;
+    .get() as
+    | {
+        id: string;
+        slug: string;
+        title: string;
+        description: string | null;
+        goal_cents: number;
+        ends_at: string | null;
+        raised: number;
+        donors: number;
+      }
+    | undefined;
   return c
     ? {
         id: c.id,
@@ -80,6 +91,8 @@ export function featuredCampaign(db: DB, settings: Settings) {
 
 export function households(db: DB, viewer: Viewer) {
   return db
-    .prepare(`SELECT id, name FROM households WHERE id IN (SELECT value FROM json_each(?)) ORDER BY name`)
+    .prepare(
+      `SELECT id, name FROM households WHERE id IN (SELECT value FROM json_each(?)) ORDER BY name`,
+    )
     .all(JSON.stringify(viewer.householdIds)) as { id: string; name: string }[];
 }

@@ -63,12 +63,16 @@ const pageSchema = z.object({
     .default(PAGE_DEFAULT),
 });
 
-const callSchema = z.object({ mode: z.enum(['audio', 'video'], { error: 'The mode must be "audio" or "video".' }) });
+const callSchema = z.object({
+  mode: z.enum(['audio', 'video'], { error: 'The mode must be "audio" or "video".' }),
+});
 // Room names: "qtro-" and 8 to 64 letters, digits, "_" and "-".
 const ROOM = /^qtro-[A-Za-z0-9_-]{8,64}$/;
 
 const names = (list: string[]) =>
-  list.length <= 2 ? list.join(' and ') : `${list.slice(0, -1).join(', ')} and ${list[list.length - 1]}`;
+  list.length <= 2
+    ? list.join(' and ')
+    : `${list.slice(0, -1).join(', ')} and ${list[list.length - 1]}`;
 
 /** Conversations, messages, read receipts, the directory, groups, calls and the realtime stream. */
 export function chatRoutes(deps: Deps) {
@@ -83,12 +87,14 @@ export function chatRoutes(deps: Deps) {
   /** The conversation of the path, if the viewer may read and post in it; the same 404 otherwise. */
   const usable = (viewer: Viewer, conversationId: string): ConversationRow => {
     const conversation = conversationById(db, conversationId);
-    if (!conversation || !mayUse(db, viewer, conversation)) throw notFound('That conversation is not available.');
+    if (!conversation || !mayUse(db, viewer, conversation))
+      throw notFound('That conversation is not available.');
     return conversation;
   };
   const group = (viewer: Viewer, conversationId: string) => {
     const conversation = usable(viewer, conversationId);
-    if (conversation.kind !== 'group') throw conflict('not_a_group', 'Only group conversations have a member list.');
+    if (conversation.kind !== 'group')
+      throw conflict('not_a_group', 'Only group conversations have a member list.');
     return conversation;
   };
   const inDirectory = (viewer: Viewer, ids: string[]) => {
@@ -96,7 +102,9 @@ export function chatRoutes(deps: Deps) {
     return ids.every((u) => reachable.has(u));
   };
 
-  app.get('/conversations', auth, (c) => c.json({ conversations: conversationsFor(db, viewerOf(c)) }));
+  app.get('/conversations', auth, (c) =>
+    c.json({ conversations: conversationsFor(db, viewerOf(c)) }),
+  );
 
   app.get('/conversations/stream', auth, (c) => {
     const { since } = query(c, z.object({ since: isoInstant('since').optional() }));
@@ -120,19 +128,19 @@ export function chatRoutes(deps: Deps) {
     const input = await body(c, createSchema);
     const at = nowIso();
     if (input.kind === 'direct') {
-      if (input.userId === viewer.userId) throw invalid({ userId: 'Choose someone other than yourself.' });
-      if (!inDirectory(viewer, [input.userId])) throw notFound('That person is not available to message.');
+      if (input.userId === viewer.userId)
+        throw invalid({ userId: 'Choose someone other than yourself.' });
+      if (!inDirectory(viewer, [input.userId]))
+        throw notFound('That person is not available to message.');
       const key = [viewer.userId, input.userId].sort().join(':');
-      const existing = db.prepare('SELECT id FROM conversations WHERE direct_key = ?').get(key) as { id: string } | undefined;
+      const existing = db.prepare('SELECT id FROM conversations WHERE direct_key = ?').get(key) as
+        { id: string } | undefined;
       if (existing) return c.json({ id: existing.id });
       const conversationId = newId();
       db.transaction(() => {
-        db.prepare(`INSERT INTO conversations (id, kind, direct_key, created_by, created_at) VALUES (?, 'direct', ?, ?, ?)`).run(
-          conversationId,
-          key,
-          viewer.userId,
-          at,
-        );
+        db.prepare(
+          `INSERT INTO conversations (id, kind, direct_key, created_by, created_at) VALUES (?, 'direct', ?, ?, ?)`,
+        ).run(conversationId, key, viewer.userId, at);
         const member = db.prepare(
           'INSERT INTO conversation_members (conversation_id, user_id, can_manage, joined_at, last_read_at) VALUES (?, ?, 0, ?, ?)',
         );
@@ -143,7 +151,8 @@ export function chatRoutes(deps: Deps) {
     }
     const others = input.userIds.filter((u) => u !== viewer.userId);
     if (others.length === 0) throw invalid({ userIds: 'Choose at least one person.' });
-    if (!inDirectory(viewer, others)) throw invalid({ userIds: 'Some of these people cannot be added.' });
+    if (!inDirectory(viewer, others))
+      throw invalid({ userIds: 'Some of these people cannot be added.' });
     const conversationId = newId();
     db.transaction(() => {
       db.prepare(
@@ -178,10 +187,19 @@ export function chatRoutes(deps: Deps) {
     const title = conversation.kind === 'direct' ? name : (conversation.title ?? 'Chat');
     const message = hub.post(
       conversation,
-      { senderId: viewer.userId, senderName: name, kind: 'text', body: input.body, clientId: input.clientId },
+      {
+        senderId: viewer.userId,
+        senderName: name,
+        kind: 'text',
+        body: input.body,
+        clientId: input.clientId,
+      },
       (message) => ({
         title,
-        body: conversation.kind === 'direct' ? input.body.slice(0, 140) : `${name}: ${input.body}`.slice(0, 140),
+        body:
+          conversation.kind === 'direct'
+            ? input.body.slice(0, 140)
+            : `${name}: ${input.body}`.slice(0, 140),
         data: {
           channel: 'messages',
           conversationId: conversation.id,
@@ -196,7 +214,9 @@ export function chatRoutes(deps: Deps) {
   app.post('/conversations/:id/read', auth, (c) => {
     const viewer = viewerOf(c);
     const conversation = usable(viewer, c.req.param('id'));
-    const newest = db.prepare('SELECT MAX(created_at) AS at FROM messages WHERE conversation_id = ?').get(conversation.id) as {
+    const newest = db
+      .prepare('SELECT MAX(created_at) AS at FROM messages WHERE conversation_id = ?')
+      .get(conversation.id) as {
       at: string | null;
     };
     const now = nowIso();
@@ -216,11 +236,14 @@ export function chatRoutes(deps: Deps) {
     const conversation = group(viewer, c.req.param('id'));
     const input = await body(c, z.object({ userIds: userIds(GROUP_MAX) }));
     const record = groupRecord(db, viewer, conversation);
-    if (!record.canManage) throw forbidden('Only the people who look after this group can add to it.');
+    if (!record.canManage)
+      throw forbidden('Only the people who look after this group can add to it.');
     const present = new Set(record.members.map((m) => m.userId));
     const adding = input.userIds.filter((u) => !present.has(u));
-    if (!inDirectory(viewer, adding)) throw invalid({ userIds: 'Some of these people cannot be added.' });
-    if (present.size + adding.length > record.max) throw conflict('group_full', `This group can hold ${record.max} people.`);
+    if (!inDirectory(viewer, adding))
+      throw invalid({ userIds: 'Some of these people cannot be added.' });
+    if (present.size + adding.length > record.max)
+      throw conflict('group_full', `This group can hold ${record.max} people.`);
     if (adding.length === 0) return c.json({ ok: true, added: 0 });
     const at = nowIso();
     const member = db.prepare(
@@ -230,9 +253,16 @@ export function chatRoutes(deps: Deps) {
       for (const u of adding) member.run(conversation.id, u, at, at);
     })();
     const added = db
-      .prepare('SELECT display_name AS name FROM users WHERE id IN (SELECT value FROM json_each(?)) ORDER BY display_name')
+      .prepare(
+        'SELECT display_name AS name FROM users WHERE id IN (SELECT value FROM json_each(?)) ORDER BY display_name',
+      )
       .all(JSON.stringify(adding)) as { name: string }[];
-    hub.post(conversation, { senderId: viewer.userId, senderName: senderName(c), kind: 'member', body: `${senderName(c)} added ${names(added.map((a) => a.name))}.` });
+    hub.post(conversation, {
+      senderId: viewer.userId,
+      senderName: senderName(c),
+      kind: 'member',
+      body: `${senderName(c)} added ${names(added.map((a) => a.name))}.`,
+    });
     return c.json({ ok: true, added: adding.length });
   });
 
@@ -245,10 +275,22 @@ export function chatRoutes(deps: Deps) {
     if (!leaving && !groupRecord(db, viewer, conversation).canManage) {
       throw forbidden('Only the people who look after this group can remove someone.');
     }
-    const removed = db.prepare('SELECT display_name AS name FROM users WHERE id = ?').get(userId) as { name: string };
-    db.prepare('DELETE FROM conversation_members WHERE conversation_id = ? AND user_id = ?').run(conversation.id, userId);
-    const line = leaving ? `${removed.name} left the group.` : `${senderName(c)} removed ${removed.name}.`;
-    hub.post(conversation, { senderId: viewer.userId, senderName: senderName(c), kind: 'member', body: line });
+    const removed = db
+      .prepare('SELECT display_name AS name FROM users WHERE id = ?')
+      .get(userId) as { name: string };
+    db.prepare('DELETE FROM conversation_members WHERE conversation_id = ? AND user_id = ?').run(
+      conversation.id,
+      userId,
+    );
+    const line = leaving
+      ? `${removed.name} left the group.`
+      : `${senderName(c)} removed ${removed.name}.`;
+    hub.post(conversation, {
+      senderId: viewer.userId,
+      senderName: senderName(c),
+      kind: 'member',
+      body: line,
+    });
     return c.json({ ok: true });
   });
 
@@ -258,18 +300,20 @@ export function chatRoutes(deps: Deps) {
     const { mode } = await body(c, callSchema);
     const roomName = `qtro-${crypto.randomBytes(12).toString('base64url')}`;
     const name = senderName(c);
-    db.prepare('INSERT INTO calls (id, conversation_id, room_name, mode, started_by, started_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      newId(),
-      conversation.id,
-      roomName,
-      mode,
-      viewer.userId,
-      nowIso(),
-    );
+    db.prepare(
+      'INSERT INTO calls (id, conversation_id, room_name, mode, started_by, started_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(newId(), conversation.id, roomName, mode, viewer.userId, nowIso());
     const what = mode === 'audio' ? 'an audio call' : 'a video call';
     hub.post(
       conversation,
-      { senderId: viewer.userId, senderName: name, kind: 'call', body: `${name} started ${what}.`, callMode: mode, roomName },
+      {
+        senderId: viewer.userId,
+        senderName: name,
+        kind: 'call',
+        body: `${name} started ${what}.`,
+        callMode: mode,
+        roomName,
+      },
       () => ({
         title: mode === 'audio' ? 'Incoming audio call' : 'Incoming video call',
         body: conversation.kind === 'direct' ? name : `${name} · ${conversation.title ?? 'Chat'}`,
@@ -287,10 +331,15 @@ export function chatRoutes(deps: Deps) {
   app.post('/conversations/:id/call/join', auth, async (c) => {
     const viewer = viewerOf(c);
     const conversation = usable(viewer, c.req.param('id'));
-    const { room } = await body(c, z.object({ room: z.string({ error: 'The room is missing.' }).regex(ROOM, 'That is not a call room.') }));
-    const call = db.prepare('SELECT mode FROM calls WHERE room_name = ? AND conversation_id = ?').get(room, conversation.id) as
-      | { mode: 'audio' | 'video' }
-      | undefined;
+    const { room } = await body(
+      c,
+      z.object({
+        room: z.string({ error: 'The room is missing.' }).regex(ROOM, 'That is not a call room.'),
+      }),
+    );
+    const call = db
+      .prepare('SELECT mode FROM calls WHERE room_name = ? AND conversation_id = ?')
+      .get(room, conversation.id) as { mode: 'audio' | 'video' } | undefined;
     if (!call) throw new HttpError(404, 'not_found', 'That call is not available.');
     return c.json({ roomUrl: `${settings.jitsiBaseUrl}/${room}`, mode: call.mode });
   });

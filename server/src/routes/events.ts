@@ -108,9 +108,11 @@ export function eventsRoutes(deps: Deps) {
     const known = db
       .prepare('SELECT id FROM teams WHERE id IN (SELECT value FROM json_each(?))')
       .all(JSON.stringify(input.teamIds)) as { id: string }[];
-    if (known.length !== input.teamIds.length) throw invalid({ teamIds: 'One of the chosen teams does not exist.' });
+    if (known.length !== input.teamIds.length)
+      throw invalid({ teamIds: 'One of the chosen teams does not exist.' });
     if (postsAnyTeam(viewer)) {
-      if (!input.teamIds.length && !input.isPublic) throw invalid({ teamIds: 'Choose at least one team.' });
+      if (!input.teamIds.length && !input.isPublic)
+        throw invalid({ teamIds: 'Choose at least one team.' });
     } else {
       if (!input.teamIds.length) throw invalid({ teamIds: 'Choose at least one team.' });
       if (input.teamIds.some((id) => !viewer.coachTeamIds.includes(id))) {
@@ -121,8 +123,10 @@ export function eventsRoutes(deps: Deps) {
   };
 
   const checkTimes = (input: Pick<EventInput, 'startsAt' | 'endsAt'>) => {
-    if (input.endsAt <= input.startsAt) throw invalid({ endsAt: 'The end time must be after the start.' });
-    if (input.endsAt - input.startsAt > MAX_EVENT_MS) throw invalid({ endsAt: 'An event can last at most 14 days.' });
+    if (input.endsAt <= input.startsAt)
+      throw invalid({ endsAt: 'The end time must be after the start.' });
+    if (input.endsAt - input.startsAt > MAX_EVENT_MS)
+      throw invalid({ endsAt: 'An event can last at most 14 days.' });
   };
 
   const requirePoster = (viewer: Viewer) => {
@@ -132,10 +136,14 @@ export function eventsRoutes(deps: Deps) {
   /** The event, when the viewer sees it and may change it. */
   const editable = (viewer: Viewer, id: string) => {
     const row = findEvent(db, id);
-    if (!row || row.id !== id || !canSeeEvent(db, viewer, row.id)) throw notFound('That event is not on your schedule.');
+    if (!row || row.id !== id || !canSeeEvent(db, viewer, row.id))
+      throw notFound('That event is not on your schedule.');
     requirePoster(viewer);
     const teams = (teamsOfEvents(db, [row.id]).get(row.id) ?? []).map((t) => t.id);
-    if (!postsAnyTeam(viewer) && (!teams.length || teams.some((t) => !viewer.coachTeamIds.includes(t)))) {
+    if (
+      !postsAnyTeam(viewer) &&
+      (!teams.length || teams.some((t) => !viewer.coachTeamIds.includes(t)))
+    ) {
       throw forbidden('You can change only the events of the teams you coach.');
     }
     return { row, teams };
@@ -144,21 +152,42 @@ export function eventsRoutes(deps: Deps) {
   const uniqueSlug = (title: string, startsAt: number) => {
     const base = `${slugify(title)}-${nyDate(startsAt)}`;
     const taken = new Set(
-      (db.prepare(`SELECT slug FROM events WHERE slug = ? OR slug LIKE ? || '-%'`).all(base, base) as { slug: string }[]).map(
-        (r) => r.slug,
-      ),
+      (
+        db
+          .prepare(`SELECT slug FROM events WHERE slug = ? OR slug LIKE ? || '-%'`)
+          .all(base, base) as { slug: string }[]
+      ).map((r) => r.slug),
     );
     if (!taken.has(base)) return base;
     for (let i = 2; ; i++) if (!taken.has(`${base}-${i}`)) return `${base}-${i}`;
   };
 
-  const notify = (event: EventRecord, teamIds: string[], actorId: string, what: 'new' | 'changed' | 'cancelled') => {
+  const notify = (
+    event: EventRecord,
+    teamIds: string[],
+    actorId: string,
+    what: 'new' | 'changed' | 'cancelled',
+  ) => {
     const recipients = usersOfTeams(deps, teamIds).filter((id) => id !== actorId);
-    const day = new Intl.DateTimeFormat('en-US', { timeZone: 'America/New_York', weekday: 'short', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(new Date(event.startsAt));
-    const title = { new: `New: ${event.title}`, changed: `Changed: ${event.title}`, cancelled: `Cancelled: ${event.title}` }[what];
+    const day = new Intl.DateTimeFormat('en-US', {
+      timeZone: 'America/New_York',
+      weekday: 'short',
+      month: 'short',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+    }).format(new Date(event.startsAt));
+    const title = {
+      new: `New: ${event.title}`,
+      changed: `Changed: ${event.title}`,
+      cancelled: `Cancelled: ${event.title}`,
+    }[what];
     pushToUsers(deps, recipients, {
       title,
-      body: what === 'cancelled' ? `${day} ET is cancelled.` : `${day} ET${event.venue ? ` · ${event.venue}` : ''}`,
+      body:
+        what === 'cancelled'
+          ? `${day} ET is cancelled.`
+          : `${day} ET${event.venue ? ` · ${event.venue}` : ''}`,
       data: {
         channel: 'schedule',
         url: `${settings.publicUrl}/events/${encodeURIComponent(event.slug)}`,
@@ -170,8 +199,16 @@ export function eventsRoutes(deps: Deps) {
 
   const audit = (actor: string, action: string, eventId: string, detail?: unknown) =>
     db
-      .prepare(`INSERT INTO audit_log (actor_user_id, action, entity, entity_id, detail, created_at) VALUES (?, ?, 'event', ?, ?, ?)`)
-      .run(actor, action, eventId, detail === undefined ? null : JSON.stringify(detail), new Date(deps.now()).toISOString());
+      .prepare(
+        `INSERT INTO audit_log (actor_user_id, action, entity, entity_id, detail, created_at) VALUES (?, ?, 'event', ?, ?, ?)`,
+      )
+      .run(
+        actor,
+        action,
+        eventId,
+        detail === undefined ? null : JSON.stringify(detail),
+        new Date(deps.now()).toISOString(),
+      );
 
   const writeTeams = (eventId: string, teamIds: string[]) => {
     db.prepare('DELETE FROM event_teams WHERE event_id = ?').run(eventId);
@@ -221,12 +258,19 @@ export function eventsRoutes(deps: Deps) {
     const viewer = viewerOf(c);
     const { row, teams } = editable(viewer, c.req.param('id'));
     const patch = await body(c, patchSchema);
-    if (row.cancelled_at) throw new HttpError(409, 'event_cancelled', 'This event was cancelled and can no longer be changed.');
+    if (row.cancelled_at)
+      throw new HttpError(
+        409,
+        'event_cancelled',
+        'This event was cancelled and can no longer be changed.',
+      );
     const merged: EventInput = {
       title: patch.title ?? row.title,
       type: (patch.type ?? row.type) as EventInput['type'],
       startsAt: patch.startsAt ?? Date.parse(row.starts_at),
-      endsAt: patch.endsAt ?? (row.ends_at ? Date.parse(row.ends_at) : Date.parse(row.starts_at) + 3600_000),
+      endsAt:
+        patch.endsAt ??
+        (row.ends_at ? Date.parse(row.ends_at) : Date.parse(row.starts_at) + 3600_000),
       venue: patch.venue !== undefined ? patch.venue : row.venue,
       address: patch.address !== undefined ? patch.address : row.address,
       notes: patch.notes !== undefined ? patch.notes : row.notes,
@@ -270,7 +314,11 @@ export function eventsRoutes(deps: Deps) {
     if (!row.cancelled_at) {
       const at = new Date(deps.now()).toISOString();
       db.transaction(() => {
-        db.prepare('UPDATE events SET cancelled_at = ?, updated_at = ? WHERE id = ?').run(at, at, row.id);
+        db.prepare('UPDATE events SET cancelled_at = ?, updated_at = ? WHERE id = ?').run(
+          at,
+          at,
+          row.id,
+        );
         audit(viewer.userId, 'event.cancel', row.id);
       })();
       notify(eventById(db, settings, row.id)!, teams, viewer.userId, 'cancelled');

@@ -5,7 +5,12 @@ import { requireAuth, viewerOf, type Env } from '../http/auth.ts';
 import { DAY_MS } from '../lib/time.ts';
 import { balanceOf, householdInvoices, nextPayment } from '../records/billing.ts';
 import { eventsInWindow } from '../records/events.ts';
-import { announcements, featuredCampaign, households, publicDancerName } from '../records/family.ts';
+import {
+  announcements,
+  featuredCampaign,
+  households,
+  publicDancerName,
+} from '../records/family.ts';
 import { absoluteUrl } from '../records/urls.ts';
 
 /** The family reads: summary, Kingdom, media, announcements, store and orders. */
@@ -19,7 +24,11 @@ export function familyRoutes(deps: Deps) {
     const viewer = viewerOf(c);
     const now = deps.now();
     const invoices = householdInvoices(db, viewer);
-    const [next] = eventsInWindow(db, settings, viewer, { from: now, to: now + 365 * DAY_MS, limit: 1 });
+    const [next] = eventsInWindow(db, settings, viewer, {
+      from: now,
+      to: now + 365 * DAY_MS,
+      limit: 1,
+    });
     const homes = households(db, viewer);
     return c.json({
       household: homes[0] ?? null,
@@ -35,8 +44,17 @@ export function familyRoutes(deps: Deps) {
   app.get('/kingdom', auth, (c) => {
     const viewer = viewerOf(c);
     const teams = db
-      .prepare(`SELECT id, slug, name, age_range, division, description FROM teams WHERE active = 1 ORDER BY sort_order, name`)
-      .all() as { id: string; slug: string; name: string; age_range: string | null; division: string | null; description: string | null }[];
+      .prepare(
+        `SELECT id, slug, name, age_range, division, description FROM teams WHERE active = 1 ORDER BY sort_order, name`,
+      )
+      .all() as {
+      id: string;
+      slug: string;
+      name: string;
+      age_range: string | null;
+      division: string | null;
+      description: string | null;
+    }[];
     const mine = db
       .prepare(
         `SELECT dt.team_id, d.first_name FROM dancers d JOIN dancer_teams dt ON dt.dancer_id = d.id
@@ -49,14 +67,28 @@ export function familyRoutes(deps: Deps) {
       )
       .all() as { coach_id: string; id: string; slug: string; name: string }[];
     const coaches = db
-      .prepare(`SELECT id, name, title, photo_url, bio FROM coaches WHERE published = 1 ORDER BY sort_order, name`)
-      .all() as { id: string; name: string; title: string | null; photo_url: string | null; bio: string | null }[];
+      .prepare(
+        `SELECT id, name, title, photo_url, bio FROM coaches WHERE published = 1 ORDER BY sort_order, name`,
+      )
+      .all() as {
+      id: string;
+      name: string;
+      title: string | null;
+      photo_url: string | null;
+      bio: string | null;
+    }[];
     const dancers = db
       .prepare(
         `SELECT id, first_name, last_name, full_last_name_consent, photo_url FROM dancers
          WHERE profile_public = 1 AND archived_at IS NULL`,
       )
-      .all() as { id: string; first_name: string; last_name: string; full_last_name_consent: number; photo_url: string | null }[];
+      .all() as {
+      id: string;
+      first_name: string;
+      last_name: string;
+      full_last_name_consent: number;
+      photo_url: string | null;
+    }[];
     const dancerTeams = db
       .prepare(
         `SELECT dt.dancer_id, t.id, t.slug, t.name FROM dancer_teams dt JOIN teams t ON t.id = dt.team_id
@@ -135,7 +167,9 @@ export function familyRoutes(deps: Deps) {
     });
   });
 
-  app.get('/announcements', auth, (c) => c.json({ announcements: announcements(db, viewerOf(c), deps.now()) }));
+  app.get('/announcements', auth, (c) =>
+    c.json({ announcements: announcements(db, viewerOf(c), deps.now()) }),
+  );
 
   app.get('/store', auth, (c) => {
     const products = db
@@ -143,7 +177,15 @@ export function familyRoutes(deps: Deps) {
         `SELECT id, slug, name, category, description, price_cents, image_url FROM products
          WHERE active = 1 AND archived_at IS NULL ORDER BY sort_order, name`,
       )
-      .all() as { id: string; slug: string; name: string; category: string | null; description: string | null; price_cents: number; image_url: string | null }[];
+      .all() as {
+      id: string;
+      slug: string;
+      name: string;
+      category: string | null;
+      description: string | null;
+      price_cents: number;
+      image_url: string | null;
+    }[];
     const variants = db
       .prepare(`SELECT product_id, id, name, stock FROM product_variants ORDER BY sort_order`)
       .all() as { product_id: string; id: string; name: string; stock: number }[];
@@ -174,10 +216,23 @@ export function familyRoutes(deps: Deps) {
          WHERE household_id IN (SELECT value FROM json_each(?)) OR user_id = ?
          ORDER BY created_at DESC LIMIT 200`,
       )
-      .all(JSON.stringify(viewer.householdIds), viewer.userId) as { id: string; number: number; total_cents: number; created_at: string; status: string }[];
+      .all(JSON.stringify(viewer.householdIds), viewer.userId) as {
+      id: string;
+      number: number;
+      total_cents: number;
+      created_at: string;
+      status: string;
+    }[];
     const items = db
-      .prepare(`SELECT order_id, name, quantity, unit_cents FROM order_items WHERE order_id IN (SELECT value FROM json_each(?))`)
-      .all(JSON.stringify(orders.map((o) => o.id))) as { order_id: string; name: string; quantity: number; unit_cents: number }[];
+      .prepare(
+        `SELECT order_id, name, quantity, unit_cents FROM order_items WHERE order_id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(orders.map((o) => o.id))) as {
+      order_id: string;
+      name: string;
+      quantity: number;
+      unit_cents: number;
+    }[];
     return c.json({
       orders: orders.map((o) => ({
         id: o.id,
@@ -185,7 +240,9 @@ export function familyRoutes(deps: Deps) {
         totalCents: o.total_cents,
         createdAt: o.created_at,
         status: o.status,
-        items: items.filter((i) => i.order_id === o.id).map(({ order_id: _, unit_cents, ...i }) => ({ ...i, unitCents: unit_cents })),
+        items: items
+          .filter((i) => i.order_id === o.id)
+          .map(({ order_id: _, unit_cents, ...i }) => ({ ...i, unitCents: unit_cents })),
         url: `${settings.publicUrl}/shop/order/${o.number}`,
       })),
     });

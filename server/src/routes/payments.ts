@@ -39,7 +39,10 @@ export function paymentsRoutes(deps: Deps) {
 
   app.post('/checkout', async (c) => {
     const viewer = viewerOf(c);
-    const input = await body(c, z.object({ invoiceId: z.string({ error: 'Choose an invoice.' }).min(1).max(64) }));
+    const input = await body(
+      c,
+      z.object({ invoiceId: z.string({ error: 'Choose an invoice.' }).min(1).max(64) }),
+    );
     if (!settings.paymentsEnabled) throw unavailable(CLOSED);
     const invoice = householdInvoice(db, viewer, input.invoiceId);
     if (!invoice) throw notFound('That invoice is not on your account.');
@@ -80,7 +83,9 @@ export function paymentsRoutes(deps: Deps) {
       c,
       z.object({
         invoiceId: z.string({ error: 'Choose an invoice.' }).min(1).max(64),
-        runOn: z.string({ error: 'Choose a day.' }).refine(isRealDay, 'Choose a day in the form YYYY-MM-DD.'),
+        runOn: z
+          .string({ error: 'Choose a day.' })
+          .refine(isRealDay, 'Choose a day in the form YYYY-MM-DD.'),
         amountCents: z
           .number({ error: 'Enter an amount.' })
           .int('Enter the amount in whole cents.')
@@ -94,24 +99,41 @@ export function paymentsRoutes(deps: Deps) {
     // The phone's "tomorrow" is never before New York's today, in any zone the families live in.
     const today = nyDate(deps.now());
     if (input.runOn < today) throw invalid({ runOn: 'Choose a day from tomorrow on.' });
-    if (input.runOn > addDays(today, 366)) throw invalid({ runOn: 'Choose a day within the next year.' });
+    if (input.runOn > addDays(today, 366))
+      throw invalid({ runOn: 'Choose a day within the next year.' });
     const id = newId();
     const at = new Date(deps.now()).toISOString();
     db.transaction(() => {
       const scheduled = db
-        .prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM payment_schedules WHERE invoice_id = ? AND status IN ('scheduled','processing')`)
+        .prepare(
+          `SELECT COALESCE(SUM(amount_cents), 0) AS n FROM payment_schedules WHERE invoice_id = ? AND status IN ('scheduled','processing')`,
+        )
         .get(invoice.id) as { n: number };
       const left = remaining - scheduled.n;
       if (input.amountCents > left) {
         throw invalid(
-          { amountCents: left > 0 ? `At most ${(left / 100).toFixed(2)} is left to schedule.` : 'The rest of this invoice is already scheduled.' },
+          {
+            amountCents:
+              left > 0
+                ? `At most ${(left / 100).toFixed(2)} is left to schedule.`
+                : 'The rest of this invoice is already scheduled.',
+          },
           'That amount is more than is left to pay.',
         );
       }
       db.prepare(
         `INSERT INTO payment_schedules (id, household_id, invoice_id, amount_cents, run_on, status, created_by, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, 'scheduled', ?, ?, ?)`,
-      ).run(id, invoice.household_id, invoice.id, input.amountCents, input.runOn, viewer.userId, at, at);
+      ).run(
+        id,
+        invoice.household_id,
+        invoice.id,
+        input.amountCents,
+        input.runOn,
+        viewer.userId,
+        at,
+        at,
+      );
     })();
     const schedule = schedules(db, settings, viewer).find((s) => s.id === id);
     return c.json({ schedule }, 201);
@@ -120,17 +142,22 @@ export function paymentsRoutes(deps: Deps) {
   app.delete('/schedules/:id', (c) => {
     const viewer = viewerOf(c);
     const row = db
-      .prepare(`SELECT id, status FROM payment_schedules WHERE id = ? AND household_id IN (SELECT value FROM json_each(?))`)
-      .get(c.req.param('id'), JSON.stringify(viewer.householdIds)) as { id: string; status: string } | undefined;
+      .prepare(
+        `SELECT id, status FROM payment_schedules WHERE id = ? AND household_id IN (SELECT value FROM json_each(?))`,
+      )
+      .get(c.req.param('id'), JSON.stringify(viewer.householdIds)) as
+      { id: string; status: string } | undefined;
     if (!row) throw notFound('That scheduled payment is not on your account.');
     if (row.status !== 'scheduled' && row.status !== 'failed') {
       throw conflict('not_cancellable', `A ${row.status} payment can no longer be cancelled.`);
     }
-    db.prepare(`UPDATE payment_schedules SET status = 'cancelled', updated_at = ? WHERE id = ? AND status IN ('scheduled','failed')`).run(
-      new Date(deps.now()).toISOString(),
-      row.id,
-    );
-    return c.json({ ok: true, schedule: schedules(db, settings, viewer).find((s) => s.id === row.id) });
+    db.prepare(
+      `UPDATE payment_schedules SET status = 'cancelled', updated_at = ? WHERE id = ? AND status IN ('scheduled','failed')`,
+    ).run(new Date(deps.now()).toISOString(), row.id);
+    return c.json({
+      ok: true,
+      schedule: schedules(db, settings, viewer).find((s) => s.id === row.id),
+    });
   });
 
   return app;

@@ -17,8 +17,14 @@ export function pushRoutes(deps: Deps) {
     const input = await body(
       c,
       z.object({
-        token: z.string({ error: 'The push token is missing.' }).trim().min(1, 'The push token is missing.').max(4096),
-        platform: z.enum(['android', 'ios', 'web'], { error: 'Unknown platform.' }).default('android'),
+        token: z
+          .string({ error: 'The push token is missing.' })
+          .trim()
+          .min(1, 'The push token is missing.')
+          .max(4096),
+        platform: z
+          .enum(['android', 'ios', 'web'], { error: 'Unknown platform.' })
+          .default('android'),
       }),
     );
     const at = new Date(deps.now()).toISOString();
@@ -37,7 +43,11 @@ export function pushRoutes(deps: Deps) {
       body: 'Alerts from the Kingdom reach this phone.',
       data: { channel: 'announcements' },
     });
-    return c.json(devices > 0 ? { ok: true, devices } : { ok: false, devices: 0, message: 'No device is registered for notifications yet.' });
+    return c.json(
+      devices > 0
+        ? { ok: true, devices }
+        : { ok: false, devices: 0, message: 'No device is registered for notifications yet.' },
+    );
   });
 
   return app;

@@ -53,7 +53,9 @@ export class ChatHub {
 
   private latest(): string {
     if (this.last === null) {
-      const row = this.deps.db.prepare('SELECT MAX(created_at) AS at FROM messages').get() as { at: string | null };
+      const row = this.deps.db.prepare('SELECT MAX(created_at) AS at FROM messages').get() as {
+        at: string | null;
+      };
       this.last = row.at ?? '';
     }
     return this.last;
@@ -80,8 +82,21 @@ export class ChatHub {
       db.prepare(
         `INSERT INTO messages (id, conversation_id, sender_id, client_id, kind, body, call_mode, room_name, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, conversation.id, input.senderId, input.clientId ?? null, input.kind, input.body, input.callMode ?? null, input.roomName ?? null, at);
-      db.prepare('UPDATE conversations SET last_message_at = ? WHERE id = ?').run(at, conversation.id);
+      ).run(
+        id,
+        conversation.id,
+        input.senderId,
+        input.clientId ?? null,
+        input.kind,
+        input.body,
+        input.callMode ?? null,
+        input.roomName ?? null,
+        at,
+      );
+      db.prepare('UPDATE conversations SET last_message_at = ? WHERE id = ?').run(
+        at,
+        conversation.id,
+      );
       markRead(this.deps, conversation, input.senderId, at);
     })();
     const message = messageById(db, id)!;
@@ -90,7 +105,12 @@ export class ChatHub {
     for (const subscriber of [...this.subscribers]) {
       if (allowed.has(subscriber.userId)) subscriber.deliver(message);
     }
-    if (push) pushToUsers(this.deps, readers.filter((u) => u !== input.senderId), push(message));
+    if (push)
+      pushToUsers(
+        this.deps,
+        readers.filter((u) => u !== input.senderId),
+        push(message),
+      );
     return message;
   }
 
@@ -99,7 +119,12 @@ export class ChatHub {
    * ones as they are posted, a comment line as keep-alive, and a clean end once the token no longer
    * holds (signed out, revoked, expired).
    */
-  stream(options: { token: string; viewer: Viewer; since: string | null; signal?: AbortSignal }): ReadableStream<Uint8Array> {
+  stream(options: {
+    token: string;
+    viewer: Viewer;
+    since: string | null;
+    signal?: AbortSignal;
+  }): ReadableStream<Uint8Array> {
     const { deps } = this;
     const encoder = new TextEncoder();
     let stop = () => {};
@@ -121,7 +146,10 @@ export class ChatHub {
           send(message);
         };
         const subscriber: Subscriber = { userId: options.viewer.userId, deliver };
-        const keepAlive = setInterval(() => write(': keep-alive\n\n'), deps.settings.chatKeepAliveMs);
+        const keepAlive = setInterval(
+          () => write(': keep-alive\n\n'),
+          deps.settings.chatKeepAliveMs,
+        );
         const sessionCheck = setInterval(() => {
           if (!signedIn()) end();
         }, SESSION_CHECK_MS);
@@ -170,7 +198,12 @@ export class ChatHub {
  * decides who is in, the row is made on first read; in a direct or group conversation the row is the
  * membership itself and is never made here.
  */
-export function markRead(deps: Deps, conversation: ConversationRow, userId: string, at: string): void {
+export function markRead(
+  deps: Deps,
+  conversation: ConversationRow,
+  userId: string,
+  at: string,
+): void {
   const forward = `last_read_at = MAX(COALESCE(last_read_at, ''), ?)`;
   if (conversation.kind === 'team' || conversation.kind === 'staff') {
     deps.db
@@ -180,6 +213,10 @@ export function markRead(deps: Deps, conversation: ConversationRow, userId: stri
       )
       .run(conversation.id, userId, at, at);
   } else {
-    deps.db.prepare(`UPDATE conversation_members SET ${forward} WHERE conversation_id = ? AND user_id = ?`).run(at, conversation.id, userId);
+    deps.db
+      .prepare(
+        `UPDATE conversation_members SET ${forward} WHERE conversation_id = ? AND user_id = ?`,
+      )
+      .run(at, conversation.id, userId);
   }
 }

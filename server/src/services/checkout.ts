@@ -23,7 +23,15 @@ export type CheckoutSession = {
 /** Opens a hosted card page; the address carries a one-off token whose hash alone is stored. */
 export function openCheckout(
   deps: Deps,
-  s: { purpose: CheckoutPurpose; userId: string | null; householdId: string | null; invoiceId?: string; orderId?: string; donationId?: string; amountCents?: number },
+  s: {
+    purpose: CheckoutPurpose;
+    userId: string | null;
+    householdId: string | null;
+    invoiceId?: string;
+    orderId?: string;
+    donationId?: string;
+    amountCents?: number;
+  },
 ): { url: string; sessionId: string; expiresAt: string } {
   const token = newToken();
   const id = newId();
@@ -34,16 +42,32 @@ export function openCheckout(
       `INSERT INTO checkout_sessions (id, token_hash, purpose, user_id, household_id, invoice_id, order_id, donation_id,
          amount_cents, status, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'open', ?, ?)`,
     )
-    .run(id, hashToken(token), s.purpose, s.userId, s.householdId, s.invoiceId ?? null, s.orderId ?? null, s.donationId ?? null, s.amountCents ?? null, new Date(now).toISOString(), expiresAt);
+    .run(
+      id,
+      hashToken(token),
+      s.purpose,
+      s.userId,
+      s.householdId,
+      s.invoiceId ?? null,
+      s.orderId ?? null,
+      s.donationId ?? null,
+      s.amountCents ?? null,
+      new Date(now).toISOString(),
+      expiresAt,
+    );
   const path = s.purpose === 'setup' ? 'card-setup' : 'checkout';
   return { url: `${deps.settings.publicUrl}/${path}/${token}`, sessionId: id, expiresAt };
 }
 
 export function findCheckout(deps: Deps, token: string): CheckoutSession | null {
-  const row = deps.db.prepare('SELECT * FROM checkout_sessions WHERE token_hash = ?').get(hashToken(token)) as CheckoutSession | undefined;
+  const row = deps.db
+    .prepare('SELECT * FROM checkout_sessions WHERE token_hash = ?')
+    .get(hashToken(token)) as CheckoutSession | undefined;
   if (!row) return null;
   if (row.status === 'open' && Date.parse(row.expires_at) <= deps.now()) {
-    deps.db.prepare(`UPDATE checkout_sessions SET status = 'expired' WHERE id = ? AND status = 'open'`).run(row.id);
+    deps.db
+      .prepare(`UPDATE checkout_sessions SET status = 'expired' WHERE id = ? AND status = 'open'`)
+      .run(row.id);
     return { ...row, status: 'expired' };
   }
   return row;
@@ -84,15 +108,24 @@ export type CompleteResult = { ok: true; message: string } | { ok: false; messag
 export function completeCheckout(deps: Deps, sessionId: string, card: Card): CompleteResult {
   const { db } = deps;
   const digits = card.number;
-  if (digits === DECLINED_CARD) return { ok: false, message: 'Your card was declined. Try another card.' };
+  if (digits === DECLINED_CARD)
+    return { ok: false, message: 'Your card was declined. Try another card.' };
   const at = new Date(deps.now()).toISOString();
   const ref = `demo_${newId().replace(/-/g, '').slice(0, 16)}`;
   const run = db.transaction((): CompleteResult => {
-    const s = db.prepare(`SELECT * FROM checkout_sessions WHERE id = ?`).get(sessionId) as CheckoutSession;
+    const s = db
+      .prepare(`SELECT * FROM checkout_sessions WHERE id = ?`)
+      .get(sessionId) as CheckoutSession;
     if (s.status !== 'open' || Date.parse(s.expires_at) <= deps.now()) {
-      return { ok: false, message: 'This page has expired or was already used. Start again from the app.' };
+      return {
+        ok: false,
+        message: 'This page has expired or was already used. Start again from the app.',
+      };
     }
-    const close = () => db.prepare(`UPDATE checkout_sessions SET status = 'completed', completed_at = ? WHERE id = ?`).run(at, s.id);
+    const close = () =>
+      db
+        .prepare(`UPDATE checkout_sessions SET status = 'completed', completed_at = ? WHERE id = ?`)
+        .run(at, s.id);
     switch (s.purpose) {
       case 'setup': {
         db.prepare(
@@ -101,23 +134,46 @@ export function completeCheckout(deps: Deps, sessionId: string, card: Card): Com
            ON CONFLICT(household_id) DO UPDATE SET brand = excluded.brand, last4 = excluded.last4,
              exp_month = excluded.exp_month, exp_year = excluded.exp_year, processor_ref = excluded.processor_ref,
              created_by = excluded.created_by, created_at = excluded.created_at`,
-        ).run(s.household_id, cardBrand(digits), digits.slice(-4), card.expMonth, card.expYear, `pm_${ref}`, s.user_id, at);
+        ).run(
+          s.household_id,
+          cardBrand(digits),
+          digits.slice(-4),
+          card.expMonth,
+          card.expYear,
+          `pm_${ref}`,
+          s.user_id,
+          at,
+        );
         close();
         return { ok: true, message: 'Card saved for scheduled payments.' };
       }
       case 'invoice': {
-        const paid = payInvoice(db, { invoiceId: s.invoice_id!, amountCents: s.amount_cents!, method: 'card', userId: s.user_id, at, processorRef: `pi_${ref}` });
+        const paid = payInvoice(db, {
+          invoiceId: s.invoice_id!,
+          amountCents: s.amount_cents!,
+          method: 'card',
+          userId: s.user_id,
+          at,
+          processorRef: `pi_${ref}`,
+        });
         if (!paid) return { ok: false, message: 'This invoice has nothing left to pay.' };
         close();
         return { ok: true, message: 'Payment received. Thank you!' };
       }
       case 'order': {
-        const order = db.prepare(`SELECT id, household_id, total_cents, status FROM orders WHERE id = ?`).get(s.order_id) as
+        const order = db
+          .prepare(`SELECT id, household_id, total_cents, status FROM orders WHERE id = ?`)
+          .get(s.order_id) as
           | { id: string; household_id: string | null; total_cents: number; status: string }
           | undefined;
-        if (!order || order.status !== 'pending') return { ok: false, message: 'This order is no longer awaiting payment.' };
-        const items = db.prepare(`SELECT variant_id, quantity FROM order_items WHERE order_id = ?`).all(order.id) as { variant_id: string | null; quantity: number }[];
-        const take = db.prepare(`UPDATE product_variants SET stock = stock - ? WHERE id = ? AND stock >= ?`);
+        if (!order || order.status !== 'pending')
+          return { ok: false, message: 'This order is no longer awaiting payment.' };
+        const items = db
+          .prepare(`SELECT variant_id, quantity FROM order_items WHERE order_id = ?`)
+          .all(order.id) as { variant_id: string | null; quantity: number }[];
+        const take = db.prepare(
+          `UPDATE product_variants SET stock = stock - ? WHERE id = ? AND stock >= ?`,
+        );
         for (const it of items) {
           if (it.variant_id && take.run(it.quantity, it.variant_id, it.quantity).changes !== 1) {
             throw new SoldOut();
@@ -126,20 +182,41 @@ export function completeCheckout(deps: Deps, sessionId: string, card: Card): Com
         db.prepare(
           `INSERT INTO payments (id, household_id, order_id, kind, method, amount_cents, status, processor_ref, receipt_key, created_by, created_at)
            VALUES (?, ?, ?, 'merch', 'card', ?, 'succeeded', ?, ?, ?, ?)`,
-        ).run(newId(), order.household_id, order.id, order.total_cents, `pi_${ref}`, newReceiptKey(), s.user_id, at);
-        db.prepare(`UPDATE orders SET status = 'paid', paid_at = ?, updated_at = ? WHERE id = ?`).run(at, at, order.id);
+        ).run(
+          newId(),
+          order.household_id,
+          order.id,
+          order.total_cents,
+          `pi_${ref}`,
+          newReceiptKey(),
+          s.user_id,
+          at,
+        );
+        db.prepare(
+          `UPDATE orders SET status = 'paid', paid_at = ?, updated_at = ? WHERE id = ?`,
+        ).run(at, at, order.id);
         close();
         return { ok: true, message: 'Order paid. We will let you know when it is ready.' };
       }
       case 'donation': {
-        const d = db.prepare(`SELECT id, amount_cents, status FROM donations WHERE id = ?`).get(s.donation_id) as
-          | { id: string; amount_cents: number; status: string }
-          | undefined;
-        if (!d || d.status !== 'pending') return { ok: false, message: 'This donation was already completed.' };
+        const d = db
+          .prepare(`SELECT id, amount_cents, status FROM donations WHERE id = ?`)
+          .get(s.donation_id) as { id: string; amount_cents: number; status: string } | undefined;
+        if (!d || d.status !== 'pending')
+          return { ok: false, message: 'This donation was already completed.' };
         db.prepare(
           `INSERT INTO payments (id, household_id, donation_id, kind, method, amount_cents, status, processor_ref, receipt_key, created_by, created_at)
            VALUES (?, ?, ?, 'donation', 'card', ?, 'succeeded', ?, ?, ?, ?)`,
-        ).run(newId(), s.household_id, d.id, d.amount_cents, `pi_${ref}`, newReceiptKey(), s.user_id, at);
+        ).run(
+          newId(),
+          s.household_id,
+          d.id,
+          d.amount_cents,
+          `pi_${ref}`,
+          newReceiptKey(),
+          s.user_id,
+          at,
+        );
         db.prepare(`UPDATE donations SET status = 'succeeded' WHERE id = ?`).run(d.id);
         close();
         return { ok: true, message: 'Thank you for supporting the Kingdom!' };
@@ -162,5 +239,7 @@ export class SoldOut extends Error {
 }
 
 export function cancelCheckout(deps: Deps, sessionId: string): void {
-  deps.db.prepare(`UPDATE checkout_sessions SET status = 'cancelled' WHERE id = ? AND status = 'open'`).run(sessionId);
+  deps.db
+    .prepare(`UPDATE checkout_sessions SET status = 'cancelled' WHERE id = ? AND status = 'open'`)
+    .run(sessionId);
 }

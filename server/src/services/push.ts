@@ -2,7 +2,11 @@ import type { Deps } from '../deps.ts';
 import type { Push } from './outbox.ts';
 
 /** Sends one notification to each user's registered devices; users without a device get none. */
-export function pushToUsers(deps: Deps, userIds: string[], message: Omit<Push, 'userId' | 'devices'>): number {
+export function pushToUsers(
+  deps: Deps,
+  userIds: string[],
+  message: Omit<Push, 'userId' | 'devices'>,
+): number {
   if (!userIds.length) return 0;
   const rows = deps.db
     .prepare(

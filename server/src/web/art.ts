@@ -24,7 +24,10 @@ const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(
 export function artRoutes() {
   const app = new Hono();
   app.get('/assets/art/:seed', (c) => {
-    const seed = c.req.param('seed').replace(/\.svg$/, '').slice(0, 80);
+    const seed = c.req
+      .param('seed')
+      .replace(/\.svg$/, '')
+      .slice(0, 80);
     const label = (c.req.query('label') ?? '').slice(0, 40);
     const h = hash(seed);
     const [fg, bg] = PALETTES[h % PALETTES.length];
@@ -41,7 +44,10 @@ export function artRoutes() {
 <path d="M120 330 L160 250 L200 310 L240 250 L280 330 Z" fill="${fg}" opacity=".9"/>
 ${label ? `<text x="200" y="420" font-family="sans-serif" font-size="30" font-weight="800" fill="#F4EFE6" text-anchor="middle">${escapeXml(label)}</text>` : ''}
 </svg>`;
-    return c.body(svg, 200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'public, max-age=86400' });
+    return c.body(svg, 200, {
+      'Content-Type': 'image/svg+xml; charset=utf-8',
+      'Cache-Control': 'public, max-age=86400',
+    });
   });
   return app;
 }

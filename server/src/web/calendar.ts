@@ -3,7 +3,15 @@ import { html } from 'hono/html';
 import ical, { ICalEventStatus } from 'ical-generator';
 import type { Deps } from '../deps.ts';
 import { DAY_MS } from '../lib/time.ts';
-import { EVENT_TYPE_LABELS, eventRecord, eventsInWindow, findEvent, icsKeyValid, teamsOfEvents, type EventRecord } from '../records/events.ts';
+import {
+  EVENT_TYPE_LABELS,
+  eventRecord,
+  eventsInWindow,
+  findEvent,
+  icsKeyValid,
+  teamsOfEvents,
+  type EventRecord,
+} from '../records/events.ts';
 import { ORG_NAME, nyDateTime, page } from './layout.ts';
 
 /** The website calendar: public events for everyone; a private event only through its keyed calendar file. */
@@ -12,7 +20,11 @@ export function calendarPages(deps: Deps) {
   const app = new Hono();
 
   const toIcs = (name: string, events: EventRecord[]) => {
-    const cal = ical({ name, prodId: { company: 'Quintaro', product: 'Kingdom calendar', language: 'EN' }, timezone: 'America/New_York' });
+    const cal = ical({
+      name,
+      prodId: { company: 'Quintaro', product: 'Kingdom calendar', language: 'EN' },
+      timezone: 'America/New_York',
+    });
     for (const e of events) {
       cal.createEvent({
         id: `${e.id}@quintaro`,
@@ -20,7 +32,10 @@ export function calendarPages(deps: Deps) {
         end: e.endsAt ? new Date(e.endsAt) : new Date(Date.parse(e.startsAt) + 3600_000),
         allDay: e.allDay,
         summary: e.title,
-        description: [e.teams.map((t) => t.name).join(', '), e.notes ?? e.description].filter(Boolean).join('\n\n') || null,
+        description:
+          [e.teams.map((t) => t.name).join(', '), e.notes ?? e.description]
+            .filter(Boolean)
+            .join('\n\n') || null,
         location: [e.venue, e.address].filter(Boolean).join(', ') || null,
         url: e.url,
         lastModified: new Date(e.updatedAt),
@@ -52,16 +67,32 @@ export function calendarPages(deps: Deps) {
         body: html`<p class="eyebrow">Public calendar</p>
           <h1>Performances, competitions and tryouts</h1>
           <p><a href="/calendar/feed.ics">Subscribe to the public calendar (iCalendar)</a></p>
-          ${events.length
-            ? html`<table><tbody>${events.map(
-                (e) => html`<tr><td>${nyDateTime(e.startsAt, e.allDay)}</td><td><a href="/calendar/${e.slug}">${e.title}</a><br /><span class="muted">${EVENT_TYPE_LABELS[e.type] ?? e.type}${e.venue ? ` · ${e.venue}` : ''}</span></td></tr>`,
-              )}</tbody></table>`
-            : html`<p class="muted">No public events are scheduled right now.</p>`}`,
+          ${
+            events.length
+              ? html`<table>
+                  <tbody>
+                    ${events.map(
+                      (e) =>
+                        html`<tr>
+                          <td>${nyDateTime(e.startsAt, e.allDay)}</td>
+                          <td>
+                            <a href="/calendar/${e.slug}">${e.title}</a><br /><span class="muted"
+                              >${EVENT_TYPE_LABELS[e.type] ?? e.type}${e.venue ? ` · ${e.venue}` : ''}</span
+                            >
+                          </td>
+                        </tr>`,
+                    )}
+                  </tbody>
+                </table>`
+              : html`<p class="muted">No public events are scheduled right now.</p>`
+          }`,
       }),
     );
   });
 
-  app.get('/calendar/feed.ics', () => sendIcs('quintaro-public.ics', toIcs(`${ORG_NAME} public events`, publicWindow())));
+  app.get('/calendar/feed.ics', () =>
+    sendIcs('quintaro-public.ics', toIcs(`${ORG_NAME} public events`, publicWindow())),
+  );
 
   /** A public event, or a private one when the request carries its key. */
   const lookup = (slug: string, key: string | undefined) => {
@@ -74,7 +105,11 @@ export function calendarPages(deps: Deps) {
   const missing = () =>
     page({
       title: 'Event not found',
-      body: html`<h1>Event not found</h1><p>This event is not on the public calendar. It may be private to a team, or it was removed.</p><a class="button ghost" href="/calendar">Public calendar</a>`,
+      body: html`<h1>Event not found</h1>
+        <p>
+          This event is not on the public calendar. It may be private to a team, or it was removed.
+        </p>
+        <a class="button ghost" href="/calendar">Public calendar</a>`,
     });
 
   app.get('/calendar/:slug/ics', (c) => {
@@ -95,11 +130,16 @@ export function calendarPages(deps: Deps) {
           <h1>${e.title}</h1>
           ${e.cancelledAt ? html`<div class="panel error"><strong>This event is cancelled.</strong></div>` : ''}
           <div class="panel accent">
-            <div><strong>${nyDateTime(e.startsAt, e.allDay)}</strong>${e.endsAt && !e.allDay ? html` – ${nyDateTime(e.endsAt)}` : ''}</div>
-            ${e.venue ? html`<div>${e.venue}</div>` : ''} ${e.address ? html`<div class="muted">${e.address}</div>` : ''}
+            <div>
+              <strong>${nyDateTime(e.startsAt, e.allDay)}</strong
+              >${e.endsAt && !e.allDay ? html` – ${nyDateTime(e.endsAt)}` : ''}
+            </div>
+            ${e.venue ? html`<div>${e.venue}</div>` : ''}
+            ${e.address ? html`<div class="muted">${e.address}</div>` : ''}
             ${e.teams.length ? html`<div class="muted">${e.teams.map((t) => t.name).join(', ')}</div>` : ''}
           </div>
-          ${e.description ? html`<p>${e.description}</p>` : ''} ${e.notes && e.notes !== e.description ? html`<p>${e.notes}</p>` : ''}
+          ${e.description ? html`<p>${e.description}</p>` : ''}
+          ${e.notes && e.notes !== e.description ? html`<p>${e.notes}</p>` : ''}
           <div class="row">
             <a class="button" href="${icsHref}">Add to calendar</a>
             <a class="button ghost" href="quintaro://event/${e.slug}">Open in the app</a>
@@ -109,7 +149,9 @@ export function calendarPages(deps: Deps) {
   });
 
   // Old addresses of event pages.
-  app.get('/events/:slug', (c) => c.redirect(`/calendar/${encodeURIComponent(c.req.param('slug'))}`, 301));
+  app.get('/events/:slug', (c) =>
+    c.redirect(`/calendar/${encodeURIComponent(c.req.param('slug'))}`, 301),
+  );
 
   return app;
 }

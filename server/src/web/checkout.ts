@@ -3,7 +3,13 @@ import { html } from 'hono/html';
 import { z } from 'zod';
 import type { Deps } from '../deps.ts';
 import { fieldsOf } from '../http/validation.ts';
-import { cancelCheckout, completeCheckout, findCheckout, luhnValid, type CheckoutSession } from '../services/checkout.ts';
+import {
+  cancelCheckout,
+  completeCheckout,
+  findCheckout,
+  luhnValid,
+  type CheckoutSession,
+} from '../services/checkout.ts';
 import { page, usd, nyShortDate, type Html } from './layout.ts';
 
 const cardSchema = (now: number) => {
@@ -23,8 +29,14 @@ const cardSchema = (now: number) => {
           const [m, y] = v.split('/').map((x) => Number(x.trim()));
           return { expMonth: m, expYear: y < 100 ? 2000 + y : y };
         })
-        .refine((e) => e.expYear > year || (e.expYear === year && e.expMonth >= month), 'This card has expired.'),
-      cvc: z.string().trim().regex(/^\d{3,4}$/, 'Enter the 3 or 4 digit security code.'),
+        .refine(
+          (e) => e.expYear > year || (e.expYear === year && e.expMonth >= month),
+          'This card has expired.',
+        ),
+      cvc: z
+        .string()
+        .trim()
+        .regex(/^\d{3,4}$/, 'Enter the 3 or 4 digit security code.'),
       name: z.string().trim().min(1, 'Enter the name on the card.').max(120),
     })
     .transform((f) => ({ number: f.number, expMonth: f.exp.expMonth, expYear: f.exp.expYear }));
@@ -35,35 +47,63 @@ export function checkoutPages(deps: Deps) {
   const { db } = deps;
   const app = new Hono();
 
-  const describe = (s: CheckoutSession): { heading: string; lines: Html; amount: number | null } => {
+  const describe = (
+    s: CheckoutSession,
+  ): { heading: string; lines: Html; amount: number | null } => {
     if (s.purpose === 'invoice') {
-      const i = db.prepare('SELECT number, description, amount_cents, paid_cents FROM invoices WHERE id = ?').get(s.invoice_id) as
+      const i = db
+        .prepare('SELECT number, description, amount_cents, paid_cents FROM invoices WHERE id = ?')
+        .get(s.invoice_id) as
         | { number: number; description: string; amount_cents: number; paid_cents: number }
         | undefined;
       const left = i ? i.amount_cents - i.paid_cents : 0;
-      return { heading: 'Pay invoice', lines: html`<div>${i?.description ?? 'Invoice'} · #${i?.number ?? ''}</div>`, amount: Math.min(s.amount_cents ?? 0, left) };
+      return {
+        heading: 'Pay invoice',
+        lines: html`<div>${i?.description ?? 'Invoice'} · #${i?.number ?? ''}</div>`,
+        amount: Math.min(s.amount_cents ?? 0, left),
+      };
     }
     if (s.purpose === 'order') {
-      const o = db.prepare('SELECT number, total_cents FROM orders WHERE id = ?').get(s.order_id) as { number: number; total_cents: number };
-      const items = db.prepare('SELECT name, quantity FROM order_items WHERE order_id = ?').all(s.order_id) as { name: string; quantity: number }[];
-      return { heading: `Pay order #${o.number}`, lines: html`${items.map((i) => html`<div>${i.quantity}× ${i.name}</div>`)}`, amount: o.total_cents };
+      const o = db
+        .prepare('SELECT number, total_cents FROM orders WHERE id = ?')
+        .get(s.order_id) as { number: number; total_cents: number };
+      const items = db
+        .prepare('SELECT name, quantity FROM order_items WHERE order_id = ?')
+        .all(s.order_id) as { name: string; quantity: number }[];
+      return {
+        heading: `Pay order #${o.number}`,
+        lines: html`${items.map((i) => html`<div>${i.quantity}× ${i.name}</div>`)}`,
+        amount: o.total_cents,
+      };
     }
     if (s.purpose === 'donation') {
       const d = db
-        .prepare('SELECT d.amount_cents, c.title FROM donations d JOIN campaigns c ON c.id = d.campaign_id WHERE d.id = ?')
+        .prepare(
+          'SELECT d.amount_cents, c.title FROM donations d JOIN campaigns c ON c.id = d.campaign_id WHERE d.id = ?',
+        )
         .get(s.donation_id) as { amount_cents: number; title: string };
       return { heading: 'Donate', lines: html`<div>${d.title}</div>`, amount: d.amount_cents };
     }
-    return { heading: 'Save a card', lines: html`<div>For scheduled payments to the Kingdom. Nothing is charged now.</div>`, amount: null };
+    return {
+      heading: 'Save a card',
+      lines: html`<div>For scheduled payments to the Kingdom. Nothing is charged now.</div>`,
+      amount: null,
+    };
   };
 
   const returnLink = (s: CheckoutSession) => {
     if (s.purpose === 'order') {
-      const o = db.prepare('SELECT number FROM orders WHERE id = ?').get(s.order_id) as { number: number };
+      const o = db.prepare('SELECT number FROM orders WHERE id = ?').get(s.order_id) as {
+        number: number;
+      };
       return { href: `/shop/order/${o.number}`, label: 'View your order', app: false };
     }
     if (s.purpose === 'donation') {
-      const c = db.prepare('SELECT c.slug FROM donations d JOIN campaigns c ON c.id = d.campaign_id WHERE d.id = ?').get(s.donation_id) as { slug: string };
+      const c = db
+        .prepare(
+          'SELECT c.slug FROM donations d JOIN campaigns c ON c.id = d.campaign_id WHERE d.id = ?',
+        )
+        .get(s.donation_id) as { slug: string };
       return { href: `/fundraising/${c.slug}`, label: 'Back to the campaign', app: false };
     }
     return { href: 'quintaro://payments', label: 'Return to Quintaro', app: true };
@@ -82,29 +122,70 @@ export function checkoutPages(deps: Deps) {
     });
   };
 
-  const form = (base: string, s: CheckoutSession, error?: string, fields: Record<string, string> = {}) => {
+  const form = (
+    base: string,
+    s: CheckoutSession,
+    error?: string,
+    fields: Record<string, string> = {},
+  ) => {
     const d = describe(s);
-    const err = (k: string) => (fields[k] ? html`<div class="muted" style="color:var(--danger)" id="${k}-error">${fields[k]}</div>` : '');
+    const err = (k: string) =>
+      fields[k]
+        ? html`<div class="muted" style="color:var(--danger)" id="${k}-error">${fields[k]}</div>`
+        : '';
     return page({
       title: d.heading,
       body: html`<p class="eyebrow">Demo card processor</p>
         <h1>${d.heading}</h1>
         <div class="panel demo" role="note">
-          <strong>This is a demonstration page.</strong> No real card is charged and no card number is stored.
-          Use 4242 4242 4242 4242 with any future expiry and any CVC. 4000 0000 0000 0002 is always declined.
+          <strong>This is a demonstration page.</strong> No real card is charged and no card number
+          is stored. Use 4242 4242 4242 4242 with any future expiry and any CVC. 4000 0000 0000 0002
+          is always declined.
         </div>
-        <div class="panel accent">${d.lines}${d.amount !== null ? html`<div style="font-size:28px;font-weight:800">${usd(d.amount)}</div>` : ''}</div>
+        <div class="panel accent">
+          ${d.lines}${d.amount !== null ? html`<div style="font-size:28px;font-weight:800">${usd(d.amount)}</div>` : ''}
+        </div>
         ${error ? html`<div class="panel error" role="alert">${error}</div>` : ''}
         <form method="post" action="${base}">
-          <label for="name">Name on card</label><input id="name" name="name" autocomplete="cc-name" required />${err('name')}
-          <label for="number">Card number</label><input id="number" name="number" inputmode="numeric" autocomplete="cc-number" value="4242 4242 4242 4242" required />${err('number')}
+          <label for="name">Name on card</label
+          ><input id="name" name="name" autocomplete="cc-name" required />${err('name')}
+          <label for="number">Card number</label
+          ><input
+            id="number"
+            name="number"
+            inputmode="numeric"
+            autocomplete="cc-number"
+            value="4242 4242 4242 4242"
+            required
+          />${err('number')}
           <div class="row">
-            <div><label for="exp">Expiry (MM/YY)</label><input id="exp" name="exp" autocomplete="cc-exp" value="12/34" required />${err('exp')}</div>
-            <div><label for="cvc">CVC</label><input id="cvc" name="cvc" inputmode="numeric" autocomplete="cc-csc" value="123" required />${err('cvc')}</div>
+            <div>
+              <label for="exp">Expiry (MM/YY)</label
+              ><input
+                id="exp"
+                name="exp"
+                autocomplete="cc-exp"
+                value="12/34"
+                required
+              />${err('exp')}
+            </div>
+            <div>
+              <label for="cvc">CVC</label
+              ><input
+                id="cvc"
+                name="cvc"
+                inputmode="numeric"
+                autocomplete="cc-csc"
+                value="123"
+                required
+              />${err('cvc')}
+            </div>
           </div>
           <button type="submit">${d.amount !== null ? `Pay ${usd(d.amount)}` : 'Save card'}</button>
         </form>
-        <form method="post" action="${base}/cancel"><button type="submit" class="button ghost">Cancel</button></form>`,
+        <form method="post" action="${base}/cancel">
+          <button type="submit" class="button ghost">Cancel</button>
+        </form>`,
     });
   };
 
@@ -115,12 +196,29 @@ export function checkoutPages(deps: Deps) {
       return s && (s.purpose === 'setup') === isSetup ? s : null;
     };
     const gone = () =>
-      page({ title: 'Page not found', body: html`<h1>Page not found</h1><p>This payment page does not exist. Start again from the app.</p>` });
+      page({
+        title: 'Page not found',
+        body: html`<h1>Page not found</h1>
+          <p>This payment page does not exist. Start again from the app.</p>`,
+      });
 
     const stateOf = (s: CheckoutSession) => {
-      if (s.status === 'completed') return finished(s, isSetup ? 'Card saved' : 'Payment received', isSetup ? 'Your card is saved for scheduled payments.' : 'Thank you. Your payment is recorded.', 'ok');
+      if (s.status === 'completed')
+        return finished(
+          s,
+          isSetup ? 'Card saved' : 'Payment received',
+          isSetup
+            ? 'Your card is saved for scheduled payments.'
+            : 'Thank you. Your payment is recorded.',
+          'ok',
+        );
       if (s.status === 'cancelled') return finished(s, 'Cancelled', 'Nothing was charged.', '');
-      return finished(s, 'Page expired', 'This page has expired. Nothing was charged. Start again from the app.', 'error');
+      return finished(
+        s,
+        'Page expired',
+        'This page has expired. Nothing was charged. Start again from the app.',
+        'error',
+      );
     };
 
     app.get(`${prefix}/:token`, (c) => {
@@ -137,7 +235,11 @@ export function checkoutPages(deps: Deps) {
       if (s.status !== 'open') return c.html(stateOf(s), 409);
       const raw = await c.req.parseBody().catch(() => ({}));
       const parsed = cardSchema(deps.now()).safeParse(raw);
-      if (!parsed.success) return c.html(form(`${prefix}/${token}`, s, 'Check the card details.', fieldsOf(parsed.error)), 422);
+      if (!parsed.success)
+        return c.html(
+          form(`${prefix}/${token}`, s, 'Check the card details.', fieldsOf(parsed.error)),
+          422,
+        );
       const result = completeCheckout(deps, s.id, parsed.data);
       if (!result.ok) return c.html(form(`${prefix}/${token}`, s, result.message), 402);
       return c.redirect(`${prefix}/${token}`, 303);
@@ -162,22 +264,74 @@ export function checkoutPages(deps: Deps) {
          WHERE p.receipt_key = ? AND p.status IN ('succeeded','refunded','partially_refunded')`,
       )
       .get(c.req.param('key')) as
-      | { amount_cents: number; refunded_cents: number; status: string; method: string; kind: string; created_at: string; receipt_number: string | null; invoice_number: number | null; description: string | null; household: string | null; order_number: number | null }
+      | {
+          amount_cents: number;
+          refunded_cents: number;
+          status: string;
+          method: string;
+          kind: string;
+          created_at: string;
+          receipt_number: string | null;
+          invoice_number: number | null;
+          description: string | null;
+          household: string | null;
+          order_number: number | null;
+        }
       | undefined;
-    if (!p) return c.html(page({ title: 'Receipt not found', body: html`<h1>Receipt not found</h1>` }), 404);
+    if (!p)
+      return c.html(
+        page({ title: 'Receipt not found', body: html`<h1>Receipt not found</h1>` }),
+        404,
+      );
     return c.html(
       page({
         title: 'Receipt',
         body: html`<p class="eyebrow">Receipt ${p.receipt_number ?? ''}</p>
           <h1>${usd(p.amount_cents)} received</h1>
-          <table><tbody>
-            <tr><th scope="row">Date</th><td>${nyShortDate(p.created_at)}</td></tr>
-            ${p.household ? html`<tr><th scope="row">Family</th><td>${p.household}</td></tr>` : ''}
-            ${p.invoice_number ? html`<tr><th scope="row">For</th><td>${p.description} (invoice #${p.invoice_number})</td></tr>` : ''}
-            ${p.order_number ? html`<tr><th scope="row">For</th><td>Store order #${p.order_number}</td></tr>` : ''}
-            <tr><th scope="row">Paid by</th><td>${p.method === 'card' ? 'Card' : p.method.replace(/_/g, ' ')}</td></tr>
-            ${p.refunded_cents > 0 ? html`<tr><th scope="row">Refunded</th><td>${usd(p.refunded_cents)}</td></tr>` : ''}
-          </tbody></table>
+          <table>
+            <tbody>
+              <tr>
+                <th scope="row">Date</th>
+                <td>${nyShortDate(p.created_at)}</td>
+              </tr>
+              ${
+                p.household
+                  ? html`<tr>
+                      <th scope="row">Family</th>
+                      <td>${p.household}</td>
+                    </tr>`
+                  : ''
+              }
+              ${
+                p.invoice_number
+                  ? html`<tr>
+                      <th scope="row">For</th>
+                      <td>${p.description} (invoice #${p.invoice_number})</td>
+                    </tr>`
+                  : ''
+              }
+              ${
+                p.order_number
+                  ? html`<tr>
+                      <th scope="row">For</th>
+                      <td>Store order #${p.order_number}</td>
+                    </tr>`
+                  : ''
+              }
+              <tr>
+                <th scope="row">Paid by</th>
+                <td>${p.method === 'card' ? 'Card' : p.method.replace(/_/g, ' ')}</td>
+              </tr>
+              ${
+                p.refunded_cents > 0
+                  ? html`<tr>
+                      <th scope="row">Refunded</th>
+                      <td>${usd(p.refunded_cents)}</td>
+                    </tr>`
+                  : ''
+              }
+            </tbody>
+          </table>
           <p class="muted">Quintaro Dance Kingdom · Cedar Hollow, New York</p>`,
       }),
     );

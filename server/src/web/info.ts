@@ -15,14 +15,19 @@ export function infoPages(deps: Deps) {
         title: 'Home',
         body: html`<p class="eyebrow">This is the Kingdom</p>
           <h1>${ORG_NAME}</h1>
-          <p>A youth majorette and dance-team programme for dancers aged 5 to 18 in Cedar Hollow, New York.</p>
+          <p>
+            A youth majorette and dance-team programme for dancers aged 5 to 18 in Cedar Hollow, New
+            York.
+          </p>
           <div class="row">
             <a class="button" href="/tryouts/register">Register for tryouts</a>
             <a class="button ghost" href="/calendar">Public calendar</a>
             <a class="button ghost" href="/fundraising">Support the Kingdom</a>
           </div>
-          <div class="panel demo"><strong>Demo website.</strong> Everything here is fictional sample data.
-            The family app is at <a href="${settings.appUrl}">${settings.appUrl}</a>.</div>`,
+          <div class="panel demo">
+            <strong>Demo website.</strong> Everything here is fictional sample data. The family app
+            is at <a href="${settings.appUrl}">${settings.appUrl}</a>.
+          </div>`,
       }),
     ),
   );
@@ -34,15 +39,22 @@ export function infoPages(deps: Deps) {
         body: html`<p class="eyebrow">Account</p>
           <h1>Manage your account</h1>
           <div class="panel demo">
-            <strong>Demo website.</strong> Self-service account pages are not part of this demo. Password changes,
-            two-step verification, household details and dancers are set up by the Kingdom office.
+            <strong>Demo website.</strong> Self-service account pages are not part of this demo.
+            Password changes, two-step verification, household details and dancers are set up by the
+            Kingdom office.
           </div>
           <h2>What you can do</h2>
           <ul>
-            <li>Sign in on the app with your password, or ask for an email link from the sign-in screen.</li>
+            <li>
+              Sign in on the app with your password, or ask for an email link from the sign-in
+              screen.
+            </li>
             <li>See invoices, pay, schedule payments and save a card in the app under Payments.</li>
             <li>Delete your account in the app under More → Settings → Delete account.</li>
-            <li>For anything else, write to the office: <a href="mailto:office@quintaro.test">office@quintaro.test</a>.</li>
+            <li>
+              For anything else, write to the office:
+              <a href="mailto:office@quintaro.test">office@quintaro.test</a>.
+            </li>
           </ul>`,
       }),
     ),
@@ -54,17 +66,33 @@ export function infoPages(deps: Deps) {
       body: html`<p class="eyebrow">Legal</p>
         <h1>${title}</h1>
         <p class="muted">${intro}</p>
-        ${sections.map(([h, p]) => html`<h2>${h}</h2><p>${p}</p>`)}`,
+        ${sections.map(
+          ([h, p]) =>
+            html`<h2>${h}</h2>
+              <p>${p}</p>`,
+        )}`,
     });
 
   app.get('/privacy', (c) =>
     c.html(
       legal('Privacy', 'How the Kingdom handles the information of families, dancers and staff.', [
-        ['What we keep', 'Guardian contact details, dancer names, teams, consents, health notes you choose to share, invoices and payments, and messages sent in the app.'],
-        ['Who sees it', 'Coaches see their own teams. The office sees what it needs to run the programme. Health notes are shown only on request and every view is logged.'],
-        ['Public names', 'Dancers appear on public pages with their first name and last initial unless the family agrees to show the full last name.'],
+        [
+          'What we keep',
+          'Guardian contact details, dancer names, teams, consents, health notes you choose to share, invoices and payments, and messages sent in the app.',
+        ],
+        [
+          'Who sees it',
+          'Coaches see their own teams. The office sees what it needs to run the programme. Health notes are shown only on request and every view is logged.',
+        ],
+        [
+          'Public names',
+          'Dancers appear on public pages with their first name and last initial unless the family agrees to show the full last name.',
+        ],
         ['Cards', 'Card numbers go to the card processor, never to the Kingdom.'],
-        ['Deleting your account', 'You can delete your sign-in in the app. Payment, registration and consent records are kept because the Kingdom is required to keep them.'],
+        [
+          'Deleting your account',
+          'You can delete your sign-in in the app. Payment, registration and consent records are kept because the Kingdom is required to keep them.',
+        ],
       ]),
     ),
   );
@@ -72,19 +100,38 @@ export function infoPages(deps: Deps) {
   app.get('/terms', (c) =>
     c.html(
       legal('Terms', 'The rules for using the Kingdom app and website.', [
-        ['Accounts', 'One account per guardian. Keep your password and your authenticator codes to yourself.'],
-        ['Payments', 'Invoices are due on the date shown. Scheduled payments are charged to your saved card on the chosen day and can be cancelled until then.'],
-        ['Conduct', 'Messages must be respectful. Coaches and staff may remove messages and block accounts that break this rule.'],
+        [
+          'Accounts',
+          'One account per guardian. Keep your password and your authenticator codes to yourself.',
+        ],
+        [
+          'Payments',
+          'Invoices are due on the date shown. Scheduled payments are charged to your saved card on the chosen day and can be cancelled until then.',
+        ],
+        [
+          'Conduct',
+          'Messages must be respectful. Coaches and staff may remove messages and block accounts that break this rule.',
+        ],
       ]),
     ),
   );
 
   app.get('/accessibility', (c) =>
     c.html(
-      legal('Accessibility', 'The Kingdom wants every family to be able to use the app and this website.', [
-        ['What we aim for', 'Screen-reader labels on every control, touch targets of at least 44 points, readable contrast, and no information given by colour alone.'],
-        ['Tell us', 'If something is hard to use, write to office@quintaro.test and we will help and fix it.'],
-      ]),
+      legal(
+        'Accessibility',
+        'The Kingdom wants every family to be able to use the app and this website.',
+        [
+          [
+            'What we aim for',
+            'Screen-reader labels on every control, touch targets of at least 44 points, readable contrast, and no information given by colour alone.',
+          ],
+          [
+            'Tell us',
+            'If something is hard to use, write to office@quintaro.test and we will help and fix it.',
+          ],
+        ],
+      ),
     ),
   );
 
@@ -103,7 +150,8 @@ export function infoPages(deps: Deps) {
                 <a class="button" href="quintaro://auth?${q}">Open the app</a>
                 <a class="button ghost" href="${settings.appUrl}/auth?${q}">Open the web app</a>
               </div>`
-          : html`<h1>Sign-in link incomplete</h1><p>This link has no sign-in code. Ask for a new link from the app.</p>`,
+          : html`<h1>Sign-in link incomplete</h1>
+              <p>This link has no sign-in code. Ask for a new link from the app.</p>`,
       }),
     );
   });
@@ -118,7 +166,10 @@ export function infoPages(deps: Deps) {
               `UPDATE email_tokens SET used_at = ? WHERE token_hash = ? AND purpose = 'verify' AND used_at IS NULL AND expires_at > ? RETURNING user_id`,
             )
             .get(at, hashToken(token), at) as { user_id: string } | undefined;
-          if (row) db.prepare('UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?').run(at, row.user_id);
+          if (row)
+            db.prepare(
+              'UPDATE users SET email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?',
+            ).run(at, row.user_id);
           return !!row;
         })()
       : false;
@@ -126,8 +177,11 @@ export function infoPages(deps: Deps) {
       page({
         title: done ? 'Email confirmed' : 'Link not valid',
         body: done
-          ? html`<h1>Email confirmed</h1><p>Thank you. Your address is confirmed.</p><a class="button" href="quintaro://">Back to the app</a>`
-          : html`<h1>This link is not valid</h1><p>It has expired or was already used.</p>`,
+          ? html`<h1>Email confirmed</h1>
+              <p>Thank you. Your address is confirmed.</p>
+              <a class="button" href="quintaro://">Back to the app</a>`
+          : html`<h1>This link is not valid</h1>
+              <p>It has expired or was already used.</p>`,
       }),
       done ? 200 : 410,
     );

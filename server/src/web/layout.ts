@@ -46,29 +46,34 @@ footer { color: var(--muted); text-align:center; font-size: 14px; padding: 30px 
 /** One website page in the organisation's look. Every interpolated value is HTML-escaped. */
 export function page(opts: { title: string; body: Html; status?: number; head?: Html }) {
   return html`<!doctype html>
-<html lang="en-US">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>${opts.title} · ${ORG_NAME}</title>
-    <style>${raw(CSS)}</style>
-    ${opts.head ?? ''}
-  </head>
-  <body>
-    <a class="skip" href="#main">Skip to content</a>
-    <header class="site">
-      <a class="brand" href="/">Quintaro</a>
-      <nav aria-label="Site">
-        <a href="/calendar">Calendar</a><a href="/tryouts/register">Tryouts</a><a href="/shop">Shop</a><a href="/fundraising">Fundraising</a><a href="/account">Account</a>
-      </nav>
-    </header>
-    <main id="main">${opts.body}</main>
-    <footer>
-      ${ORG_NAME} · Cedar Hollow, New York ·
-      <a href="/privacy">Privacy</a> · <a href="/terms">Terms</a> · <a href="/accessibility">Accessibility</a>
-    </footer>
-  </body>
-</html>`;
+    <html lang="en-US">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${opts.title} · ${ORG_NAME}</title>
+        <style>
+          ${raw(CSS)}
+        </style>
+        ${opts.head ?? ''}
+      </head>
+      <body>
+        <a class="skip" href="#main">Skip to content</a>
+        <header class="site">
+          <a class="brand" href="/">Quintaro</a>
+          <nav aria-label="Site">
+            <a href="/calendar">Calendar</a><a href="/tryouts/register">Tryouts</a
+            ><a href="/shop">Shop</a><a href="/fundraising">Fundraising</a
+            ><a href="/account">Account</a>
+          </nav>
+        </header>
+        <main id="main">${opts.body}</main>
+        <footer>
+          ${ORG_NAME} · Cedar Hollow, New York ·
+          <a href="/privacy">Privacy</a> · <a href="/terms">Terms</a> ·
+          <a href="/accessibility">Accessibility</a>
+        </footer>
+      </body>
+    </html>`;
 }
 
 export const usd = (cents: number) =>
@@ -90,4 +95,9 @@ export const nyDateTime = (iso: string, allDay = false) =>
   }).format(new Date(iso)) + (allDay ? '' : ' ET');
 
 export const nyShortDate = (iso: string) =>
-  new Intl.DateTimeFormat('en-US', { timeZone: 'America/New_York', month: 'short', day: 'numeric', year: 'numeric' }).format(new Date(iso));
+  new Intl.DateTimeFormat('en-US', {
+    timeZone: 'America/New_York',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  }).format(new Date(iso));
