@@ -37,7 +37,7 @@ export async function setToken(token: string | null): Promise<void> {
   let failure: unknown = null;
   try {
     if (value) await secureStorage.setItem(TOKEN_KEY, value);
-    else await secureStorage.deleteItem(TOKEN_KEY);
+    else await secureStorage.removeItem(TOKEN_KEY);
   } catch (error) {
     failure = error;
   }

@@ -10,5 +10,5 @@ const options: SecureStore.SecureStoreOptions = {
 export const secureStorage: SecureStorage = {
   getItem: (key) => SecureStore.getItemAsync(key, options),
   setItem: (key, value) => SecureStore.setItemAsync(key, value, options),
-  deleteItem: (key) => SecureStore.deleteItemAsync(key, options),
+  removeItem: (key) => SecureStore.deleteItemAsync(key, options),
 };

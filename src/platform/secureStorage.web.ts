@@ -10,7 +10,7 @@ export const secureStorage: SecureStorage = {
   async setItem(key, value) {
     storage()?.setItem(key, value);
   },
-  async deleteItem(key) {
+  async removeItem(key) {
     storage()?.removeItem(key);
   },
 };
