@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { ensureChromium } from '../e2e/chromium.mjs';
+import { ensureChromium, CHROMIUM_ARGS } from '../e2e/chromium.mjs';
 import { DEMO_ACCOUNTS, login, storeSession } from '../e2e/demoSession.mjs';
 import { serveStatic } from '../e2e/staticServer.mjs';
 import { exportApp, makeBareApp, ROOT } from './bareApp.mjs';
@@ -166,14 +166,7 @@ try {
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   cleanups.unshift(() => browser.close());
 

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { ensureChromium } from '../e2e/chromium.mjs';
+import { ensureChromium, CHROMIUM_ARGS } from '../e2e/chromium.mjs';
 import { serveStatic } from '../e2e/staticServer.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -40,7 +40,7 @@ const server = await serveStatic(resolve(ROOT, dist), PORT);
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
   headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  args: CHROMIUM_ARGS,
 });
 
 async function measure(reducedMotion) {

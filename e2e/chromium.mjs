@@ -40,3 +40,13 @@ export function ensureChromium() {
   if (!installed) throw new Error('apt-get installed chromium but it is not on PATH');
   return installed;
 }
+
+/** Launch flags that keep Chromium quiet on a closed network (no background fetches, no GPU). */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

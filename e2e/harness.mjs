@@ -6,6 +6,8 @@ import { after, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
+import { CHROMIUM_ARGS } from './chromium.mjs';
+
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:18080';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:18787';
 const ARTIFACTS = join(process.cwd(), 'artifacts', 'e2e');
@@ -17,14 +19,7 @@ before(async () => {
   browser = await chromium.launch({
     executablePath: process.env.E2E_CHROMIUM,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
 });
 
