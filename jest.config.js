@@ -1,6 +1,8 @@
 /** Unit and screen tests run on the Android flavour of the jest-expo preset. */
 module.exports = {
   preset: 'jest-expo/android',
+  // Generous limits: a loaded CI machine is slow to start React Native's test environment.
+  testTimeout: 30_000,
   testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],

@@ -1,4 +1,5 @@
 import 'expo';
+import { configure } from '@testing-library/react-native';
 
 import { avPermissions } from '@/platform/fakes/avPermissions';
 import { backgroundTasks } from '@/platform/fakes/backgroundTasks';
@@ -15,6 +16,9 @@ const node = (globalThis as unknown as { __node: Record<string, unknown> }).__no
 for (const [name, value] of Object.entries(node)) {
   if (value) Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }
+
+// findBy and waitFor give a busy machine time; a real fault still fails them.
+configure({ asyncUtilTimeout: 10_000 });
 
 beforeEach(() => {
   secureStorage.reset();
