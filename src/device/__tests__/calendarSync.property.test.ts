@@ -78,7 +78,7 @@ type Model = {
   /** Entry ids the person deleted; the state may still point at them. */
   goneEntries: Set<string>;
   enabled: boolean;
-  /** Whether the calendar the state records exists. */
+  /** Whether the state records a calendar and that calendar exists. */
   calendarKnown: boolean;
 };
 
@@ -310,7 +310,10 @@ async function play(steps: Step[]) {
         );
         break;
       case 'disable': {
-        const couldDelete = granted();
+        // Switching off deletes only the calendar the state records, and only with access. One
+        // left behind by an earlier switch-off without access is no longer recorded: it stays on
+        // the phone, as it was, until the next sync's lookup removes it.
+        const couldDelete = granted() && model.calendarKnown;
         await disableCalendarSync();
         model.enabled = false;
         model.calendarKnown = false;
@@ -337,3 +340,57 @@ it('never duplicates, loses or leaves behind an entry, whatever happens between 
     },
   );
 }, 120_000);
+
+const plain: EventDetails = {
+  venue: null,
+  address: null,
+  notes: null,
+  description: null,
+  teams: [],
+  allDay: false,
+  hours: null,
+  day: 0,
+};
+
+// Histories that once broke the invariant above, kept as fixed cases.
+it.each<[string, Step[]]>([
+  [
+    'a calendar left by a switch-off without access stays until the sync is back on',
+    [
+      { kind: 'add', details: plain },
+      { kind: 'sync' },
+      { kind: 'withdraw' },
+      { kind: 'disable' },
+      { kind: 'grant' },
+      { kind: 'cancel', pick: 0 },
+      { kind: 'disable' },
+      { kind: 'deleteCalendar' },
+      { kind: 'syncTwice' },
+      { kind: 'deleteEntry', pick: 0 },
+      { kind: 'deleteEntry', pick: 0 },
+      { kind: 'change', pick: 0, details: plain },
+      { kind: 'serverUp' },
+      { kind: 'sync' },
+    ],
+  ],
+  [
+    'the left calendar goes when the sync is switched on again',
+    [
+      { kind: 'add', details: plain },
+      { kind: 'sync' },
+      { kind: 'withdraw' },
+      { kind: 'disable' },
+      { kind: 'grant' },
+      { kind: 'cancel', pick: 0 },
+      { kind: 'disable' },
+      { kind: 'enable' },
+      { kind: 'sync' },
+    ],
+  ],
+])(
+  '%s',
+  async (_name, steps) => {
+    await play(steps);
+  },
+  30_000,
+);
