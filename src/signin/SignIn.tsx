@@ -40,7 +40,9 @@ export function SignIn() {
   const [sentTo, setSentTo] = useState<string | null>(null);
   const address = email.trim();
 
+  // Tapping the tab already open changes nothing: the error and the sent panel stay.
   const switchTab = (next: Tab) => {
+    if (next === tab) return;
     setTab(next);
     setError(null);
     setSentTo(null);

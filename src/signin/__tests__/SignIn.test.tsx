@@ -67,6 +67,17 @@ describe('password tab', () => {
     shakes.mockRestore();
   });
 
+  it('tapping the tab already open keeps a refusal', async () => {
+    server.on('POST /auth/login', refusal('Wrong email or password.'));
+    openSignIn();
+    fireEvent.changeText(field('Email'), 'ann@example.com');
+    fireEvent.changeText(field('Password'), 'nope');
+    await act(async () => fireEvent.press(button('Sign in')));
+    await screen.findByText('Wrong email or password.');
+    fireEvent.press(screen.getByRole('tab', { name: 'PASSWORD' }));
+    expect(screen.getByText('Wrong email or password.')).toBeOnTheScreen();
+  });
+
   it('opens the sign-up form from "Create a family account"', async () => {
     const { router } = openSignIn();
     const create = button('Create a family account');
@@ -126,6 +137,17 @@ describe('e-mail link tab', () => {
     expect(await screen.findByText('Too many requests. Try again in a minute.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('tab', { name: 'PASSWORD' }));
     expect(screen.queryByText('Too many requests. Try again in a minute.')).toBeNull();
+  });
+
+  it('tapping the tab already open keeps the "Check your email." panel', async () => {
+    server.on('POST /auth/magic', { json: {} });
+    openLinkTab();
+    fireEvent.changeText(field('Email'), 'ann@example.com');
+    await act(async () => fireEvent.press(button('Email me a sign-in link')));
+    await screen.findByText('Check your email.');
+    fireEvent.press(screen.getByRole('tab', { name: 'EMAIL LINK' }));
+    expect(screen.getByText('Check your email.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Email me a sign-in link' })).toBeNull();
   });
 
   it('marks the selected tab for screen readers', () => {
