@@ -36,10 +36,19 @@ export type Summary = {
 
 export const summaryKey = ['summary'] as const;
 
+/** The summary as Home reads it; an empty or non-JSON answer (null) is an empty summary. */
+export function readSummary(answer: unknown): Summary {
+  const record = answer && typeof answer === 'object' ? (answer as Partial<Summary>) : {};
+  return {
+    ...record,
+    announcements: Array.isArray(record.announcements) ? record.announcements : [],
+  };
+}
+
 export function useSummary() {
   return useQuery({
     queryKey: summaryKey,
-    queryFn: () => api<Summary>('/summary'),
+    queryFn: async () => readSummary(await api('/summary')),
     staleTime: STALE.minute,
   });
 }

@@ -9,6 +9,7 @@ import { useMedia } from '@/family/media';
 import { useOrders } from '@/family/orders';
 import { normaliseSchedules, useSchedules } from '@/family/payments';
 import { useStore } from '@/family/store';
+import { useSummary } from '@/family/summary';
 import { AppProviders, createTestQueryClient } from '../../../test/render';
 import { startTestServer, type TestServer } from '../../../test/testServer';
 
@@ -180,5 +181,18 @@ describe('schedules', () => {
     expect(result.current.data).toEqual({ schedules: [run] });
     expect(result.current.data).not.toHaveProperty('savedCard');
     expect(result.current.data).not.toHaveProperty('onlinePayments');
+  });
+});
+
+describe('summary', () => {
+  it.each([
+    ['an empty answer (204)', { status: 204 }],
+    ['a body that is not JSON', { text: 'ok' }],
+    ['a record without announcements', { json: { balanceCents: 500 } }],
+  ])('reads %s as a summary Home can show', async (_name, reply) => {
+    server.on('GET /summary', reply);
+    const { result } = renderRead(() => useSummary());
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data?.announcements).toEqual([]);
   });
 });
