@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execSync } from 'node:child_process';
 import { test } from 'node:test';
 
 import { login, storeSession } from './demoSession.mjs';
@@ -50,5 +51,17 @@ test('a signed-in user opening a link to a thread stays on it', async (t) => {
     await waitForFonts(page);
     await page.waitForTimeout(1500);
     assert.equal(new URL(page.url()).pathname, '/chat/42');
+  });
+});
+
+test('the sign-in screen shows the version line with the source revision', async (t) => {
+  await withPage(t, async (page) => {
+    await page.addInitScript(() => localStorage.setItem('quintaro.onboarded.v2', '1'));
+    await page.goto(APP_URL);
+    await waitForFonts(page);
+    await page.waitForURL(/\/sign-in$/, { timeout: 20_000 });
+    // The build takes its revision from the checkout it is built in.
+    const revision = execSync('git rev-parse HEAD').toString().trim().slice(0, 7);
+    await page.getByText(`1.0.0 (${revision})`, { exact: true }).waitFor({ timeout: 20_000 });
   });
 });
