@@ -171,11 +171,18 @@ export function enableCalendarSync(): Promise<SyncResult> {
   });
 }
 
-/** Removes the app's calendar with all its entries and switches the sync off. */
+/**
+ * Removes the app's calendar with all its entries and switches the sync off. Any other calendar
+ * of the app goes too (one an earlier switch-off could not delete, without calendar access, is
+ * no longer recorded), so switching off never leaves an old copy of the schedule behind.
+ */
 export function disableCalendarSync(): Promise<void> {
   return oneAtATime(async () => {
     const { calendarId } = await readSyncState();
-    if (calendarId) await deviceCalendar.deleteCalendar(calendarId).catch(() => undefined);
+    const calendars = await deviceCalendar.listCalendars().catch(() => []);
+    const doomed = new Set(calendars.filter(isAppCalendar).map((calendar) => calendar.id));
+    if (calendarId) doomed.add(calendarId);
+    for (const id of doomed) await deviceCalendar.deleteCalendar(id).catch(() => undefined);
     await writeSyncState({ enabled: false, map: {} });
   });
 }

@@ -310,10 +310,9 @@ async function play(steps: Step[]) {
         );
         break;
       case 'disable': {
-        // Switching off deletes only the calendar the state records, and only with access. One
-        // left behind by an earlier switch-off without access is no longer recorded: it stays on
-        // the phone, as it was, until the next sync's lookup removes it.
-        const couldDelete = granted() && model.calendarKnown;
+        // Switching off deletes every calendar of the app, given access; without it, nothing
+        // can be deleted and the phone keeps what it shows.
+        const couldDelete = granted();
         await disableCalendarSync();
         model.enabled = false;
         model.calendarKnown = false;
@@ -355,7 +354,7 @@ const plain: EventDetails = {
 // Histories that once broke the invariant above, kept as fixed cases.
 it.each<[string, Step[]]>([
   [
-    'a calendar left by a switch-off without access stays until the sync is back on',
+    'a calendar left by a switch-off without access goes at the next switch-off',
     [
       { kind: 'add', details: plain },
       { kind: 'sync' },
