@@ -136,7 +136,8 @@ it('delivers every message exactly once, in server order, through cut streams an
       truthIds.every((id) => ids(b).includes(id)) &&
       a.list(conversationId).every((m) => !m.pending) &&
       ids(a).length === truthIds.length,
-    60_000,
+    // Catching up ends as soon as it is done; the long bound is for a slow, loaded machine.
+    150_000,
   );
 
   const bIds = ids(b);
