@@ -53,6 +53,8 @@ export async function withPage(t, body, { allowConsoleErrors = [] } = {}) {
   });
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
   page.on('requestfailed', (request) => {
+    // A request the page aborts itself (the chat stream at sign-out, a cancelled read) is no fault.
+    if (request.failure()?.errorText === 'net::ERR_ABORTED') return;
     const text = `request failed: ${request.method()} ${request.url()} (${request.failure()?.errorText})`;
     if (!allowConsoleErrors.some((re) => re.test(text))) errors.push(text);
   });

@@ -34,12 +34,15 @@ test('a stored family session opens the family tabs', async (t) => {
   });
 });
 
-test('a stored session of a staff-only account opens the staff workspace', async (t) => {
+test('a stored session of a staff-only account opens the staff workspace, which can sign out', async (t) => {
   await withPage(t, async (page) => {
     const { token } = await login(API_URL, TREASURER);
     await storeSession(page.context(), token);
     await page.goto(APP_URL);
     await page.waitForURL(/\/admin$/, { timeout: 20_000 });
+    await page.getByRole('button', { name: 'Account, Admin workspace' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.waitForURL(/\/sign-in$/, { timeout: 20_000 });
   });
 });
 

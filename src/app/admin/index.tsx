@@ -1,3 +1,1 @@
-import { comingSoon } from '@/core/ComingSoon';
-
-export default comingSoon('Admin', 'The staff workspace');
+export { AdminComingSoon as default } from '@/staff/AdminComingSoon';
