@@ -2,10 +2,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Btn } from '@/shared/staff/Btn';
 import { Input } from '@/shared/staff/Input';
-import { Muted } from '@/shared/staff/Muted';
 import { a } from '@/shared/staff/palette';
 import { Sheet } from '@/shared/staff/Sheet';
 import { Txt } from '@/shared/staff/Txt';
+import { RadioRow } from '@/shared/staff/RadioRow';
 import { font, HIT } from '@/shared/theme';
 
 import {
@@ -116,20 +116,13 @@ function ChoiceRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      role="radio"
-      aria-checked={checked}
-      aria-label={choice.label}
+    <RadioRow
+      title={choice.label}
+      hint={choice.hint}
       accessibilityHint={choice.hint}
+      checked={checked}
       onPress={onPress}
-      style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
-    >
-      <View style={[styles.mark, checked && styles.markOn]} />
-      <View style={styles.choiceTexts}>
-        <Txt bold>{choice.label}</Txt>
-        {choice.hint ? <Muted style={styles.hint}>{choice.hint}</Muted> : null}
-      </View>
-    </Pressable>
+    />
   );
 }
 
@@ -156,20 +149,6 @@ function SwitchRow({ label, on, onPress }: { label: string; on: boolean; onPress
 
 const styles = StyleSheet.create({
   amount: { fontFamily: font.numeric, fontSize: 44, lineHeight: 52, color: a.text },
-  choice: {
-    minHeight: HIT + 4,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: a.line,
-  },
-  pressed: { backgroundColor: a.raised },
-  mark: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: a.blueText },
-  markOn: { backgroundColor: a.blueText },
-  choiceTexts: { flex: 1, gap: 2 },
-  hint: { fontSize: 13 },
   switchRow: {
     minHeight: HIT + 4,
     flexDirection: 'row',

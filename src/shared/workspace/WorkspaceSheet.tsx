@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { MODE_HINTS, MODE_LABELS, type Mode } from '@/core/modes';
 import { Btn } from '@/shared/staff/Btn';
 import { Muted } from '@/shared/staff/Muted';
-import { a } from '@/shared/staff/palette';
+import { RadioRow } from '@/shared/staff/RadioRow';
 import { Sheet } from '@/shared/staff/Sheet';
 import { k } from '@/shared/staff/styles';
 import { Txt } from '@/shared/staff/Txt';
@@ -63,39 +63,20 @@ function WorkspaceRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      role="radio"
-      aria-checked={current}
-      aria-label={`${MODE_LABELS[mode]}. ${MODE_HINTS[mode]}`}
+    <RadioRow
+      title={MODE_LABELS[mode]}
+      hint={MODE_HINTS[mode]}
+      label={`${MODE_LABELS[mode]}. ${MODE_HINTS[mode]}`}
+      checked={current}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <View style={[styles.mark, current && styles.markOn]} />
-      <View style={styles.texts}>
-        <Txt bold>{MODE_LABELS[mode]}</Txt>
-        <Muted style={styles.hint}>{MODE_HINTS[mode]}</Muted>
-      </View>
-      <ModePill mode={mode} />
-    </Pressable>
+      right={<ModePill mode={mode} />}
+      minHeight={60}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   who: { gap: 2 },
   heading: { marginTop: 8, marginBottom: 4 },
-  row: {
-    minHeight: 60,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: a.line,
-  },
-  pressed: { backgroundColor: a.raised },
-  mark: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: a.blueText },
-  markOn: { backgroundColor: a.blueText },
-  texts: { flex: 1, gap: 2 },
-  hint: { fontSize: 13 },
   note: { marginTop: 10, fontSize: 13 },
 });
