@@ -1,13 +1,12 @@
 // Runs the browser tests: builds the web app for a loopback server, starts the demo server
 // with a fresh database and the web build, then runs every e2e/*.spec.mjs in Chromium.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { ensureChromium } from './chromium.mjs';
-import { serveStatic } from './staticServer.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // Free loopback ports for this run, so several runs on one machine never meet.
@@ -51,38 +50,33 @@ if (!process.env.E2E_DIST) {
 }
 
 const cleanups = [];
-const serverEntry = join(ROOT, 'server', 'src', 'main.ts');
-if (existsSync(serverEntry)) {
-  const data = mkdtempSync(join(tmpdir(), 'quintaro-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--reset'], {
-    cwd: join(ROOT, 'server'),
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(API_PORT),
-      APP_PORT: String(APP_PORT),
-      APP_DIST: DIST,
-      APP_ORIGINS: APP_URL,
-      DB_PATH: join(data, 'e2e.sqlite'),
-      LOGIN_DELAY_MS: '0',
-    },
-  });
-  cleanups.push(() => {
-    // The server runs in its own process group; end the whole group, loader included.
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    rmSync(data, { recursive: true, force: true });
-  });
-  await waitFor(`${API_URL}/api/mobile/health`, child);
-  await waitFor(APP_URL, child);
-} else {
-  const server = await serveStatic(DIST, APP_PORT);
-  cleanups.push(() => server.close());
-}
+const data = mkdtempSync(join(tmpdir(), 'quintaro-e2e-'));
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--reset'], {
+  cwd: join(ROOT, 'server'),
+  detached: true,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    PORT: String(API_PORT),
+    APP_PORT: String(APP_PORT),
+    APP_DIST: DIST,
+    APP_ORIGINS: APP_URL,
+    DB_PATH: join(data, 'e2e.sqlite'),
+    LOGIN_DELAY_MS: '0',
+  },
+});
+cleanups.push(() => {
+  // The server runs in its own process group; end the whole group, loader included.
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+  rmSync(data, { recursive: true, force: true });
+});
+// Any answer (a 401 without a token) means the interface is up.
+await waitFor(`${API_URL}/api/mobile/me`, server);
+await waitFor(APP_URL, server);
 
 const specs = readdirSync(join(ROOT, 'e2e'))
   .filter((f) => f.endsWith('.spec.mjs'))

@@ -25,6 +25,22 @@ function glyph(symbol: string) {
   return TabGlyph;
 }
 
+/** The family tabs in order; payments and the team roster swap places by workspace. */
+const FAMILY_TABS: {
+  name: string;
+  title: string;
+  glyph: string;
+  label: string;
+  shown: 'always' | 'coach' | 'notCoach';
+}[] = [
+  { name: 'index', title: 'HOME', glyph: '◆', label: 'Home', shown: 'always' },
+  { name: 'calendar', title: 'SCHEDULE', glyph: '▦', label: 'Schedule', shown: 'always' },
+  { name: 'chat', title: 'CHAT', glyph: '✉', label: 'Chat', shown: 'always' },
+  { name: 'payments', title: 'PAYMENTS', glyph: '$', label: 'Payments', shown: 'notCoach' },
+  { name: 'team', title: 'TEAM', glyph: '♛', label: 'Team roster', shown: 'coach' },
+  { name: 'more', title: 'MORE', glyph: '≡', label: 'More', shown: 'always' },
+];
+
 /**
  * The chat tab's label with its unread badge. The badge follows the word in reading order, so
  * what the tab shows ("CHAT 7") reads as part of its name ("Chat, 7 unread"); it is drawn over
@@ -69,49 +85,23 @@ export function TabsLayout() {
         sceneStyle: { backgroundColor: c.stage },
       }}
     >
-      <Tabs.Screen
-        name="index"
-        options={{ title: 'HOME', tabBarIcon: glyph('◆'), tabBarAccessibilityLabel: 'Home' }}
-      />
-      <Tabs.Screen
-        name="calendar"
-        options={{
-          title: 'SCHEDULE',
-          tabBarIcon: glyph('▦'),
-          tabBarAccessibilityLabel: 'Schedule',
-        }}
-      />
-      <Tabs.Screen
-        name="chat"
-        options={{
-          title: 'CHAT',
-          tabBarIcon: glyph('✉'),
-          tabBarAccessibilityLabel: chatTabLabel(unread),
-          tabBarLabel: chatLabel(unreadBadge(unread)),
-        }}
-      />
-      <Tabs.Screen
-        name="payments"
-        options={{
-          title: 'PAYMENTS',
-          tabBarIcon: glyph('$'),
-          tabBarAccessibilityLabel: 'Payments',
-          href: isCoach ? null : undefined,
-        }}
-      />
-      <Tabs.Screen
-        name="team"
-        options={{
-          title: 'TEAM',
-          tabBarIcon: glyph('♛'),
-          tabBarAccessibilityLabel: 'Team roster',
-          href: isCoach ? undefined : null,
-        }}
-      />
-      <Tabs.Screen
-        name="more"
-        options={{ title: 'MORE', tabBarIcon: glyph('≡'), tabBarAccessibilityLabel: 'More' }}
-      />
+      {FAMILY_TABS.map((tab) => {
+        const shown = tab.shown === 'always' || (tab.shown === 'coach') === isCoach;
+        const chat = tab.name === 'chat';
+        return (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.title,
+              tabBarIcon: glyph(tab.glyph),
+              tabBarAccessibilityLabel: chat ? chatTabLabel(unread) : tab.label,
+              ...(chat ? { tabBarLabel: chatLabel(unreadBadge(unread)) } : {}),
+              href: shown ? undefined : null,
+            }}
+          />
+        );
+      })}
     </Tabs>
   );
 }

@@ -11,6 +11,15 @@ import { AuthHero } from './AuthHero';
 import { stagePalette } from './stagePalette';
 import { useKeyboardProgress } from './useKeyboardProgress';
 
+/** How the e-mail fields of sign-in and sign-up take their text. */
+export const EMAIL_INPUT = {
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  keyboardType: 'email-address',
+  textContentType: 'emailAddress',
+  autoComplete: 'email',
+} as const;
+
 export type AuthShellProps = {
   children: ReactNode;
   celebrate?: boolean;

@@ -11,7 +11,7 @@ import { Field } from '@/shared/kit/Field';
 import { Panel } from '@/shared/kit/Panel';
 import { c, font, space } from '@/shared/theme';
 
-import { AuthShell } from './AuthShell';
+import { AuthShell, EMAIL_INPUT } from './AuthShell';
 import { MotionButton } from './MotionButton';
 import { SlidingTabs } from './SlidingTabs';
 import { useAuthAction } from './useAuthAction';
@@ -91,11 +91,7 @@ export function SignIn() {
         label="Email"
         value={email}
         onChangeText={setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        textContentType="emailAddress"
-        autoComplete="email"
+        {...EMAIL_INPUT}
         error={tab === 'magic' ? error : null}
       />
       {tab === 'password' ? (

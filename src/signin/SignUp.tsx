@@ -9,7 +9,7 @@ import { Eyebrow } from '@/shared/kit/Eyebrow';
 import { Field } from '@/shared/kit/Field';
 import { space } from '@/shared/theme';
 
-import { AuthShell } from './AuthShell';
+import { AuthShell, EMAIL_INPUT } from './AuthShell';
 import { LengthMeter } from './LengthMeter';
 import { MotionButton } from './MotionButton';
 import { useAuthAction } from './useAuthAction';
@@ -54,16 +54,7 @@ export function SignUp() {
         textContentType="name"
         autoComplete="name"
       />
-      <Field
-        label="Email"
-        value={email}
-        onChangeText={setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        textContentType="emailAddress"
-        autoComplete="email"
-      />
+      <Field label="Email" value={email} onChangeText={setEmail} {...EMAIL_INPUT} />
       <View>
         <Field
           label="Password"
