@@ -85,7 +85,13 @@ export async function waitForFonts(page) {
         'Archivo_400Regular',
         'Archivo_500Medium',
         'Archivo_700Bold',
-      ].every((face) => document.fonts.check(`16px "${face}"`)),
+      ].every(
+        (face) =>
+          // A face the page has loaded, or one the browser can draw text in at once.
+          [...document.fonts].some(
+            (f) => f.family.replace(/["']/g, '') === face && f.status === 'loaded',
+          ) || document.fonts.check(`16px "${face}"`),
+      ),
     undefined,
     { timeout: 20_000 },
   );
