@@ -15,9 +15,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-// Each test file gets its own loopback port for its test server, drawn at random from a wide
-// range, so parallel workers and parallel runs on one machine do not meet.
-(globalThis as { __testPort?: number }).__testPort = 20000 + Math.floor(Math.random() * 40000);
+// Each test file gets its own loopback port for its test server, drawn at random so parallel
+// workers and parallel runs do not meet, and below Linux's ephemeral range (32768 and up),
+// where outgoing connections take their local ports.
+(globalThis as { __testPort?: number }).__testPort = 20000 + Math.floor(Math.random() * 12000);
 jest.mock('@/platform/appInfo', () => {
   const port = (globalThis as { __testPort?: number }).__testPort;
   return {
