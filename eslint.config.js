@@ -22,29 +22,56 @@ const DEVICE_MODULES = [
   'expo/fetch',
 ];
 
+// Imports run one way: app → shell → family, messaging, staff, signin → shared, device → core
+// → platform. Each layer lists the folders above it, which it may not import.
+const SUBSYSTEMS = ['family', 'messaging', 'staff', 'signin'];
+const LAYERS = [
+  { files: ['src/app/**/*.{ts,tsx}'], above: [] },
+  { files: ['src/shell/**/*.{ts,tsx}'], above: ['app'] },
+  ...SUBSYSTEMS.map((name) => ({
+    files: [`src/${name}/**/*.{ts,tsx}`],
+    above: ['app', 'shell'],
+  })),
+  {
+    files: ['src/shared/**/*.{ts,tsx}', 'src/device/**/*.{ts,tsx}'],
+    above: ['app', 'shell', ...SUBSYSTEMS],
+  },
+  { files: ['src/core/**/*.{ts,tsx}'], above: ['app', 'shell', ...SUBSYSTEMS, 'shared', 'device'] },
+];
+
+function restrictedFor(files, above) {
+  const patterns = [
+    {
+      group: DEVICE_MODULES,
+      message: 'Phone facilities are used through their adapter in src/platform.',
+    },
+  ];
+  if (above.length > 0) {
+    patterns.push({
+      group: above.map((folder) => `@/${folder}/*`),
+      message: 'Imports run one way, from the app shell down to the platform adapters.',
+    });
+  }
+  if (files[0].startsWith('src/app/')) {
+    patterns.push({
+      regex: '^@/(?!shell/|core/links$)',
+      message: 'Route files bind a path to a screen from src/shell/screens, which loads it lazily.',
+    });
+  }
+  return patterns;
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     ignores: ['dist/*', 'dist-*/*', 'server/*', '.expo/*', 'node_modules/*', 'artifacts/*'],
   },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: DEVICE_MODULES,
-              message: 'Phone facilities are used through their adapter in src/platform.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...LAYERS.map(({ files, ignores, above }) => ({
+    files,
+    ...(ignores ? { ignores } : {}),
+    rules: { 'no-restricted-imports': ['error', { patterns: restrictedFor(files, above) }] },
+  })),
   {
     files: ['app.config.ts', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },

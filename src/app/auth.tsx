@@ -1,1 +1,1 @@
-export { AuthExchange as default } from '@/signin/AuthExchange';
+export { AuthExchange as default } from '@/shell/screens';

@@ -1,1 +1,1 @@
-export { Onboarding as default } from '@/family/Onboarding';
+export { Onboarding as default } from '@/shell/screens';

@@ -1,1 +1,1 @@
-export { SignIn as default } from '@/signin/SignIn';
+export { SignIn as default } from '@/shell/screens';

@@ -1,1 +1,1 @@
-export { SignUp as default } from '@/signin/SignUp';
+export { SignUp as default } from '@/shell/screens';

@@ -21,7 +21,7 @@ import { c, font, space } from '@/shared/theme';
 import { ModeStrip } from '@/shared/workspace/ModeStrip';
 
 import { CardButton } from './CardButton';
-import { useMedia, type MediaItem } from './media';
+import { useMedia, type MediaItem } from './mediaData';
 import { useSummary, type FeaturedCampaign, type Summary } from './summary';
 
 /** The greeting: the display name up to its first space, or a line for a user without one. */

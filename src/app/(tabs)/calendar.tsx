@@ -1,3 +1,1 @@
-import { comingSoon } from '@/core/ComingSoon';
-
-export default comingSoon('Schedule', 'The team schedule');
+export { Calendar as default } from '@/shell/screens';

@@ -1,3 +1,1 @@
-import { comingSoon } from '@/core/ComingSoon';
-
-export default comingSoon('Chat', 'Chat with your coaches and teams');
+export { ChatList as default } from '@/shell/screens';

@@ -1,1 +1,1 @@
-export { Home as default } from '@/family/Home';
+export { Home as default } from '@/shell/screens';

@@ -1,3 +1,1 @@
-import { comingSoon } from '@/core/ComingSoon';
-
-export default comingSoon('Payments', 'Invoices and payments');
+export { Payments as default } from '@/shell/screens';

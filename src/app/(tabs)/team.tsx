@@ -1,3 +1,1 @@
-import { comingSoon } from '@/core/ComingSoon';
-
-export default comingSoon('Team', 'Your team roster');
+export { Team as default } from '@/shell/screens';

@@ -1,1 +1,1 @@
-export { AdminComingSoon as default } from '@/staff/AdminComingSoon';
+export { AdminHome as default } from '@/shell/screens';

@@ -1,1 +1,1 @@
-export { KitGallery as default } from '@/shared/gallery/KitGallery';
+export { KitGallery as default } from '@/shell/screens';

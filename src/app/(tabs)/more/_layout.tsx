@@ -1,5 +1,1 @@
-import { Stack } from 'expo-router';
-
-export default function MoreLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export { MoreLayout as default } from '@/shell/MoreLayout';

@@ -1,3 +1,1 @@
-import { comingSoon } from '@/core/ComingSoon';
-
-export default comingSoon('More', 'Settings, the shop, orders and media');
+export { More as default } from '@/shell/screens';

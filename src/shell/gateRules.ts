@@ -1,5 +1,5 @@
-import type { Mode } from './modes';
-import { homeRoute } from './modes';
+import type { Mode } from '@/core/modes';
+import { homeRoute } from '@/core/modes';
 
 export type GateStatus = 'loading' | 'mfa' | 'signedIn' | 'signedOut';
 

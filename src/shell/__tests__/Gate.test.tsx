@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
-import { Gate } from '@/core/Gate';
+import { Gate } from '@/shell/Gate';
 import { useMode } from '@/core/ModeProvider';
 import { Session } from '@/core/session';
 import { setToken, TOKEN_KEY } from '@/core/tokenStore';
@@ -71,7 +71,7 @@ function renderApp(initialUrl: string, session = new Session()) {
   return renderRouter(
     {
       _layout: Root,
-      '(tabs)/_layout': require('@/core/TabsLayout').TabsLayout,
+      '(tabs)/_layout': require('@/shell/TabsLayout').TabsLayout,
       '(tabs)/index': page('Home'),
       '(tabs)/calendar': page('Schedule'),
       '(tabs)/chat': page('Chat list'),

@@ -9,10 +9,10 @@ import { logPushTokenForDiagnostics } from '@/device/push';
 import { FeedbackProvider } from '@/shared/feedback/FeedbackProvider';
 import { FONT_FACES } from '@/shared/fonts';
 
-import { AuthProvider } from './AuthProvider';
+import { AuthProvider } from '@/core/AuthProvider';
 import { Gate } from './Gate';
-import { ModeProvider } from './ModeProvider';
-import { createQueryClient } from './queryClient';
+import { ModeProvider } from '@/core/ModeProvider';
+import { createQueryClient } from '@/core/queryClient';
 
 // Before the first screen: the splash stays until the gate hides it, and the notification
 // set-up runs without being awaited; none of it may keep the app from opening.

@@ -1,4 +1,4 @@
-import { handleReceived, handleResponse, type PushPayload } from '@/core/notificationRouting';
+import { handleReceived, handleResponse, type PushPayload } from '@/shell/notificationRouting';
 
 function received(payload: PushPayload) {
   const log: string[] = [];

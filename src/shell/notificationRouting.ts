@@ -1,4 +1,4 @@
-import { routeForUrl } from './links';
+import { routeForUrl } from '@/core/links';
 
 /** The fields of a notification's data that the app reads; the server sends them, all optional. */
 export type PushPayload = {

@@ -1,4 +1,4 @@
-import { gateRouting, modeRedirect, type GateInput } from '@/core/gateRules';
+import { gateRouting, modeRedirect, type GateInput } from '@/shell/gateRules';
 
 const base: GateInput = {
   status: 'signedIn',

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { Tabs } from 'expo-router';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 
 import { useAuth } from '@/core/AuthProvider';
@@ -7,7 +8,10 @@ import { useRole } from '@/core/ModeProvider';
 import { conversationsQuery, unreadTotal } from '@/messaging/conversations';
 import { c, font } from '@/shared/theme';
 
+import { FAMILY_TAB_SCREENS } from './screens';
 import { chatTabLabel, unreadBadge } from './tabBar';
+
+const PRELOAD_DELAY_MS = 1500;
 
 function glyph(symbol: string) {
   function TabGlyph({ color }: { color: ColorValue }) {
@@ -69,6 +73,15 @@ export function TabsLayout() {
   const signedIn = status === 'signedIn';
   const { data: conversations } = useQuery({ ...conversationsQuery, enabled: signedIn });
   const unread = unreadTotal(conversations ?? []);
+
+  // A moment after the tabs show, fetch the other tabs' code so switching never waits.
+  useEffect(() => {
+    if (!signedIn) return;
+    const timer = setTimeout(() => {
+      for (const screen of FAMILY_TAB_SCREENS) screen.preload().catch(() => undefined);
+    }, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [signedIn]);
 
   // Until the session is signed in the gate is about to move elsewhere (onboarding, sign-in);
   // the tab screens stay unmounted so none of them reads the server without a session.

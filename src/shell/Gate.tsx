@@ -12,11 +12,11 @@ import { useChatRealtime } from '@/messaging/useChatRealtime';
 import { notifications } from '@/platform/notifications';
 import type { NotificationReply } from '@/platform/notifications.types';
 
-import { useAuth } from './AuthProvider';
-import { DEV_ROUTES_ENABLED } from './devRoutes';
+import { useAuth } from '@/core/AuthProvider';
+import { DEV_ROUTES_ENABLED } from '@/core/devRoutes';
 import { gateRouting, modeRedirect } from './gateRules';
-import type { Mode } from './modes';
-import { useMode } from './ModeProvider';
+import type { Mode } from '@/core/modes';
+import { useMode } from '@/core/ModeProvider';
 import { handleReceived, handleResponse } from './notificationRouting';
 import { rootScreenOptions } from './stackScreens';
 

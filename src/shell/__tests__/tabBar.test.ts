@@ -1,4 +1,4 @@
-import { chatTabLabel, unreadBadge } from '@/core/tabBar';
+import { chatTabLabel, unreadBadge } from '@/shell/tabBar';
 
 it.each([
   [0, undefined, 'Chat'],

@@ -1,0 +1,1 @@
+export { Kingdom as default } from '@/shell/screens';

@@ -1,0 +1,1 @@
+export { CampaignDetail as default } from '@/shell/screens';

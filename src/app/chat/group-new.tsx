@@ -1,0 +1,1 @@
+export { GroupPicker as default } from '@/shell/screens';

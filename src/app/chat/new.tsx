@@ -1,0 +1,1 @@
+export { NewMessage as default } from '@/shell/screens';

@@ -1,0 +1,1 @@
+export { EventDetail as default } from '@/shell/screens';

@@ -1,0 +1,1 @@
+export { EventEdit as default } from '@/shell/screens';

@@ -1,0 +1,1 @@
+export { SchedulePayment as default } from '@/shell/screens';

@@ -1,0 +1,3 @@
+// The staff workspace's screens, gathered so the workspace loads as one chunk on first use.
+export { AdminLayout } from './AdminLayout';
+export { AdminComingSoon as AdminHome } from './AdminComingSoon';
