@@ -6,6 +6,7 @@ const ZONES = ['UTC', 'America/Los_Angeles', 'Pacific/Auckland'];
 const TESTS = [
   'src/shared/__tests__/formatting.test.ts',
   'src/shared/__tests__/staffFormatting.test.ts',
+  'src/staff/forms/__tests__/FormFields.test.tsx',
 ];
 
 const failed = [];
