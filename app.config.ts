@@ -80,6 +80,7 @@ const config: ExpoConfig = {
     jitsiBaseUrl: env('JITSI_BASE_URL'),
     gitSha: gitSha(),
     pushProjectId: env('PUSH_PROJECT_ID'),
+    orgLocation: env('ORG_LOCATION'),
     eas: env('EAS_PROJECT_ID') ? { projectId: env('EAS_PROJECT_ID') } : undefined,
   },
 };

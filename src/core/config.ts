@@ -6,6 +6,7 @@ import { appInfo, type AppInfo } from '@/platform/appInfo';
 export const DEFAULTS = {
   apiUrl: 'http://127.0.0.1:8787',
   jitsiBaseUrl: 'https://meet.jit.si',
+  orgLocation: 'Cedar Hollow, New York',
 } as const;
 
 const trimSlashes = (value: string) => value.replace(/\/+$/, '');
@@ -29,6 +30,7 @@ const extraSchema = z.object({
   jitsiBaseUrl: baseUrl.default(DEFAULTS.jitsiBaseUrl),
   gitSha: optionalText,
   pushProjectId: optionalText,
+  orgLocation: z.string().trim().min(1).default(DEFAULTS.orgLocation),
   eas: z.object({ projectId: optionalText }).partial().optional(),
 });
 
@@ -38,6 +40,8 @@ export type Config = {
   JITSI_BASE_URL: string;
   gitSha: string | undefined;
   pushProjectId: string | undefined;
+  /** The organisation's city and state, as the More footer shows them. */
+  ORG_LOCATION: string;
 };
 
 /** Validates the build-time settings; a bad value stops the app at start with a clear message. */
@@ -56,6 +60,7 @@ export function parseConfig(extra: Record<string, unknown>): Config {
     JITSI_BASE_URL: v.jitsiBaseUrl,
     gitSha: v.gitSha,
     pushProjectId: v.pushProjectId ?? v.eas?.projectId,
+    ORG_LOCATION: v.orgLocation,
   };
 }
 
@@ -68,7 +73,7 @@ function stripNulls(record: Record<string, unknown>): Record<string, unknown> {
 const info: AppInfo = appInfo();
 
 export const config: Config = parseConfig(info.extra);
-export const { API_URL, WEB_URL, JITSI_BASE_URL } = config;
+export const { API_URL, WEB_URL, JITSI_BASE_URL, ORG_LOCATION } = config;
 
 /** `WEB_URL` followed by `path`, with a "/" between them when the path lacks one. */
 export function webUrl(path: string): string {

@@ -242,7 +242,11 @@ describe('configuration and links', () => {
       JITSI_BASE_URL: 'https://meet.jit.si',
       gitSha: undefined,
       pushProjectId: undefined,
+      ORG_LOCATION: 'Cedar Hollow, New York',
     });
+    expect(parseConfig({ orgLocation: '  Albany, New York ' }).ORG_LOCATION).toBe(
+      'Albany, New York',
+    );
   });
 
   it('refuses an address that is not http(s)', () => {
