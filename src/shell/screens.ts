@@ -33,6 +33,7 @@ export const SchedulePayment = lazyScreen(
 /** The staff workspace, one chunk that a family user never fetches. */
 export const AdminLayout = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminLayout');
 export const AdminHome = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminHome');
+export const AdminList = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminList');
 
 /** The development gallery; release builds never reach it. */
 export const KitGallery = lazyScreen(() => import('@/shared/gallery/KitGallery'), 'KitGallery');
