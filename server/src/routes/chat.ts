@@ -14,6 +14,7 @@ import {
   GROUP_MAX,
   groupRecord,
   isMember,
+  messageById,
   messageByClientId,
   messagesPage,
   mayUse,
@@ -62,6 +63,30 @@ const pageSchema = z.object({
     .max(PAGE_MAX, `The limit can be at most ${PAGE_MAX}.`)
     .default(PAGE_DEFAULT),
 });
+
+const reportSchema = z.object({
+  reason: z
+    .string({ error: 'The reason must be text.' })
+    .trim()
+    .max(1000, 'Keep the reason under 1000 characters.')
+    .default(''),
+});
+
+/** Where reports go: the organisation's e-mail address in the site settings. */
+function officeAddress(db: Deps['db']): string {
+  const row = db
+    .prepare(
+      `SELECT value FROM settings WHERE key = 'email' AND grp IN ('organization', 'org') ORDER BY grp = 'organization' DESC LIMIT 1`,
+    )
+    .get() as { value: string } | undefined;
+  try {
+    const value: unknown = row ? JSON.parse(row.value) : null;
+    if (typeof value === 'string' && value.includes('@')) return value;
+  } catch {
+    // an unreadable setting falls back to the demo office
+  }
+  return 'office@quintaro.test';
+}
 
 const callSchema = z.object({
   mode: z.enum(['audio', 'video'], { error: 'The mode must be "audio" or "video".' }),
@@ -209,6 +234,56 @@ export function chatRoutes(deps: Deps) {
       }),
     );
     return c.json({ message }, 201);
+  });
+
+  // A report needs a conversation the reporter may read and a message of that conversation; each
+  // person reports a message once, and a repeat answers as the first did without a second row.
+  app.post('/conversations/:id/messages/:messageId/report', auth, async (c) => {
+    const viewer = viewerOf(c);
+    const conversation = usable(viewer, c.req.param('id'));
+    const message = messageById(db, c.req.param('messageId'));
+    if (!message || message.conversationId !== conversation.id)
+      throw notFound('That message is not available.');
+    const { reason } = await body(c, reportSchema);
+    const at = nowIso();
+    const reportId = newId();
+    const created = db.transaction(() => {
+      const earlier = db
+        .prepare('SELECT id FROM message_reports WHERE message_id = ? AND reporter_id = ?')
+        .get(message.id, viewer.userId) as { id: string } | undefined;
+      if (earlier) return false;
+      db.prepare(
+        'INSERT INTO message_reports (id, message_id, reporter_id, reason, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(reportId, message.id, viewer.userId, reason || null, at);
+      db.prepare(
+        `INSERT INTO audit_log (actor_user_id, action, entity, entity_id, detail, created_at) VALUES (?, 'chat.report', 'message', ?, ?, ?)`,
+      ).run(
+        viewer.userId,
+        message.id,
+        JSON.stringify({ reportId, conversationId: conversation.id, senderId: message.senderId }),
+        at,
+      );
+      return true;
+    })();
+    if (!created) return c.json({ ok: true });
+    const reporter = c.get('auth').session.user;
+    const place =
+      conversation.kind === 'direct' ? 'a direct conversation' : (conversation.title ?? 'a chat');
+    deps.outbox.email({
+      to: officeAddress(db),
+      subject: `Message reported in ${place}`,
+      text: [
+        `${reporter.display_name} (${reporter.email}) reported a message in ${place}.`,
+        '',
+        `From: ${message.senderName}`,
+        `Sent: ${message.createdAt}`,
+        `Message: ${message.body}`,
+        `Reason: ${reason || 'none given'}`,
+        '',
+        `Message id ${message.id}, conversation id ${conversation.id}, report id ${reportId}.`,
+      ].join('\n'),
+    });
+    return c.json({ ok: true, id: reportId }, 201);
   });
 
   app.post('/conversations/:id/read', auth, (c) => {
