@@ -527,6 +527,8 @@ CREATE TABLE message_reports (
   created_at TEXT NOT NULL,
   resolved_at TEXT
 );
+-- One report per person and message.
+CREATE UNIQUE INDEX message_reports_once ON message_reports(message_id, reporter_id);
 
 CREATE TABLE calls (
   id TEXT PRIMARY KEY,
