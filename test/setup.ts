@@ -9,6 +9,7 @@ jest.mock('@/platform/avPermissions', () => require('@/platform/fakes/avPermissi
 jest.mock('@/platform/deviceLog', () => require('@/platform/fakes/deviceLog'));
 jest.mock('@/platform/datePicker', () => require('@/platform/fakes/datePicker'));
 jest.mock('@/platform/alert', () => require('@/platform/fakes/alert'));
+jest.mock('react-native-webview', () => require('@/platform/fakes/webView'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
