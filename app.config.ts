@@ -81,6 +81,7 @@ const config: ExpoConfig = {
     gitSha: gitSha(),
     pushProjectId: env('PUSH_PROJECT_ID'),
     orgLocation: env('ORG_LOCATION'),
+    mapSearchUrl: env('MAP_SEARCH_URL'),
     eas: env('EAS_PROJECT_ID') ? { projectId: env('EAS_PROJECT_ID') } : undefined,
   },
 };

@@ -7,6 +7,7 @@ export const DEFAULTS = {
   apiUrl: 'http://127.0.0.1:8787',
   jitsiBaseUrl: 'https://meet.jit.si',
   orgLocation: 'Cedar Hollow, New York',
+  mapSearchUrl: 'https://maps.google.com/',
 } as const;
 
 const trimSlashes = (value: string) => value.replace(/\/+$/, '');
@@ -31,6 +32,13 @@ const extraSchema = z.object({
   gitSha: optionalText,
   pushProjectId: optionalText,
   orgLocation: z.string().trim().min(1).default(DEFAULTS.orgLocation),
+  // Kept as given: the place is added to it as the query key "q".
+  mapSearchUrl: z
+    .string()
+    .trim()
+    .url()
+    .refine((v) => /^https?:\/\//i.test(v), 'must be an http(s) address')
+    .default(DEFAULTS.mapSearchUrl),
   eas: z.object({ projectId: optionalText }).partial().optional(),
 });
 
@@ -42,6 +50,8 @@ export type Config = {
   pushProjectId: string | undefined;
   /** The organisation's city and state, as the More footer shows them. */
   ORG_LOCATION: string;
+  /** The map search that "Directions" opens with the place in the query key "q". */
+  MAP_SEARCH_URL: string;
 };
 
 /** Validates the build-time settings; a bad value stops the app at start with a clear message. */
@@ -61,6 +71,7 @@ export function parseConfig(extra: Record<string, unknown>): Config {
     gitSha: v.gitSha,
     pushProjectId: v.pushProjectId ?? v.eas?.projectId,
     ORG_LOCATION: v.orgLocation,
+    MAP_SEARCH_URL: v.mapSearchUrl,
   };
 }
 
@@ -73,7 +84,7 @@ function stripNulls(record: Record<string, unknown>): Record<string, unknown> {
 const info: AppInfo = appInfo();
 
 export const config: Config = parseConfig(info.extra);
-export const { API_URL, WEB_URL, JITSI_BASE_URL, ORG_LOCATION } = config;
+export const { API_URL, WEB_URL, JITSI_BASE_URL, ORG_LOCATION, MAP_SEARCH_URL } = config;
 
 /** `WEB_URL` followed by `path`, with a "/" between them when the path lacks one. */
 export function webUrl(path: string): string {

@@ -243,6 +243,7 @@ describe('configuration and links', () => {
       gitSha: undefined,
       pushProjectId: undefined,
       ORG_LOCATION: 'Cedar Hollow, New York',
+      MAP_SEARCH_URL: 'https://maps.google.com/',
     });
     expect(parseConfig({ orgLocation: '  Albany, New York ' }).ORG_LOCATION).toBe(
       'Albany, New York',
@@ -252,6 +253,7 @@ describe('configuration and links', () => {
   it('refuses an address that is not http(s)', () => {
     expect(() => parseConfig({ apiUrl: 'ftp://x' })).toThrow(/Invalid app configuration: apiUrl/);
     expect(() => parseConfig({ apiUrl: 'not a url' })).toThrow(/apiUrl/);
+    expect(() => parseConfig({ mapSearchUrl: 'geo:0,0' })).toThrow(/mapSearchUrl/);
   });
 
   it('builds the same website link with or without the leading slash', () => {
