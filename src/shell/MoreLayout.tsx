@@ -1,6 +1,26 @@
 import { Stack } from 'expo-router';
 
-/** The More tab's own stack under "/more". */
+import { ROOT_STACK_OPTIONS } from './stackScreens';
+
+/** The More tab's screens by route name, with their headers; the menu itself has none. */
+export const MORE_SCREENS: { name: string; title?: string }[] = [
+  { name: 'index' },
+  { name: 'kingdom', title: 'THE KINGDOM' },
+  { name: 'payments', title: 'PAYMENTS' },
+  { name: 'store', title: 'STORE' },
+  { name: 'orders', title: 'ORDERS' },
+  { name: 'media', title: 'MEDIA' },
+  { name: 'settings', title: 'SETTINGS' },
+  { name: 'notifications', title: 'NOTIFICATIONS' },
+];
+
+/** The More tab's own stack under "/more", with the same dark header as the root stack. */
 export function MoreLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <Stack screenOptions={ROOT_STACK_OPTIONS}>
+      {MORE_SCREENS.map(({ name, title }) => (
+        <Stack.Screen key={name} name={name} options={title ? { title } : { headerShown: false }} />
+      ))}
+    </Stack>
+  );
 }
