@@ -56,8 +56,10 @@ const settingsSchema = z.object({
   DEMO_COACH_PASSWORD: text('Royal-Coach-1357'),
   DEMO_ADMIN_PASSWORD: text('Royal-Admin-9753'),
   DEMO_TREASURER_PASSWORD: text('Royal-Ledger-8642'),
+  DEMO_SUPER_ADMIN_PASSWORD: text('Royal-Crown-1597'),
   DEMO_ADMIN_TOTP_SECRET: text('KRUGS4ZAMFZGKIDUNBSSA2LOM5SW2ZLO'),
   LOGIN_FREE_ATTEMPTS: int(5, 1),
+  LOGIN_CLIENT_FREE_ATTEMPTS: int(30, 1),
   LOGIN_DELAY_MS: int(2000),
   LOGIN_MAX_DELAY_MS: int(300000),
   MAGIC_LINK_TTL_MIN: int(15, 1),
@@ -80,9 +82,17 @@ export type Settings = {
   outbox: boolean;
   paymentsEnabled: boolean;
   linkSecret: string;
-  demoPasswords: { parent: string; coach: string; admin: string; treasurer: string };
+  demoPasswords: {
+    parent: string;
+    coach: string;
+    admin: string;
+    treasurer: string;
+    super_admin: string;
+  };
   adminTotpSecret: string;
   loginFreeAttempts: number;
+  /** Failed sign-ins from one client address, over all e-mail addresses, before it is slowed. */
+  loginClientFreeAttempts: number;
   loginDelayMs: number;
   loginMaxDelayMs: number;
   magicLinkTtlMs: number;
@@ -123,9 +133,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       coach: s.DEMO_COACH_PASSWORD,
       admin: s.DEMO_ADMIN_PASSWORD,
       treasurer: s.DEMO_TREASURER_PASSWORD,
+      super_admin: s.DEMO_SUPER_ADMIN_PASSWORD,
     },
     adminTotpSecret: s.DEMO_ADMIN_TOTP_SECRET.replace(/\s+/g, '').toUpperCase(),
     loginFreeAttempts: s.LOGIN_FREE_ATTEMPTS,
+    loginClientFreeAttempts: s.LOGIN_CLIENT_FREE_ATTEMPTS,
     loginDelayMs: s.LOGIN_DELAY_MS,
     loginMaxDelayMs: s.LOGIN_MAX_DELAY_MS,
     magicLinkTtlMs: s.MAGIC_LINK_TTL_MIN * 60_000,

@@ -260,10 +260,13 @@ describe('messages', () => {
     assert.equal(row.subject, 'Junior Royals');
     assert.equal(row.body, 'Gloria Vance: Push check');
     assert.deepEqual(JSON.parse(row.data), {
-      channel: 'messages',
-      conversationId: room,
-      url: `quintaro://chat/${room}`,
-      dedupeKey: `message-${sent.id}`,
+      channelId: 'messages',
+      data: {
+        channel: 'messages',
+        conversationId: room,
+        url: `quintaro://chat/${room}`,
+        dedupeKey: `message-${sent.id}`,
+      },
     });
   });
 });
@@ -398,7 +401,9 @@ describe('directory, direct and group conversations', () => {
   it('keeps a group to 32 people', async () => {
     const ids = (
       t.h.db
-        .prepare(`SELECT id FROM users WHERE staff_role IS NOT NULL AND email <> ?`)
+        .prepare(
+          `SELECT id FROM users WHERE staff_role IS NOT NULL AND email <> ? ORDER BY created_at, email LIMIT 8`,
+        )
         .all('gloria.vance@quintaro.test') as { id: string }[]
     ).map((r) => r.id);
     const made = await t.api('/conversations', {

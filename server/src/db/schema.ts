@@ -76,6 +76,8 @@ CREATE TABLE outbox (
   created_at TEXT NOT NULL
 );
 
+-- Site settings: one row per key of a group ("org", "theme", "registration", "shop", "seo",
+-- "footer"); value is JSON.
 CREATE TABLE settings (
   grp TEXT NOT NULL,
   key TEXT NOT NULL,
@@ -125,6 +127,10 @@ CREATE TABLE teams (
   description TEXT,
   sort_order INTEGER NOT NULL DEFAULT 0,
   active INTEGER NOT NULL DEFAULT 1,
+  season_id TEXT REFERENCES seasons(id) ON DELETE SET NULL,
+  hero_asset_id TEXT REFERENCES media(id) ON DELETE SET NULL,
+  -- A team shown before it is confirmed (name or roster not final).
+  placeholder INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
 
@@ -133,10 +139,18 @@ CREATE TABLE coaches (
   id TEXT PRIMARY KEY,
   user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
   name TEXT NOT NULL,
+  slug TEXT UNIQUE,
   title TEXT,
   bio TEXT,
+  -- JSON list of texts.
+  specialties TEXT NOT NULL DEFAULT '[]',
+  quote TEXT,
   photo_url TEXT,
+  image_asset_id TEXT REFERENCES media(id) ON DELETE SET NULL,
+  -- JSON list of {label, url}.
+  social_links TEXT NOT NULL DEFAULT '[]',
   published INTEGER NOT NULL DEFAULT 1,
+  placeholder INTEGER NOT NULL DEFAULT 0,
   sort_order INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
@@ -154,9 +168,15 @@ CREATE TABLE dancers (
   first_name TEXT NOT NULL,
   last_name TEXT NOT NULL,
   birth_date TEXT,
+  birth_year INTEGER,
   grade_band TEXT CHECK (grade_band IN ('K-4','5-7','8-12')),
+  experience TEXT CHECK (experience IN ('novice','beginner','intermediate','advanced')),
+  -- JSON lists of texts.
+  interests TEXT NOT NULL DEFAULT '[]',
+  achievements TEXT NOT NULL DEFAULT '[]',
   photo_url TEXT,
   profile_public INTEGER NOT NULL DEFAULT 0,
+  photo_consent INTEGER NOT NULL DEFAULT 0,
   full_last_name_consent INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
   archived_at TEXT
@@ -193,6 +213,10 @@ CREATE TABLE events (
   notes TEXT,
   is_public INTEGER NOT NULL DEFAULT 0,
   is_tryout INTEGER NOT NULL DEFAULT 0,
+  capacity INTEGER CHECK (capacity IS NULL OR capacity >= 0),
+  image_asset_id TEXT REFERENCES media(id) ON DELETE SET NULL,
+  registration_url TEXT,
+  ticket_url TEXT,
   created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL,
@@ -208,9 +232,36 @@ CREATE TABLE event_teams (
 );
 CREATE INDEX event_teams_team ON event_teams(team_id);
 
+-- Every audience an event has ever had (a team, or '' for the public), kept by triggers whoever
+-- edits it, so the change feed tells of a removal only those who could once see the event.
+CREATE TABLE event_past_audience (
+  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  team_id TEXT NOT NULL,
+  PRIMARY KEY (event_id, team_id)
+);
+CREATE TRIGGER event_teams_audience AFTER INSERT ON event_teams BEGIN
+  INSERT OR IGNORE INTO event_past_audience (event_id, team_id) VALUES (NEW.event_id, NEW.team_id);
+END;
+CREATE TRIGGER events_public_audience AFTER INSERT ON events WHEN NEW.is_public = 1 BEGIN
+  INSERT OR IGNORE INTO event_past_audience (event_id, team_id) VALUES (NEW.id, '');
+END;
+CREATE TRIGGER events_made_public_audience AFTER UPDATE OF is_public ON events WHEN NEW.is_public = 1 BEGIN
+  INSERT OR IGNORE INTO event_past_audience (event_id, team_id) VALUES (NEW.id, '');
+END;
+
+CREATE TABLE event_attachments (
+  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  asset_id TEXT NOT NULL REFERENCES media(id) ON DELETE CASCADE,
+  sort_order INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (event_id, asset_id)
+);
+
 CREATE TABLE tuition_plans (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
+  description TEXT,
+  kind TEXT NOT NULL DEFAULT 'tuition' CHECK (kind IN ('registration','tuition','team_fee','competition','costume','travel')),
+  interval TEXT NOT NULL DEFAULT 'month' CHECK (interval IN ('month','once')),
   team_id TEXT REFERENCES teams(id),
   season_id TEXT REFERENCES seasons(id),
   amount_cents INTEGER NOT NULL,
@@ -219,12 +270,29 @@ CREATE TABLE tuition_plans (
   created_at TEXT NOT NULL
 );
 
+-- A plan billed to a family (or to one of its dancers) from starts_on; ended_at closes it early.
+CREATE TABLE plan_assignments (
+  id TEXT PRIMARY KEY,
+  plan_id TEXT NOT NULL REFERENCES tuition_plans(id),
+  household_id TEXT NOT NULL REFERENCES households(id),
+  dancer_id TEXT REFERENCES dancers(id),
+  starts_on TEXT NOT NULL,
+  ends_on TEXT,
+  ended_at TEXT,
+  created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX plan_assignments_household ON plan_assignments(household_id);
+
 CREATE TABLE invoices (
   id TEXT PRIMARY KEY,
   number INTEGER NOT NULL UNIQUE,
   household_id TEXT NOT NULL REFERENCES households(id),
   dancer_id TEXT REFERENCES dancers(id),
   plan_id TEXT REFERENCES tuition_plans(id),
+  assignment_id TEXT REFERENCES plan_assignments(id),
+  -- The month ("YYYY-MM") a generated tuition invoice bills; one invoice per assignment and month.
+  period TEXT,
   kind TEXT NOT NULL CHECK (kind IN ('registration','tuition','team_fee','competition','costume','travel','donation','merch')),
   description TEXT NOT NULL,
   amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
@@ -236,17 +304,23 @@ CREATE TABLE invoices (
   CHECK (paid_cents <= amount_cents)
 );
 CREATE INDEX invoices_household ON invoices(household_id);
+CREATE UNIQUE INDEX invoices_assignment_period ON invoices(assignment_id, period)
+  WHERE assignment_id IS NOT NULL;
 
 CREATE TABLE campaigns (
   id TEXT PRIMARY KEY,
   slug TEXT NOT NULL UNIQUE,
   title TEXT NOT NULL,
+  summary TEXT,
   description TEXT,
+  where_money_goes TEXT,
+  hero_asset_id TEXT REFERENCES media(id) ON DELETE SET NULL,
   goal_cents INTEGER NOT NULL,
   starts_at TEXT,
   ends_at TEXT,
   status TEXT NOT NULL CHECK (status IN ('draft','active','closed')),
   featured INTEGER NOT NULL DEFAULT 0,
+  show_donors INTEGER NOT NULL DEFAULT 1,
   created_at TEXT NOT NULL
 );
 
@@ -255,6 +329,9 @@ CREATE TABLE campaign_updates (
   campaign_id TEXT NOT NULL REFERENCES campaigns(id) ON DELETE CASCADE,
   title TEXT NOT NULL,
   body TEXT NOT NULL,
+  asset_id TEXT REFERENCES media(id) ON DELETE SET NULL,
+  published_at TEXT,
+  created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL
 );
 
@@ -267,15 +344,33 @@ CREATE TABLE products (
   price_cents INTEGER NOT NULL,
   image_url TEXT,
   active INTEGER NOT NULL DEFAULT 1,
+  featured INTEGER NOT NULL DEFAULT 0,
+  -- Price not confirmed yet.
+  placeholder INTEGER NOT NULL DEFAULT 0,
+  pickup_eligible INTEGER NOT NULL DEFAULT 1,
+  shipping_eligible INTEGER NOT NULL DEFAULT 0,
   sort_order INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
   archived_at TEXT
 );
 
+CREATE TABLE product_images (
+  product_id TEXT NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  asset_id TEXT NOT NULL REFERENCES media(id) ON DELETE CASCADE,
+  sort_order INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (product_id, asset_id)
+);
+
+-- name is the label shoppers pick ("Youth M", "Adult L · Royal"); price_cents null = the product's price.
 CREATE TABLE product_variants (
   id TEXT PRIMARY KEY,
   product_id TEXT NOT NULL REFERENCES products(id) ON DELETE CASCADE,
   name TEXT NOT NULL,
+  sku TEXT UNIQUE,
+  size TEXT,
+  color TEXT,
+  price_cents INTEGER CHECK (price_cents IS NULL OR price_cents > 0),
+  active INTEGER NOT NULL DEFAULT 1,
   stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
   sort_order INTEGER NOT NULL DEFAULT 0
 );
@@ -288,6 +383,12 @@ CREATE TABLE orders (
   email TEXT NOT NULL COLLATE NOCASE,
   name TEXT,
   status TEXT NOT NULL CHECK (status IN ('pending','paid','fulfilling','ready_for_pickup','shipped','completed','cancelled','refunded')),
+  fulfillment TEXT NOT NULL DEFAULT 'pickup' CHECK (fulfillment IN ('pickup','shipping')),
+  -- JSON record {line1, line2, city, state, postalCode} for shipped orders.
+  shipping_address TEXT,
+  notes TEXT,
+  subtotal_cents INTEGER,
+  shipping_cents INTEGER NOT NULL DEFAULT 0,
   total_cents INTEGER NOT NULL,
   created_at TEXT NOT NULL,
   paid_at TEXT,
@@ -295,12 +396,26 @@ CREATE TABLE orders (
 );
 CREATE INDEX orders_household ON orders(household_id);
 
+-- Every status an order passed through, with the staff note and whether the customer was told.
+CREATE TABLE order_history (
+  id TEXT PRIMARY KEY,
+  order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  status TEXT NOT NULL,
+  note TEXT,
+  notified INTEGER NOT NULL DEFAULT 0,
+  actor_user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX order_history_order ON order_history(order_id, created_at);
+
 CREATE TABLE order_items (
   id TEXT PRIMARY KEY,
   order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
   product_id TEXT REFERENCES products(id),
   variant_id TEXT REFERENCES product_variants(id),
   name TEXT NOT NULL,
+  variant_label TEXT,
+  sku TEXT,
   quantity INTEGER NOT NULL CHECK (quantity > 0),
   unit_cents INTEGER NOT NULL
 );
@@ -313,9 +428,18 @@ CREATE TABLE donations (
   anonymous INTEGER NOT NULL DEFAULT 0,
   message TEXT NOT NULL DEFAULT '',
   email TEXT,
-  status TEXT NOT NULL CHECK (status IN ('pending','succeeded','refunded')),
+  -- How the gift came in: card through the hosted page, or recorded by staff.
+  source TEXT NOT NULL DEFAULT 'card' CHECK (source IN ('card','cash','check','cashapp','other')),
+  reference TEXT,
+  status TEXT NOT NULL CHECK (status IN ('pending','succeeded','refunded','void')),
+  voided_at TEXT,
+  voided_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+  void_reason TEXT,
+  created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL
 );
+CREATE UNIQUE INDEX donations_reference ON donations(campaign_id, source, reference)
+  WHERE reference IS NOT NULL AND reference <> '';
 CREATE INDEX donations_campaign ON donations(campaign_id);
 
 -- Money received. Exactly one of invoice_id / order_id / donation_id names what it paid for.
@@ -326,12 +450,14 @@ CREATE TABLE payments (
   order_id TEXT REFERENCES orders(id),
   donation_id TEXT REFERENCES donations(id),
   kind TEXT NOT NULL,
-  method TEXT NOT NULL CHECK (method IN ('card','cash','check','bank_transfer','other')),
+  method TEXT NOT NULL CHECK (method IN ('card','cash','check','cashapp','bank_transfer','other')),
   amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
   refunded_cents INTEGER NOT NULL DEFAULT 0,
   status TEXT NOT NULL CHECK (status IN ('pending','succeeded','failed','refunded','partially_refunded')),
   failure_reason TEXT,
   processor_ref TEXT,
+  -- What staff noted for an offline payment (check number, Cash App note).
+  reference TEXT,
   receipt_key TEXT UNIQUE,
   receipt_number TEXT,
   created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
@@ -339,12 +465,16 @@ CREATE TABLE payments (
 );
 CREATE INDEX payments_household ON payments(household_id);
 CREATE INDEX payments_invoice ON payments(invoice_id);
+-- A repeated offline payment with the same reference is refused, not doubled.
+CREATE UNIQUE INDEX payments_offline_reference ON payments(invoice_id, method, reference)
+  WHERE reference IS NOT NULL AND reference <> '';
 
 CREATE TABLE refunds (
   id TEXT PRIMARY KEY,
   payment_id TEXT NOT NULL REFERENCES payments(id),
   amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
   reason TEXT,
+  processor_ref TEXT,
   created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL
 );
@@ -399,12 +529,21 @@ CREATE TABLE media (
   kind TEXT NOT NULL CHECK (kind IN ('photo','video','logo','document')),
   url TEXT NOT NULL,
   thumbnail_url TEXT,
+  -- A still for videos and documents.
+  poster_url TEXT,
+  file_name TEXT,
+  mime_type TEXT,
+  size_bytes INTEGER,
+  width INTEGER,
+  height INTEGER,
   title TEXT,
   alt_text TEXT,
   credit TEXT,
   source TEXT,
   rights_note TEXT,
+  -- JSON lists of texts (free tags; people and team names shown only with photo consent).
   tags TEXT,
+  people_tags TEXT NOT NULL DEFAULT '[]',
   visibility TEXT NOT NULL CHECK (visibility IN ('public','families','team','staff')),
   team_id TEXT REFERENCES teams(id),
   featured INTEGER NOT NULL DEFAULT 0,
@@ -420,8 +559,13 @@ CREATE TABLE announcements (
   team_id TEXT REFERENCES teams(id),
   household_id TEXT REFERENCES households(id),
   channels TEXT NOT NULL DEFAULT '["app"]',
-  status TEXT NOT NULL CHECK (status IN ('draft','published','unpublished')),
+  status TEXT NOT NULL CHECK (status IN ('draft','scheduled','published','unpublished')),
+  -- When a scheduled announcement goes out; published_at is when it did.
+  publish_at TEXT,
+  expires_at TEXT,
+  show_on_site INTEGER NOT NULL DEFAULT 0,
   published_at TEXT,
+  updated_at TEXT,
   created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL
 );
@@ -445,8 +589,25 @@ CREATE TABLE registrations (
   data TEXT NOT NULL,
   guardian_email TEXT NOT NULL COLLATE NOCASE,
   flagged_for_merge INTEGER NOT NULL DEFAULT 0,
+  -- Whether the dancer is new or returning, as the form says.
+  dancer_status TEXT,
+  fee_cents INTEGER NOT NULL DEFAULT 0,
+  paid_at TEXT,
+  readiness TEXT,
+  review_note TEXT,
+  reviewed_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+  reviewed_at TEXT,
+  submitted_at TEXT,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
+);
+CREATE INDEX registrations_status ON registrations(status, created_at);
+
+-- The teams an accepted registration places its dancer on.
+CREATE TABLE registration_teams (
+  registration_id TEXT NOT NULL REFERENCES registrations(id) ON DELETE CASCADE,
+  team_id TEXT NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+  PRIMARY KEY (registration_id, team_id)
 );
 
 CREATE TABLE consents (
@@ -471,6 +632,54 @@ CREATE TABLE audit_log (
   entity_id TEXT,
   detail TEXT,
   created_at TEXT NOT NULL
+);
+CREATE INDEX audit_log_created ON audit_log(created_at);
+
+-- Messages sent through the website's contact form.
+CREATE TABLE contact_messages (
+  id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('general','booking','sponsorship','press','tryouts','other')),
+  name TEXT NOT NULL,
+  email TEXT COLLATE NOCASE,
+  phone TEXT,
+  organization TEXT,
+  event_date TEXT,
+  message TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'new' CHECK (status IN ('new','replied','closed')),
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX contact_messages_created ON contact_messages(created_at);
+
+-- Website pages. content is the live JSON record; draft, when set, holds unpublished edits
+-- ({title, seoTitle, seoDescription, content}) until they are published or discarded.
+CREATE TABLE site_pages (
+  slug TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  seo_title TEXT,
+  seo_description TEXT,
+  content TEXT NOT NULL DEFAULT '{}',
+  draft TEXT,
+  published_at TEXT,
+  updated_at TEXT,
+  updated_by TEXT REFERENCES users(id) ON DELETE SET NULL
+);
+
+-- Posts imported from the organisation's social accounts.
+CREATE TABLE social_posts (
+  id TEXT PRIMARY KEY,
+  platform TEXT NOT NULL CHECK (platform IN ('instagram','youtube')),
+  external_id TEXT NOT NULL,
+  media_type TEXT NOT NULL,
+  title TEXT,
+  caption TEXT,
+  url TEXT NOT NULL,
+  thumbnail_url TEXT,
+  visible INTEGER NOT NULL DEFAULT 1,
+  published_at TEXT,
+  imported_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+  imported_at TEXT NOT NULL,
+  UNIQUE (platform, external_id)
 );
 
 -- Chat. A conversation is a team room, a direct pair, the staff room or a named group.
@@ -541,7 +750,7 @@ CREATE TABLE calls (
 );
 `;
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 /** Opens (creating when needed) the database file and brings its schema to the current version. */
 export function openDatabase(file: string): DB {
@@ -561,7 +770,9 @@ export function openDatabase(file: string): DB {
   } else if (version !== SCHEMA_VERSION) {
     db.close();
     throw new Error(
-      `Database ${file} has schema version ${version}; expected ${SCHEMA_VERSION}. Start with --reset.`,
+      `Database ${file} was made by an older version of the demo server (schema ${version}; ` +
+        `this server needs ${SCHEMA_VERSION}). Start afresh with "npm run demo -- --reset" ` +
+        `(or "npm --prefix server run reset"), which deletes it and seeds new demo data.`,
     );
   }
   return db;

@@ -3,6 +3,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { newId, newToken } from '../lib/crypto.ts';
 import { addDays, DAY_MS, nyDate, nyWallToInstant } from '../lib/time.ts';
 import { seedChatHistory } from './chatSeed.ts';
+import { seedStaffData } from './staffSeed.ts';
 import type { DB } from './schema.ts';
 
 /**
@@ -13,7 +14,7 @@ import type { DB } from './schema.ts';
 export const ORG = { name: 'Quintaro Dance Kingdom', city: 'Cedar Hollow', state: 'New York' };
 
 type DemoAccount = {
-  key: 'parent' | 'coach' | 'admin' | 'treasurer';
+  key: 'parent' | 'coach' | 'admin' | 'treasurer' | 'super_admin';
   label: string;
   name: string;
   email: string;
@@ -52,6 +53,13 @@ export function demoAccounts(settings: Settings): DemoAccount[] {
       name: 'Felix Nakamura',
       email: 'felix.nakamura@quintaro.test',
       password: p.treasurer,
+    },
+    {
+      key: 'super_admin',
+      label: 'Super admin',
+      name: 'Odessa Marchbanks',
+      email: 'odessa.marchbanks@quintaro.test',
+      password: p.super_admin,
     },
   ];
 }
@@ -378,7 +386,13 @@ export async function seedDatabase(db: DB, settings: Settings, now: number): Pro
       return id;
     };
     for (const a of accounts) {
-      const staff = { parent: null, coach: 'coach', admin: 'admin', treasurer: 'treasurer' }[a.key];
+      const staff = {
+        parent: null,
+        coach: 'coach',
+        admin: 'admin',
+        treasurer: 'treasurer',
+        super_admin: 'super_admin',
+      }[a.key];
       addUser(a.name, a.email, staff, { password: hashes.get(a.email), totp: a.totpSecret });
     }
     for (const c of COACHES) if (!userIds.has(c.email)) addUser(c.name, c.email, 'coach');
@@ -1403,5 +1417,6 @@ export async function seedDatabase(db: DB, settings: Settings, now: number): Pro
     }[])
       member.run(staffRoom, u.id, 1, created, null);
     seedChatHistory(db, now);
+    seedStaffData(db, now);
   })();
 }
