@@ -60,7 +60,9 @@ describe('posting events', () => {
         `SELECT o.data FROM outbox o JOIN users u ON u.id = o.user_id WHERE o.kind = 'push' AND u.email = ? ORDER BY o.id DESC`,
       )
       .get(t.account('parent').email) as { data: string };
-    const data = JSON.parse(push.data);
+    const message = JSON.parse(push.data);
+    assert.equal(message.channelId, 'schedule');
+    const data = message.data;
     assert.equal(data.channel, 'schedule');
     assert.equal(data.collapseId, `event-${r.body.event.id}`);
     assert.ok(data.url.endsWith(`/events/${r.body.event.slug}`));

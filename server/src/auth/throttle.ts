@@ -66,6 +66,13 @@ export class Throttle {
       .run(key, now);
   }
 
+  /** Takes back the failure that `begin` counted, for a key that a success should not wipe. */
+  forgive(key: string): void {
+    this.db
+      .prepare('UPDATE auth_throttle SET failures = MAX(failures - 1, 0) WHERE key = ?')
+      .run(key);
+  }
+
   clear(key: string): void {
     this.db.prepare('DELETE FROM auth_throttle WHERE key = ?').run(key);
   }

@@ -20,6 +20,7 @@ import { outboxPage } from '../web/outbox.ts';
 import { shopPages } from '../web/shop.ts';
 import { tryoutPages } from '../web/tryouts.ts';
 import { errorBody, HttpError, sendError } from './errors.ts';
+import { websiteHeaders } from './pageHeaders.ts';
 
 export const API_ROOT = '/api/mobile';
 
@@ -45,7 +46,8 @@ export function createApp(deps: Deps) {
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'no-referrer');
-    if (!isApi(c.req.path)) c.header('X-Frame-Options', 'DENY');
+    if (!isApi(c.req.path))
+      for (const [name, value] of Object.entries(websiteHeaders(c.req.url))) c.header(name, value);
   });
 
   app.use(

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import { z } from 'zod';
+import { isRealDay } from '../lib/time.ts';
 import { badRequest, HttpError, invalid } from './errors.ts';
 
 /** Turns zod issues into one message per field path ("dancer.firstName"); the first issue of a path wins. */
@@ -48,6 +49,19 @@ export async function body<S extends z.ZodType>(c: Context, schema: S): Promise<
   return parseWith(schema, value);
 }
 
+/**
+ * Reads a submitted website form. Fields named with dots ("dancer.firstName") become nested records;
+ * every record is prototype-less and the parser drops names that would reach an object's prototype,
+ * so no field name can change objects elsewhere in the server. A body that is not a form reads as
+ * an empty record.
+ */
+export async function readForm(c: Context): Promise<Record<string, unknown>> {
+  return (await c.req.parseBody({ dot: true }).catch(() => Object.create(null))) as Record<
+    string,
+    unknown
+  >;
+}
+
 export function query<S extends z.ZodType>(c: Context, schema: S): z.output<S> {
   return parseWith(schema, c.req.query());
 }
@@ -71,7 +85,10 @@ export const isoInstant = (label: string) =>
     .string({ error: `${label} must be an ISO-8601 date-time.` })
     .refine(
       (v) =>
-        /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/.test(v) &&
+        /^\d{4}-\d{2}-\d{2}T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/.test(
+          v,
+        ) &&
+        isRealDay(v.slice(0, 10)) &&
         !Number.isNaN(Date.parse(v)),
       {
         message: `${label} must be an ISO-8601 date-time with a time zone.`,

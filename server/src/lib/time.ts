@@ -60,7 +60,9 @@ export function addDays(day: string, days: number): string {
  */
 export const dayAsInstant = (day: string | null) => (day ? `${day}T12:00:00.000Z` : null);
 
+/** Whether a "YYYY-MM-DD" text names a day of the calendar ("2025-02-30" and "9999-99-99" do not). */
 export function isRealDay(day: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return false;
-  return new Date(`${day}T00:00:00.000Z`).toISOString().slice(0, 10) === day;
+  const at = new Date(`${day}T00:00:00.000Z`);
+  return !Number.isNaN(at.getTime()) && at.toISOString().slice(0, 10) === day;
 }

@@ -162,7 +162,8 @@ export function eventsInWindow(
  * The change feed: every event the viewer sees that changed after `since`, cancelled ones included
  * with their cancelledAt. Events that changed and are no longer visible to the viewer (moved to
  * another team, made private) are reported as removals carrying only their id and cancelledAt, so
- * that a synced phone calendar drops them.
+ * that a synced phone calendar drops them; only to viewers who could see them at some time, so
+ * nobody learns of events that were never theirs.
  */
 export function eventsChangedSince(
   db: DB,
@@ -181,11 +182,17 @@ export function eventsChangedSince(
       `SELECT ${EVENT_COLUMNS} FROM events e WHERE e.updated_at > ? AND ${v.sql}${teamFilter} ORDER BY e.starts_at, e.title`,
     )
     .all(at, ...v.params, ...(teamSlug ? [teamSlug] : [])) as EventRow[];
-  const removed = teamSlug
-    ? []
-    : (db
-        .prepare(`SELECT e.id, e.updated_at FROM events e WHERE e.updated_at > ? AND NOT ${v.sql}`)
-        .all(at, ...v.params) as { id: string; updated_at: string }[]);
+  const audiences = ['', ...viewerTeamIds(viewer)];
+  const removed =
+    teamSlug || seesEveryTeam(viewer)
+      ? []
+      : (db
+          .prepare(
+            `SELECT e.id, e.updated_at FROM events e WHERE e.updated_at > ? AND NOT ${v.sql}
+               AND EXISTS (SELECT 1 FROM event_past_audience pa WHERE pa.event_id = e.id
+                 AND pa.team_id IN (${audiences.map(() => '?').join(', ')}))`,
+          )
+          .all(at, ...v.params, ...audiences) as { id: string; updated_at: string }[]);
   return [
     ...withTeams(db, settings, visible),
     ...removed.map((r) => ({ id: r.id, cancelledAt: r.updated_at, removed: true })),

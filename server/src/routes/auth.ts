@@ -4,6 +4,7 @@ import { loadViewer } from '../access.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { createSession, revokeSession, type SessionUser } from '../auth/sessions.ts';
 import { Throttle } from '../auth/throttle.ts';
+import { clientAddress } from '../http/clientAddress.ts';
 import { checkTotp } from '../auth/totp.ts';
 import type { Deps } from '../deps.ts';
 import { requireAuth, type Env } from '../http/auth.ts';
@@ -28,6 +29,12 @@ export function authRoutes(deps: Deps) {
   const app = new Hono<Env>();
   const throttle = new Throttle(db, {
     freeAttempts: settings.loginFreeAttempts,
+    delayMs: settings.loginDelayMs,
+    maxDelayMs: settings.loginMaxDelayMs,
+  });
+  // One client trying many addresses: counted over all of them, and not wiped by one success.
+  const clientThrottle = new Throttle(db, {
+    freeAttempts: settings.loginClientFreeAttempts,
     delayMs: settings.loginDelayMs,
     maxDelayMs: settings.loginMaxDelayMs,
   });
@@ -65,12 +72,16 @@ export function authRoutes(deps: Deps) {
   app.post('/login', async (c) => {
     const input = await body(c, z.object({ email: email(), password }));
     const key = `login:${input.email}`;
+    const clientKey = `login-client:${clientAddress(c)}`;
+    clientThrottle.check(clientKey, deps.now(), 'Too many sign-in attempts.');
     throttle.begin(key, deps.now(), 'Too many sign-in attempts.');
+    clientThrottle.fail(clientKey, deps.now());
     const user = findUser(input.email);
     const ok = await verifyPassword(input.password, user?.password_hash ?? null);
     if (!user || !ok)
       throw unauthorized('invalid_credentials', "That email and password don't match an account.");
     throttle.clear(key);
+    clientThrottle.forgive(clientKey);
     if (user.disabled_at)
       throw new HttpError(
         403,

@@ -12,6 +12,10 @@ export type Push = {
   devices: number;
   title: string;
   body: string;
+  /** The Android notification channel the phone shows it on. */
+  channelId: string;
+  /** The notification category whose action buttons the phone offers (incoming calls). */
+  categoryId?: string;
   data: {
     channel: string;
     url?: string;
@@ -68,7 +72,12 @@ export class Outbox {
         push.userId,
         push.title,
         push.body,
-        JSON.stringify(push.data),
+        // Kept in the push provider's message shape: channel and category beside the app's data.
+        JSON.stringify({
+          channelId: push.channelId,
+          ...(push.categoryId ? { categoryId: push.categoryId } : {}),
+          data: push.data,
+        }),
         new Date(this.now()).toISOString(),
       );
   }

@@ -5,7 +5,7 @@ import type { Push } from './outbox.ts';
 export function pushToUsers(
   deps: Deps,
   userIds: string[],
-  message: Omit<Push, 'userId' | 'devices'>,
+  message: Omit<Push, 'userId' | 'devices' | 'channelId' | 'categoryId'>,
 ): number {
   if (!userIds.length) return 0;
   const rows = deps.db
@@ -13,7 +13,12 @@ export function pushToUsers(
       `SELECT user_id, COUNT(*) AS devices FROM push_tokens WHERE user_id IN (SELECT value FROM json_each(?)) GROUP BY user_id`,
     )
     .all(JSON.stringify([...new Set(userIds)])) as { user_id: string; devices: number }[];
-  for (const r of rows) deps.outbox.push({ ...message, userId: r.user_id, devices: r.devices });
+  const route = {
+    channelId: message.data.channel,
+    ...(message.data.channel === 'calls' ? { categoryId: 'incoming_call' } : {}),
+  };
+  for (const r of rows)
+    deps.outbox.push({ ...message, ...route, userId: r.user_id, devices: r.devices });
   return rows.reduce((n, r) => n + r.devices, 0);
 }
 

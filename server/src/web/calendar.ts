@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { html } from 'hono/html';
-import ical, { ICalEventStatus } from 'ical-generator';
+import ical, { escape, ICalEventStatus } from 'ical-generator';
 import type { Deps } from '../deps.ts';
 import { DAY_MS } from '../lib/time.ts';
 import {
@@ -21,7 +21,8 @@ export function calendarPages(deps: Deps) {
 
   const toIcs = (name: string, events: EventRecord[]) => {
     const cal = ical({
-      name,
+      // The library writes the calendar name as it is given; every other text it escapes itself.
+      name: escape(name, false),
       prodId: { company: 'Quintaro', product: 'Kingdom calendar', language: 'EN' },
       timezone: 'America/New_York',
     });

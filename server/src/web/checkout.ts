@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { html } from 'hono/html';
 import { z } from 'zod';
 import type { Deps } from '../deps.ts';
-import { fieldsOf } from '../http/validation.ts';
+import { fieldsOf, readForm } from '../http/validation.ts';
 import {
   cancelCheckout,
   completeCheckout,
@@ -233,7 +233,7 @@ export function checkoutPages(deps: Deps) {
       const s = load(token);
       if (!s) return c.html(gone(), 404);
       if (s.status !== 'open') return c.html(stateOf(s), 409);
-      const raw = await c.req.parseBody().catch(() => ({}));
+      const raw = await readForm(c);
       const parsed = cardSchema(deps.now()).safeParse(raw);
       if (!parsed.success)
         return c.html(

@@ -2,10 +2,12 @@ import { Hono } from 'hono';
 import { html } from 'hono/html';
 import { z } from 'zod';
 import type { Deps } from '../deps.ts';
-import { fieldsOf } from '../http/validation.ts';
+import { fieldsOf, readForm } from '../http/validation.ts';
 import { newId } from '../lib/crypto.ts';
 import { openCheckout } from '../services/checkout.ts';
 import { page, usd } from './layout.ts';
+
+const OTHER_AMOUNT = 'Enter the amount in dollars, like 40 or 12.50.';
 
 export const DONATION_PRESETS_CENTS = [2500, 5000, 10000, 25000];
 
@@ -146,9 +148,15 @@ export function fundraisingPages(deps: Deps) {
         page({ title: 'Not found', body: html`<h1>This campaign is not taking gifts</h1>` }),
         404,
       );
-    const form = (await c.req.parseBody().catch(() => ({}))) as Record<string, string>;
-    const other = typeof form.other === 'string' ? form.other.replace(/[^\d.]/g, '') : '';
-    const amountCents = other ? Math.round(Number.parseFloat(other) * 100) : Number(form.preset);
+    const form = await readForm(c);
+    // Blanks, a dollar sign and thousands commas are allowed; a sign or anything else is not.
+    const other = typeof form.other === 'string' ? form.other.replace(/[\s$,]/g, '') : '';
+    if (other && !/^\d+(\.\d{1,2})?$/.test(other))
+      return c.html(
+        campaignPage(k, 'Check the highlighted fields.', { amountCents: OTHER_AMOUNT }),
+        422,
+      );
+    const amountCents = other ? Math.round(Number(other) * 100) : Number(form.preset);
     const parsed = donationSchema.safeParse({ ...form, campaignId: k.id, amountCents });
     if (!parsed.success)
       return c.html(campaignPage(k, 'Check the highlighted fields.', fieldsOf(parsed.error)), 422);

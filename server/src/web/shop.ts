@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { html } from 'hono/html';
 import { z } from 'zod';
 import type { Deps } from '../deps.ts';
-import { email, fieldsOf } from '../http/validation.ts';
+import { email, fieldsOf, readForm } from '../http/validation.ts';
 import { newId } from '../lib/crypto.ts';
 import { openCheckout } from '../services/checkout.ts';
 import { nyShortDate, page, usd } from './layout.ts';
@@ -139,7 +139,7 @@ export function shopPages(deps: Deps) {
         name: z.string().trim().min(1, 'Enter your name.').max(120),
         email: email(),
       })
-      .safeParse(await c.req.parseBody().catch(() => ({})));
+      .safeParse(await readForm(c));
     if (!parsed.success)
       return c.html(productPage(p, 'Check the highlighted fields.', fieldsOf(parsed.error)), 422);
     const f = parsed.data;
@@ -214,7 +214,7 @@ export function shopPages(deps: Deps) {
 
   app.post('/shop/order/:number', async (c) => {
     const number = c.req.param('number');
-    const form = (await c.req.parseBody().catch(() => ({}))) as Record<string, unknown>;
+    const form = await readForm(c);
     const address = typeof form.email === 'string' ? form.email.trim() : '';
     const o = /^\d{1,9}$/.test(number)
       ? (db

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { html } from 'hono/html';
 import { z } from 'zod';
 import type { Deps } from '../deps.ts';
-import { fieldsOf } from '../http/validation.ts';
+import { fieldsOf, readForm } from '../http/validation.ts';
 import { newId } from '../lib/crypto.ts';
 import { DAY_MS } from '../lib/time.ts';
 import { eventsInWindow } from '../records/events.ts';
@@ -64,19 +64,17 @@ export const registrationSchema = z.object({
   answers: z.record(z.string(), z.string().max(2000)).default({}),
 });
 
-/** Turns the flat form ("dancer.firstName") into the nested record. */
-function nest(form: Record<string, string | File | (string | File)[]>) {
-  const out: Record<string, any> = {};
-  for (const [k, v] of Object.entries(form)) {
-    if (typeof v !== 'string' || k.startsWith('consent.')) continue;
-    const [a, b] = k.split('.');
-    if (b) (out[a] ??= {})[b] = v;
-    else out[a] = v;
-  }
+/** The registration record from the submitted form, with the consent boxes as the consent list. */
+function registrationInput(form: Record<string, unknown>) {
+  const out: Record<string, any> = Object.create(null);
+  for (const [k, v] of Object.entries(form)) if (k !== 'consent') out[k] = v;
+  const boxes = form.consent;
+  const ticked = (key: string) =>
+    typeof boxes === 'object' && boxes !== null && (boxes as Record<string, unknown>)[key] === 'on';
   out.consents = CONSENTS.map((c) => ({
     key: c.key,
     version: c.version,
-    accepted: form[`consent.${c.key}`] === 'on',
+    accepted: ticked(c.key),
   }));
   if (out.eventId === '') out.eventId = null;
   return out;
@@ -170,7 +168,7 @@ ${v('experience', 'notes')}</textarea>
   app.get('/tryouts/register', (c) => c.html(formPage()));
 
   app.post('/tryouts/register', async (c) => {
-    const raw = nest(await c.req.parseBody().catch(() => ({})));
+    const raw = registrationInput(await readForm(c));
     const parsed = registrationSchema.safeParse(raw);
     if (!parsed.success)
       return c.html(formPage('Check the highlighted fields.', fieldsOf(parsed.error), raw), 422);
