@@ -33,7 +33,18 @@ export type ApiOptions = {
   body?: unknown;
   query?: Query;
   auth?: boolean;
+  /**
+   * Sends this token instead of the stored one; used by sign-out, which clears the stored token
+   * without waiting for the server. A refusal of it clears nothing.
+   */
+  bearer?: string;
 };
+
+/**
+ * The longest a read (GET) waits for the whole answer; then it fails as unreachable. Writes have no
+ * limit here: one that took effect may answer late, and a time-out would invite sending it twice.
+ */
+export const READ_TIME_LIMIT_MS = 20_000;
 
 /** "?a=1&b=2" from a map, leaving out null, absent and empty values (0 and false stay). */
 export function queryString(query?: Query): string {
@@ -51,11 +62,14 @@ type Sent = {
   headers: Record<string, string>;
   body?: BodyInit;
   auth: boolean;
+  bearer?: string;
 };
 
-async function send({ path, query, method, headers, body, auth }: Sent) {
-  const token = auth ? await getToken() : null;
-  if (token) headers.Authorization = `Bearer ${token}`;
+async function send({ path, query, method, headers, body, auth, bearer }: Sent) {
+  const token = bearer ? null : auth ? await getToken() : null;
+  if (bearer || token) headers.Authorization = `Bearer ${bearer ?? token}`;
+  const limit = method === 'GET' ? new AbortController() : null;
+  const timer = limit ? setTimeout(() => limit.abort(), READ_TIME_LIMIT_MS) : undefined;
   let response: Response;
   let text: string;
   try {
@@ -63,10 +77,13 @@ async function send({ path, query, method, headers, body, auth }: Sent) {
       method,
       headers,
       body,
+      signal: limit?.signal,
     });
     text = await response.text();
   } catch {
     throw new ApiError(0, 'network', NETWORK_MESSAGE);
+  } finally {
+    clearTimeout(timer);
   }
   return { response, text, sentToken: token !== null };
 }
@@ -117,6 +134,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     headers,
     body: hasBody ? JSON.stringify(options.body) : undefined,
     auth: options.auth !== false,
+    bearer: options.bearer,
   });
   const parsed = parseJson(text);
   if (response.ok) return parsed as T;

@@ -147,11 +147,18 @@ export class Session {
     }
   };
 
-  /** Tells the server (with this phone's push token) and clears the token; never fails. */
+  /**
+   * Clears the token and tells the server (with this phone's push token) in the background; never
+   * fails and never waits for the server, so a server that does not answer cannot keep anyone in.
+   */
   signOut = async (): Promise<void> => {
+    const token = await getToken();
     const pushToken = await secureStorage.getItem(PUSH_TOKEN_KEY).catch(() => null);
-    await api('/auth/logout', { body: pushToken ? { pushToken } : {} }).catch(ignore);
     await setToken(null).catch(ignore);
+    if (token)
+      void api('/auth/logout', { body: pushToken ? { pushToken } : {}, bearer: token }).catch(
+        ignore,
+      );
   };
 
   /** Deletes the account on the server, then clears the token; a refusal changes nothing. */

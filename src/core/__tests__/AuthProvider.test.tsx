@@ -5,7 +5,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { api, ApiError } from '@/core/api';
+import { api, ApiError, READ_TIME_LIMIT_MS } from '@/core/api';
 import { useAuth, type Auth } from '@/core/AuthProvider';
 import { confirmDeleteAccount } from '@/core/confirmDeleteAccount';
 import { fetchMe, PUSH_TOKEN_KEY, Session, type User } from '@/core/session';
@@ -78,6 +78,23 @@ describe('start-up', () => {
     await settle(expected);
     expect(server.requests[0].headers.authorization).toBe('Bearer tok');
     expect(secureStorage.values.get(TOKEN_KEY)).toBe(tokenAfter);
+  });
+
+  it('with a stored token and a server that never answers comes up signed in offline', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      storeToken('tok');
+      server.on('GET /me', () => new Promise<never>(() => undefined));
+      const session = new Session();
+      const stop = session.start(() => undefined);
+      while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+      await jest.advanceTimersByTimeAsync(READ_TIME_LIMIT_MS);
+      while (session.getState().status === 'loading') await new Promise((r) => setImmediate(r));
+      expect(session.getState()).toEqual({ status: 'signedIn', user: null });
+      stop();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('drops its read when the service is gone before it ends', async () => {
@@ -320,7 +337,10 @@ describe('signed in', () => {
       if (pushToken) secureStorage.values.set(PUSH_TOKEN_KEY, pushToken);
       server.on('POST /auth/logout', { json: { ok: true } });
       await act(() => auth.signOut());
-      expect(server.last()).toMatchObject({ path: '/auth/logout', json: body });
+      // The server hears of it in the background.
+      await waitFor(() =>
+        expect(server.last()).toMatchObject({ path: '/auth/logout', json: body }),
+      );
       expect(server.last()!.headers.authorization).toBe('Bearer tok-ann');
       expect(shown()).toBe('signedOut none');
       expect(secureStorage.values.has(TOKEN_KEY)).toBe(false);
@@ -345,8 +365,45 @@ describe('signed in', () => {
       secureStorage.fail.get = true;
       server.on('POST /auth/logout', { json: { ok: true } });
       await act(() => auth.signOut());
+      await waitFor(() => expect(server.last()?.path).toBe('/auth/logout'));
       expect(server.last()!.json).toEqual({});
       expect(shown()).toBe('signedOut none');
+    });
+
+    it('does not wait for a server that never answers', async () => {
+      server.on('POST /auth/logout', () => new Promise<never>(() => undefined));
+      await act(() => auth.signOut());
+      expect(shown()).toBe('signedOut none');
+      expect(await getToken()).toBeNull();
+      await waitFor(() => expect(server.last()?.path).toBe('/auth/logout'));
+      expect(server.last()!.headers.authorization).toBe('Bearer tok-ann');
+    });
+
+    it('a refusal of the old token that arrives late leaves a new sign-in alone', async () => {
+      const gate = deferred();
+      server.on('POST /auth/logout', async () => {
+        await gate.promise;
+        return { status: 401, json: { error: { code: 'session_expired', message: 'Ended.' } } };
+      });
+      const realFetch = globalThis.fetch;
+      let answered: Promise<unknown> | undefined;
+      const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        const reply = realFetch(input, init);
+        if (String(input).endsWith('/auth/logout')) answered = reply.catch(() => undefined);
+        return reply;
+      });
+      try {
+        await act(() => auth.signOut());
+        await waitFor(() => expect(server.last()?.path).toBe('/auth/logout'));
+        await signedInAs(ben, 'tok-ben');
+        gate.release();
+        await answered;
+        for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+      } finally {
+        spy.mockRestore();
+      }
+      expect(await getToken()).toBe('tok-ben');
+      expect(shown()).toBe('signedIn u-ben');
     });
   });
 

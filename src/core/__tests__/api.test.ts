@@ -1,4 +1,14 @@
-import { api, apiText, apiUpload, ApiError, errorMessage, list, queryString } from '@/core/api';
+import {
+  api,
+  apiText,
+  apiUpload,
+  ApiError,
+  errorMessage,
+  list,
+  NETWORK_MESSAGE,
+  queryString,
+  READ_TIME_LIMIT_MS,
+} from '@/core/api';
 import {
   appVersionLabel,
   parseConfig,
@@ -174,6 +184,37 @@ describe('answers', () => {
       code: 'network',
       message: "Can't reach Quintaro. Check your connection and try again.",
     });
+  });
+});
+
+describe('a server that accepts and never answers', () => {
+  const silent = () => new Promise<never>(() => undefined);
+  /** Lets real I/O run while the test's clock stands still. */
+  const until = async (done: () => boolean) => {
+    while (!done()) await new Promise((resolve) => setImmediate(resolve));
+  };
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['api', () => api('/slow')],
+    ['apiText', () => apiText('/slow')],
+  ])('a read by %s fails as unreachable once its time limit has passed', async (_name, read) => {
+    server.on('GET /slow', silent);
+    let outcome: unknown = 'pending';
+    read().then(
+      () => (outcome = 'answered'),
+      (error) => (outcome = error),
+    );
+    await until(() => server.requests.length === 1);
+    await jest.advanceTimersByTimeAsync(READ_TIME_LIMIT_MS - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    await until(() => outcome !== 'pending');
+    expect(outcome).toBeInstanceOf(ApiError);
+    expect(outcome).toMatchObject({ status: 0, code: 'network', message: NETWORK_MESSAGE });
   });
 });
 
