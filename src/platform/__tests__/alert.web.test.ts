@@ -2,12 +2,14 @@ import { showAlert } from '@/platform/alert.web';
 
 const confirm = jest.fn<boolean, [string]>();
 const plainAlert = jest.fn<void, [string]>();
+const prompt = jest.fn<string | null, [string, string]>();
 beforeAll(() => {
-  Object.assign(window, { confirm, alert: plainAlert });
+  Object.assign(window, { confirm, alert: plainAlert, prompt });
 });
 beforeEach(() => {
   confirm.mockReset();
   plainAlert.mockReset();
+  prompt.mockReset();
 });
 
 describe('the browser alert', () => {
@@ -39,4 +41,31 @@ describe('the browser alert', () => {
     expect(confirm).not.toHaveBeenCalled();
     expect(ok).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['1', 'report'],
+    [' 2 ', 'block'],
+    ['3', 'cancel'],
+    ['', 'cancel'],
+    [null, 'cancel'],
+  ] as const)(
+    'a choice of several is a numbered prompt; typing %p presses %s',
+    (typed, pressed) => {
+      prompt.mockReturnValue(typed);
+      const presses = { report: jest.fn(), block: jest.fn(), cancel: jest.fn() };
+      showAlert('Ana', 'What now?', [
+        { text: 'Report message', onPress: presses.report },
+        { text: 'Block Ana', style: 'destructive', onPress: presses.block },
+        { text: 'Cancel', style: 'cancel', onPress: presses.cancel },
+      ]);
+      expect(prompt).toHaveBeenCalledWith(
+        'Ana\n\nWhat now?\n\n1. Report message\n2. Block Ana\n\nType a number:',
+        '',
+      );
+      for (const [name, press] of Object.entries(presses)) {
+        expect(press).toHaveBeenCalledTimes(name === pressed ? 1 : 0);
+      }
+      expect(confirm).not.toHaveBeenCalled();
+    },
+  );
 });
