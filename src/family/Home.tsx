@@ -3,6 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { useAuth } from '@/core/AuthProvider';
 import { useRole } from '@/core/ModeProvider';
+import { useBlocked } from '@/messaging/blocking';
+import { previewLine } from '@/messaging/chatPresentation';
 import type { Conversation } from '@/messaging/chatRecords';
 import { unreadTotal, useConversations } from '@/messaging/conversations';
 import { fmtDay, fmtTime, formatCents } from '@/shared/formatting';
@@ -107,6 +109,7 @@ export function Home() {
 
 function NewMessages({ onOpen }: { onOpen: (target: string) => void }) {
   const { data } = useConversations();
+  const blocked = useBlocked();
   const digest = unreadDigest(data);
   if (!digest) return null;
   return (
@@ -116,9 +119,7 @@ function NewMessages({ onOpen }: { onOpen: (target: string) => void }) {
         {digest.listed.map((conv) => (
           <Text key={conv.id} style={styles.line} numberOfLines={1}>
             <Text style={styles.bold}>{conv.title}</Text>
-            {conv.lastMessage
-              ? ` · ${conv.lastMessage.senderName}: ${conv.lastMessage.body}`
-              : null}
+            {conv.lastMessage ? ` · ${previewLine(conv, blocked)}` : null}
           </Text>
         ))}
       </Panel>
