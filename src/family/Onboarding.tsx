@@ -10,8 +10,7 @@ import { Body } from '@/shared/kit/Body';
 import { Display } from '@/shared/kit/Display';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
 import { c, font, space } from '@/shared/theme';
-import { AuthBackdrop } from '@/signin/AuthBackdrop';
-import { AuthHero } from '@/signin/AuthHero';
+import { AuthBackdrop, AuthHero } from '@/signin/lazyStage';
 import { MotionButton } from '@/signin/MotionButton';
 
 type Step = {
