@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import { appInfo, type AppInfo } from '@/platform/appInfo';
 
 /** Development defaults: the demo server on loopback and a public meeting server. */
@@ -12,35 +10,69 @@ export const DEFAULTS = {
 
 const trimSlashes = (value: string) => value.replace(/\/+$/, '');
 
-const baseUrl = z
-  .string()
-  .trim()
-  .url()
-  .refine((v) => /^https?:\/\//i.test(v), 'must be an http(s) address')
-  .transform(trimSlashes);
+// Plain checks rather than a schema library: they run before the first screen, and a validator
+// of a few kilobytes would sit in every start for a handful of values.
+type Check<T> = (value: unknown) => T;
 
-const optionalText = z
-  .string()
-  .trim()
-  .optional()
-  .transform((v) => (v ? v : undefined));
+class ConfigProblem extends Error {}
 
-const extraSchema = z.object({
-  apiUrl: baseUrl.default(DEFAULTS.apiUrl),
-  webUrl: baseUrl.optional(),
-  jitsiBaseUrl: baseUrl.default(DEFAULTS.jitsiBaseUrl),
+function text(value: unknown): string {
+  if (typeof value !== 'string') throw new ConfigProblem('must be a text');
+  return value.trim();
+}
+
+/** An http(s) address, kept as given. */
+function httpUrl(value: unknown): string {
+  const v = text(value);
+  let parsed: URL;
+  try {
+    parsed = new URL(v);
+  } catch {
+    throw new ConfigProblem('must be an address');
+  }
+  if (!/^https?:$/.test(parsed.protocol)) throw new ConfigProblem('must be an http(s) address');
+  return v;
+}
+
+const baseUrl: Check<string> = (value) => trimSlashes(httpUrl(value));
+
+/** A trimmed text, or undefined when absent or blank. */
+const optionalText: Check<string | undefined> = (value) =>
+  value === undefined ? undefined : text(value) || undefined;
+
+const nonEmptyText: Check<string> = (value) => {
+  const v = text(value);
+  if (!v) throw new ConfigProblem('must not be empty');
+  return v;
+};
+
+const optional =
+  <T>(check: Check<T>): Check<T | undefined> =>
+  (value) =>
+    value === undefined ? undefined : check(value);
+
+const withDefault =
+  <T>(check: Check<T>, fallback: T): Check<T> =>
+  (value) =>
+    value === undefined ? fallback : check(value);
+
+const EXTRA = {
+  apiUrl: withDefault(baseUrl, DEFAULTS.apiUrl),
+  webUrl: optional(baseUrl),
+  jitsiBaseUrl: withDefault(baseUrl, DEFAULTS.jitsiBaseUrl),
   gitSha: optionalText,
   pushProjectId: optionalText,
-  orgLocation: z.string().trim().min(1).default(DEFAULTS.orgLocation),
+  orgLocation: withDefault(nonEmptyText, DEFAULTS.orgLocation),
   // Kept as given: the place is added to it as the query key "q".
-  mapSearchUrl: z
-    .string()
-    .trim()
-    .url()
-    .refine((v) => /^https?:\/\//i.test(v), 'must be an http(s) address')
-    .default(DEFAULTS.mapSearchUrl),
-  eas: z.object({ projectId: optionalText }).partial().optional(),
-});
+  mapSearchUrl: withDefault(httpUrl, DEFAULTS.mapSearchUrl),
+  eas: optional((value) => {
+    if (typeof value !== 'object' || value === null) throw new ConfigProblem('must be a record');
+    const projectId = (value as Record<string, unknown>).projectId;
+    return { projectId: optionalText(projectId ?? undefined) };
+  }),
+};
+
+type Extra = { [K in keyof typeof EXTRA]: ReturnType<(typeof EXTRA)[K]> };
 
 export type Config = {
   API_URL: string;
@@ -56,14 +88,22 @@ export type Config = {
 
 /** Validates the build-time settings; a bad value stops the app at start with a clear message. */
 export function parseConfig(extra: Record<string, unknown>): Config {
-  const parsed = extraSchema.safeParse(stripNulls(extra));
-  if (!parsed.success) {
-    const problems = parsed.error.issues
-      .map((issue) => `${issue.path.join('.') || 'extra'}: ${issue.message}`)
-      .join('; ');
-    throw new Error(`Invalid app configuration: ${problems}`);
+  const given = stripNulls(extra);
+  const problems: string[] = [];
+  const v = {} as Record<string, unknown>;
+  for (const [key, check] of Object.entries(EXTRA)) {
+    try {
+      v[key] = check(given[key]);
+    } catch (error) {
+      if (!(error instanceof ConfigProblem)) throw error;
+      problems.push(`${key}: ${error.message}`);
+    }
   }
-  const v = parsed.data;
+  if (problems.length) throw new Error(`Invalid app configuration: ${problems.join('; ')}`);
+  return toConfig(v as Extra);
+}
+
+function toConfig(v: Extra): Config {
   return {
     API_URL: v.apiUrl,
     WEB_URL: v.webUrl ?? v.apiUrl,

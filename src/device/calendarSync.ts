@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import { api, list, type Query } from '@/core/api';
 import { deviceCalendar } from '@/platform/calendar';
 import type { CalendarDetails, CalendarInfo } from '@/platform/calendar.types';
@@ -34,25 +32,57 @@ export type SyncState = {
   /** Event id to the id of the phone entry that shows it. */
   map: Record<string, string>;
   calendarId?: string;
-  /** Taken at the start of the last successful sync. */
+  /**
+   * The server's time of the last successful read: the next sync asks for the changes since
+   * then. The server's clock, not the phone's, so a phone clock that runs ahead misses nothing.
+   */
   lastSync?: string;
+  /**
+   * Events whose entry could not be written, updated or deleted, by id: applied again at the next
+   * sync, since the change feed will not bring them again.
+   */
+  pending?: Record<string, SyncedEvent>;
 };
 
 export type SyncResult = { ok: true; changed: number } | { ok: false; reason: string };
 
-const stateSchema = z.object({
-  enabled: z.boolean(),
-  map: z.record(z.string(), z.string()),
-  calendarId: z.string().optional(),
-  lastSync: z.string().optional(),
-});
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The `pending` member of a state: left out when nothing waits. */
+const withPending = (pending: Record<string, SyncedEvent>) =>
+  Object.keys(pending).length ? { pending } : {};
+
+/** The stored record when it has the expected shape, else null. */
+function asSyncState(value: unknown): SyncState | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { enabled, map, calendarId, lastSync, pending } = value as Record<string, unknown>;
+  if (typeof enabled !== 'boolean') return null;
+  if (!isRecord(map) || !Object.values(map).every(isText)) return null;
+  if (![calendarId, lastSync].every((v) => v === undefined || isText(v))) return null;
+  const held = isRecord(pending)
+    ? Object.fromEntries(
+        Object.entries(pending).filter(
+          ([id, event]) => isRecord(event) && String(event.id) === id && isText(event.startsAt),
+        ),
+      )
+    : {};
+  return {
+    enabled,
+    map: { ...(map as Record<string, string>) },
+    ...(calendarId === undefined ? {} : { calendarId: calendarId as string }),
+    ...(lastSync === undefined ? {} : { lastSync: lastSync as string }),
+    ...withPending(held as Record<string, SyncedEvent>),
+  };
+}
 
 /** The stored state; a missing or unreadable record counts as off with an empty map. */
 export async function readSyncState(): Promise<SyncState> {
   try {
     const raw = await keyValueStorage.getItem(CALSYNC_KEY);
-    const parsed = stateSchema.safeParse(raw ? JSON.parse(raw) : null);
-    if (parsed.success) return parsed.data;
+    const state = asSyncState(raw ? JSON.parse(raw) : null);
+    if (state) return state;
   } catch {
     // An unreadable record is the same as none.
   }
@@ -102,34 +132,65 @@ function feedQuery(state: SyncState, now: number): Query {
   return { from: new Date(from).toISOString(), to: new Date(from + WINDOW_MS).toISOString() };
 }
 
-/** Brings one event's entry up to date; true when something changed on the phone. */
+type Applied = 'changed' | 'unchanged' | 'failed';
+
+/** Brings one event's entry up to date. 'failed' when the phone calendar refused a call. */
 async function applyEvent(
   event: SyncedEvent,
   calendarId: string,
   map: Record<string, string>,
-): Promise<boolean> {
-  if (!event || event.id === undefined || event.id === null) return false;
+): Promise<Applied> {
   const id = String(event.id);
   const entryId = map[id];
-  try {
-    if (event.cancelledAt) {
-      if (!entryId) return false;
+  if (event.cancelledAt) {
+    if (!entryId) return 'unchanged';
+    try {
       // An entry that is already gone is not an error; any other failure keeps the mapping, so
       // the entry is not left behind unknown.
       await deviceCalendar.deleteEntry(entryId);
-      delete map[id];
-      return true;
+    } catch {
+      return 'failed';
     }
-    const fields = entryFor(event);
+    delete map[id];
+    return 'changed';
+  }
+  let fields;
+  try {
+    fields = entryFor(event);
+  } catch {
+    // An event without a readable start cannot be shown; trying again would not help.
+    return 'unchanged';
+  }
+  try {
     if (entryId) {
-      if ((await deviceCalendar.updateEntry(entryId, fields)) === 'updated') return true;
+      if ((await deviceCalendar.updateEntry(entryId, fields)) === 'updated') return 'changed';
       delete map[id];
     }
     map[id] = await deviceCalendar.createEntry(calendarId, fields);
-    return true;
+    return 'changed';
   } catch {
-    return false;
+    return 'failed';
   }
+}
+
+const instant = (value: unknown): number | null => {
+  const ms = typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isNaN(ms) ? null : ms;
+};
+
+/**
+ * Where the next sync starts reading: the server's time of this read, or else the newest change
+ * time among the events it sent. Without either the cursor stays where it was; reading the same
+ * changes twice is harmless, missing one is not.
+ */
+function nextCursor(answer: unknown, events: SyncedEvent[], previous?: string): string | undefined {
+  const serverTime = instant((answer as { serverTime?: unknown } | null)?.serverTime);
+  if (serverTime !== null) return new Date(serverTime).toISOString();
+  const times = events
+    .map((event) => instant((event as { updatedAt?: unknown }).updatedAt))
+    .filter((ms): ms is number => ms !== null);
+  const newest = Math.max(...times, instant(previous) ?? -Infinity);
+  return Number.isFinite(newest) ? new Date(newest).toISOString() : previous;
 }
 
 async function sync(): Promise<SyncResult> {
@@ -139,14 +200,28 @@ async function sync(): Promise<SyncResult> {
     return { ok: false, reason: CALENDAR_REASONS.noAccess };
   }
   const found = await findCalendar(state);
-  const now = Date.now();
-  const answer = await api('/events', { query: feedQuery(found, now) });
+  const answer = await api('/events', { query: feedQuery(found, Date.now()) });
+  const received = list<SyncedEvent>(answer, 'events').filter(
+    (event) => event && event.id !== undefined && event.id !== null,
+  );
+  // Events that failed last time go first; a newer copy from the server replaces its old one.
+  const todo = new Map<string, SyncedEvent>(Object.entries(found.pending ?? {}));
+  for (const event of received) todo.set(String(event.id), event);
   const map = { ...found.map };
+  const pending: Record<string, SyncedEvent> = {};
   let changed = 0;
-  for (const event of list<SyncedEvent>(answer, 'events')) {
-    if (await applyEvent(event, found.calendarId, map)) changed += 1;
+  for (const [id, event] of todo) {
+    const applied = await applyEvent(event, found.calendarId, map);
+    if (applied === 'changed') changed += 1;
+    if (applied === 'failed') pending[id] = event;
   }
-  await writeSyncState({ ...found, map, lastSync: new Date(now).toISOString() });
+  const { pending: _done, ...rest } = found;
+  await writeSyncState({
+    ...rest,
+    map,
+    ...withPending(pending),
+    lastSync: nextCursor(answer, received, found.lastSync),
+  });
   return { ok: true, changed };
 }
 
