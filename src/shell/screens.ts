@@ -1,3 +1,5 @@
+import { Unmatched } from 'expo-router';
+
 import { lazyScreen } from './lazyScreen';
 
 // Every screen outside sign-in, Home and the tab bar, each fetched the first time it opens.
@@ -35,8 +37,15 @@ export const AdminLayout = lazyScreen(() => import('@/staff/workspaceScreens'), 
 export const AdminHome = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminHome');
 export const AdminList = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminList');
 
-/** The development gallery; release builds never reach it. */
-export const KitGallery = lazyScreen(() => import('@/shared/gallery/KitGallery'), 'KitGallery');
+/**
+ * The development gallery. The condition is written out here, not imported from
+ * `DEV_ROUTES_ENABLED`, so a release build folds it to false and leaves the gallery, and the
+ * staff kit only it uses, out of the export.
+ */
+export const KitGallery =
+  __DEV__ || process.env.EXPO_PUBLIC_KIT_GALLERY === '1'
+    ? lazyScreen(() => import('@/shared/gallery/KitGallery'), 'KitGallery')
+    : Unmatched;
 
 /** Tab screens the tab bar fetches a moment after Home shows, so switching tabs never waits. */
 export const FAMILY_TAB_SCREENS = [Calendar, ChatList, Payments, Team, More];

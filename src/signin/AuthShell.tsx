@@ -6,8 +6,7 @@ import type { ViewStyle } from 'react-native';
 
 import { c, space } from '@/shared/theme';
 
-import { AuthBackdrop } from './AuthBackdrop';
-import { AuthHero } from './AuthHero';
+import { AuthBackdrop, AuthHero } from './lazyStage';
 import { stagePalette } from './stagePalette';
 import { useKeyboardProgress } from './useKeyboardProgress';
 

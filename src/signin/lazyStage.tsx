@@ -1,0 +1,39 @@
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+
+import { lazyComponent } from '@/shared/lazyComponent';
+
+import type { AuthBackdropProps } from './AuthBackdrop';
+import type { AuthHeroProps } from './AuthHero';
+import { heroFrame } from './motion';
+import { stagePalette } from './stagePalette';
+
+/** Holds the hero's place, shrinking with the keyboard as the hero does, until it has arrived. */
+function HeroPlace({ height, keyboard, style }: AuthHeroProps) {
+  const frame = useAnimatedStyle(() => heroFrame(height, keyboard ? keyboard.get() : 0));
+  return <Animated.View pointerEvents="none" aria-hidden style={[frame, style]} />;
+}
+
+/** The backdrop's night colour, its back layer, until the photographs have arrived. */
+function NightPlace(_: AuthBackdropProps) {
+  return <View pointerEvents="none" aria-hidden style={styles.night} />;
+}
+
+const load = () => import('./authStage');
+
+/** `AuthHero`, fetched with the backdrop once the screen around it is drawn. */
+export const AuthHero = lazyComponent(load, 'AuthHero', { Fallback: HeroPlace });
+
+/** `AuthBackdrop`, fetched with the hero once the screen around it is drawn. */
+export const AuthBackdrop = lazyComponent(load, 'AuthBackdrop', { Fallback: NightPlace });
+
+const styles = StyleSheet.create({
+  night: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: stagePalette.night,
+  },
+});
