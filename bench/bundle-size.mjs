@@ -1,58 +1,91 @@
-// Prints the size of the app's JavaScript for web (raw and gzipped) and of the Android Hermes
-// bundle, beside a bare one-screen Expo Router app built in the same run with the same packages.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// Prints the app's JavaScript for web (what the page loads before its first screen, and all of
+// it, raw and gzipped) and its Android Hermes bytecode, beside two baselines built in the same
+// run with the same packages: the tabs app of create-expo-app and a bare one-screen Expo Router
+// app. Then lists the app's web chunks with their sizes and heaviest packages.
+//
+//   npm run bench:bundle                          the app of this checkout
+//   BENCH_APP_ROOT=../other npm run bench:bundle  the app of another checkout (its node_modules
+//                                                 in place), beside the same baselines
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join, resolve } from 'node:path';
 
-import { exportApp, makeBareApp, ROOT } from './bareApp.mjs';
+import { kb, sum, webChunks } from '../scripts/webChunks.mjs';
+import { dropCache, exportApp, makeBareApp, makeTabsApp, ROOT } from './bareApp.mjs';
 
-function files(dir, match) {
-  const out = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...files(path, match));
-    else if (match(entry.name)) out.push(path);
+const APP_ROOT = resolve(process.env.BENCH_APP_ROOT ?? ROOT);
+
+function hermesBytes(dir) {
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && entry.name.endsWith('.hbc')) {
+      total += statSync(join(entry.parentPath, entry.name)).size;
+    }
   }
-  return out;
+  return total;
 }
 
-function measure(dir) {
-  const js = files(join(dir, 'web'), (n) => n.endsWith('.js'));
-  const raw = js.reduce((sum, f) => sum + statSync(f).size, 0);
-  const gzip = js.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-  const hbc = files(join(dir, 'android'), (n) => n.endsWith('.hbc') || n.endsWith('.bundle'));
-  const hermes = hbc.reduce((sum, f) => sum + statSync(f).size, 0);
-  return { raw, gzip, hermes };
-}
-
+// Both exported with source maps, as a release build is; the map reference is left out of sizes.
 function build(cwd, scratch) {
-  const webMs = exportApp(cwd, 'web', join(scratch, 'web'));
-  const androidMs = exportApp(cwd, 'android', join(scratch, 'android'));
-  return { ...measure(scratch), webMs, androidMs };
+  const webMs = exportApp(cwd, 'web', join(scratch, 'web'), {}, ['--source-maps']);
+  const androidMs = exportApp(cwd, 'android', join(scratch, 'android'), {}, ['--source-maps']);
+  const chunks = webChunks(join(scratch, 'web'));
+  const first = chunks.filter((c) => c.firstLoad);
+  return {
+    chunks,
+    firstGzip: sum(first, 'gzip'),
+    firstRaw: sum(first, 'raw'),
+    gzip: sum(chunks, 'gzip'),
+    raw: sum(chunks, 'raw'),
+    hermes: hermesBytes(join(scratch, 'android')),
+    webMs,
+    androidMs,
+  };
 }
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const scratch = mkdtempSync(join(tmpdir(), 'quintaro-bundle-'));
-const bare = makeBareApp();
+const tabsDir = makeTabsApp();
+const bareDir = makeBareApp();
 try {
-  const app = build(ROOT, join(scratch, 'app'));
-  const base = build(bare, join(scratch, 'bare'));
+  const app = build(APP_ROOT, join(scratch, 'app'));
+  const tabs = build(tabsDir, join(scratch, 'tabs'));
+  const bare = build(bareDir, join(scratch, 'bare'));
   const rows = [
-    ['web JS (raw)', app.raw, base.raw],
-    ['web JS (gzip -9)', app.gzip, base.gzip],
-    ['Android Hermes bundle', app.hermes, base.hermes],
+    ['web first load (gzip -9)', 'firstGzip'],
+    ['web first load (raw)', 'firstRaw'],
+    ['web JS, all chunks (gzip -9)', 'gzip'],
+    ['web JS, all chunks (raw)', 'raw'],
+    ['Android Hermes bytecode', 'hermes'],
   ];
-  console.log('\nbundle size            Quintaro      bare Expo Router app   ratio');
-  for (const [name, a, b] of rows) {
+  const ratio = (a, b) => `${(a / b).toFixed(2)}x`.padStart(7);
+  console.log(`\nbundle size of ${APP_ROOT}`);
+  console.log(
+    `${''.padEnd(30)} ${'Quintaro'.padStart(10)} ${'tabs app'.padStart(10)} ${'bare app'.padStart(10)}  vs tabs  vs bare`,
+  );
+  for (const [name, key] of rows) {
     console.log(
-      `${name.padEnd(22)} ${kb(a).padStart(10)}   ${kb(b).padStart(12)}          ${(a / b).toFixed(2)}x`,
+      `${name.padEnd(30)} ${kb(app[key]).padStart(10)} ${kb(tabs[key]).padStart(10)} ${kb(bare[key]).padStart(10)}  ${ratio(app[key], tabs[key])}  ${ratio(app[key], bare[key])}`,
     );
   }
   console.log(
-    `export time (web / android): ${app.webMs} / ${app.androidMs} ms; bare: ${base.webMs} / ${base.androidMs} ms`,
+    `export time web / android: Quintaro ${app.webMs} / ${app.androidMs} ms, tabs ${tabs.webMs} / ${tabs.androidMs} ms, bare ${bare.webMs} / ${bare.androidMs} ms`,
   );
+  console.log(`\nQuintaro web chunks (${app.chunks.length})`);
+  console.log(`${'chunk'.padEnd(64)} ${'gzip'.padStart(9)} ${'raw'.padStart(10)}  packages`);
+  for (const c of app.chunks) {
+    const label = `${c.firstLoad ? '* ' : '  '}${c.name.replace(/^_expo\/static\/js\/web\//, '')}`;
+    const packages = c.packages.filter((p) => p !== 'app');
+    const shown =
+      packages.length > 6 ? `${packages.slice(0, 6).join(', ')}, …` : packages.join(', ');
+    console.log(
+      `${label.padEnd(64)} ${kb(c.gzip).padStart(9)} ${kb(c.raw).padStart(10)}  ${shown || '(app code only)'}`,
+    );
+  }
+  console.log('* loaded by the page before the first screen');
 } finally {
   rmSync(scratch, { recursive: true, force: true });
-  rmSync(bare, { recursive: true, force: true });
+  for (const dir of [tabsDir, bareDir]) {
+    dropCache(dir);
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
