@@ -1,0 +1,136 @@
+import { EVENT_TYPES, type EventType } from '@/shared/vocabulary';
+
+import type { FamilyEvent } from './events';
+import type { KingdomTeam } from './kingdomData';
+
+/** A new event's length, and the length an event gets when its end was not after its start. */
+export const DEFAULT_EVENT_MS = 7_200_000;
+/** The longest title the editor takes. */
+export const TITLE_MAX = 160;
+
+/** What the event editor holds while it is open. Start and end are phone-local date-times. */
+export type EventForm = {
+  title: string;
+  type: EventType;
+  start: Date;
+  end: Date;
+  venue: string;
+  address: string;
+  notes: string;
+  teamIds: string[];
+  isPublic: boolean;
+};
+
+/** The body of a post or an edit, as the server reads it. */
+export type EventBody = {
+  title: string;
+  type: EventType;
+  startsAt: string;
+  endsAt: string;
+  venue: string | null;
+  address: string | null;
+  teamIds: string[];
+  isPublic: boolean;
+  notes: string | null;
+};
+
+export const EVENT_FORM_ERRORS = {
+  title: 'Give the event a title.',
+  teams: 'Choose at least one team.',
+  end: 'The end time must be after the start.',
+} as const;
+
+/** A new event: tomorrow at 18:00 on the phone's clock, for two hours. */
+export function newEventForm(now: Date = new Date()): EventForm {
+  // Stepping the calendar day (not adding 24 hours) keeps 18:00 on the night of a clock change.
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 18, 0, 0, 0);
+  return {
+    title: '',
+    type: 'practice',
+    start,
+    end: new Date(start.getTime() + DEFAULT_EVENT_MS),
+    venue: '',
+    address: '',
+    notes: '',
+    teamIds: [],
+    isPublic: false,
+  };
+}
+
+const isEventType = (value: unknown): value is EventType =>
+  (EVENT_TYPES as readonly unknown[]).includes(value);
+
+/**
+ * The form filled from an event being edited: its own values over the defaults, its notes (else
+ * its description), and its teams as the Kingdom's team ids.
+ */
+export function formFromEvent(
+  event: FamilyEvent,
+  teams: readonly KingdomTeam[],
+  defaults: EventForm,
+): EventForm {
+  const slugs = new Set((event.teams ?? []).map((team) => team.slug));
+  const end = event.endsAt ? new Date(event.endsAt) : null;
+  return {
+    title: event.title ?? '',
+    // The chips offer only the known types; anything else is edited as "other".
+    type: isEventType(event.type) ? event.type : 'other',
+    start: new Date(event.startsAt),
+    end: end && !Number.isNaN(end.getTime()) ? end : defaults.end,
+    venue: event.venue ?? '',
+    address: event.address ?? '',
+    notes: event.notes || event.description || '',
+    teamIds: teams.filter((team) => slugs.has(team.slug)).map((team) => team.id),
+    isPublic: event.isPublic === true,
+  };
+}
+
+/** The form with a new start; the event keeps its length, or gets two hours when it had none. */
+export function withStart(form: EventForm, start: Date): EventForm {
+  const length = form.end.getTime() - form.start.getTime();
+  const kept = length > 0 ? length : DEFAULT_EVENT_MS;
+  return { ...form, start, end: new Date(start.getTime() + kept) };
+}
+
+/**
+ * The first reason the form cannot be sent, or null. A post needs a team, except a public one by
+ * someone who posts for any team: the server applies the same rule.
+ */
+export function eventFormError(form: EventForm, postsAnyTeam: boolean): string | null {
+  if (!form.title.trim()) return EVENT_FORM_ERRORS.title;
+  if (form.teamIds.length === 0 && !(postsAnyTeam && form.isPublic)) return EVENT_FORM_ERRORS.teams;
+  if (!(form.end.getTime() > form.start.getTime())) return EVENT_FORM_ERRORS.end;
+  return null;
+}
+
+const textOrNull = (text: string) => text.trim() || null;
+
+export function eventBody(form: EventForm): EventBody {
+  return {
+    title: form.title.trim(),
+    type: form.type,
+    startsAt: form.start.toISOString(),
+    endsAt: form.end.toISOString(),
+    venue: textOrNull(form.venue),
+    address: textOrNull(form.address),
+    teamIds: form.teamIds,
+    isPublic: form.isPublic,
+    notes: textOrNull(form.notes),
+  };
+}
+
+/** The teams the editor offers: every team to someone who posts for any team, else the coached ones. */
+export function choosableTeams(
+  teams: readonly KingdomTeam[],
+  role: { postsAnyTeam: boolean; coachTeamIds: readonly string[] },
+): KingdomTeam[] {
+  return role.postsAnyTeam ? [...teams] : teams.filter((t) => role.coachTeamIds.includes(t.id));
+}
+
+/** The form with a team chosen or unchosen. */
+export function toggleTeam(form: EventForm, teamId: string): EventForm {
+  const teamIds = form.teamIds.includes(teamId)
+    ? form.teamIds.filter((id) => id !== teamId)
+    : [...form.teamIds, teamId];
+  return { ...form, teamIds };
+}
