@@ -1,5 +1,6 @@
-// Runs the formatter tests once per phone time zone: family times follow the phone's zone and
-// New York wall time must come out right in every one of them.
+// Runs the formatter tests, and the schedule's tests of days and clock changes, once per phone
+// time zone: family times follow the phone's zone and New York wall time must come out right in
+// every one of them.
 import { spawnSync } from 'node:child_process';
 
 const ZONES = ['UTC', 'America/Los_Angeles', 'Pacific/Auckland'];
@@ -7,6 +8,8 @@ const TESTS = [
   'src/shared/__tests__/formatting.test.ts',
   'src/shared/__tests__/staffFormatting.test.ts',
   'src/staff/forms/__tests__/FormFields.test.tsx',
+  'src/family/__tests__/eventForm.test.ts',
+  'src/family/__tests__/Calendar.test.tsx',
 ];
 
 const failed = [];
