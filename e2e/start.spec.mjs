@@ -47,14 +47,19 @@ test('a stored session of a staff-only account opens the staff workspace, which 
 });
 
 test('a signed-in user opening a link to a thread stays on it', async (t) => {
-  await withPage(t, async (page) => {
-    const { token } = await login(API_URL, TREASURER);
-    await storeSession(page.context(), token);
-    await page.goto(`${APP_URL}/chat/42`);
-    await waitForFonts(page);
-    await page.waitForTimeout(1500);
-    assert.equal(new URL(page.url()).pathname, '/chat/42');
-  });
+  await withPage(
+    t,
+    async (page) => {
+      const { token } = await login(API_URL, TREASURER);
+      await storeSession(page.context(), token);
+      await page.goto(`${APP_URL}/chat/42`);
+      await waitForFonts(page);
+      await page.waitForTimeout(1500);
+      assert.equal(new URL(page.url()).pathname, '/chat/42');
+    },
+    // There is no conversation 42: the thread's read of its messages is answered 404.
+    { allowConsoleErrors: [/status of 404/] },
+  );
 });
 
 test('the sign-in screen shows the version line with the source revision', async (t) => {
