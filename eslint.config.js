@@ -23,7 +23,8 @@ const DEVICE_MODULES = [
 ];
 
 // Imports run one way: app → shell → family, messaging, staff, signin → shared, device → core
-// → platform. Each layer lists the folders above it, which it may not import.
+// → platform. Each layer lists the folders above it, which it may not import; the platform
+// adapters are the one place that imports the phone's facilities.
 const SUBSYSTEMS = ['family', 'messaging', 'staff', 'signin'];
 const LAYERS = [
   { files: ['src/app/**/*.{ts,tsx}'], above: [] },
@@ -37,15 +38,22 @@ const LAYERS = [
     above: ['app', 'shell', ...SUBSYSTEMS],
   },
   { files: ['src/core/**/*.{ts,tsx}'], above: ['app', 'shell', ...SUBSYSTEMS, 'shared', 'device'] },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    above: ['app', 'shell', ...SUBSYSTEMS, 'shared', 'device', 'core'],
+    adapters: true,
+  },
 ];
 
-function restrictedFor(files, above) {
-  const patterns = [
-    {
-      group: DEVICE_MODULES,
-      message: 'Phone facilities are used through their adapter in src/platform.',
-    },
-  ];
+function restrictedFor(files, above, adapters) {
+  const patterns = adapters
+    ? []
+    : [
+        {
+          group: DEVICE_MODULES,
+          message: 'Phone facilities are used through their adapter in src/platform.',
+        },
+      ];
   if (above.length > 0) {
     patterns.push({
       group: above.map((folder) => `@/${folder}/*`),
@@ -54,7 +62,8 @@ function restrictedFor(files, above) {
   }
   if (files[0].startsWith('src/app/')) {
     patterns.push({
-      regex: '^@/(?!shell/|core/links$)',
+      // Relative paths too, so no route reaches a screen module around the lazy loader.
+      regex: '^(?:\\.|@/(?!shell/|core/links$))',
       message: 'Route files bind a path to a screen from src/shell/screens, which loads it lazily.',
     });
   }
@@ -67,10 +76,12 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'dist-*/*', 'server/*', '.expo/*', 'node_modules/*', 'artifacts/*'],
   },
-  ...LAYERS.map(({ files, ignores, above }) => ({
+  ...LAYERS.map(({ files, ignores, above, adapters = false }) => ({
     files,
     ...(ignores ? { ignores } : {}),
-    rules: { 'no-restricted-imports': ['error', { patterns: restrictedFor(files, above) }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: restrictedFor(files, above, adapters) }],
+    },
   })),
   {
     files: ['app.config.ts', 'scripts/**', 'bench/**', 'e2e/**'],

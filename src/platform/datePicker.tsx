@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import type { DatePickerProps } from './datePicker.types';
 
-export type { DatePickerProps, PickerMode } from './datePicker.types';
+export type { DatePickerProps, PickerLook, PickerMode } from './datePicker.types';
 
 /**
  * Opens Android's own date or time dialog when mounted and closes it when unmounted. The request

@@ -1,12 +1,10 @@
 // Browsers have no native picker dialog to call; a small dialog around an HTML date or time input stands in.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { c, font, HIT, radius } from '@/shared/theme';
+import type { DatePickerProps, PickerLook, PickerMode } from './datePicker.types';
 
-import type { DatePickerProps, PickerMode } from './datePicker.types';
-
-export type { DatePickerProps, PickerMode } from './datePicker.types';
+export type { DatePickerProps, PickerLook, PickerMode } from './datePicker.types';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -34,7 +32,9 @@ export function DatePicker({
   maximumDate,
   onConfirm,
   onDismiss,
+  look,
 }: DatePickerProps) {
+  const styles = useMemo(() => makeStyles(look), [look]);
   const [text, setText] = useState(() => (mode === 'date' ? dateText(value) : timeText(value)));
   const title = mode === 'date' ? 'Choose a date' : 'Choose a time';
   const done = () => {
@@ -56,14 +56,14 @@ export function DatePicker({
             onChange={(event) => setText(event.currentTarget.value)}
             autoFocus
             style={{
-              minHeight: HIT + 4,
+              minHeight: look.hit + 4,
               fontSize: 18,
-              fontFamily: font.body,
+              fontFamily: look.font,
               padding: '0 12px',
-              color: c.bone,
-              background: c.stageRaised,
-              border: `1px solid ${c.stageLine}`,
-              borderRadius: radius,
+              color: look.ink,
+              background: look.raised,
+              border: `1px solid ${look.line}`,
+              borderRadius: look.radius,
               colorScheme: 'dark',
             }}
           />
@@ -86,28 +86,29 @@ export function DatePicker({
   );
 }
 
-const styles = StyleSheet.create({
-  scrim: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: c.stage },
-  panel: {
-    gap: 16,
-    padding: 20,
-    backgroundColor: c.stage,
-    borderWidth: 1,
-    borderColor: c.stageLine,
-    borderRadius: radius,
-  },
-  title: { fontFamily: font.bodyBold, fontSize: 16, color: c.bone },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: {
-    flex: 1,
-    minHeight: HIT + 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: c.stageLine,
-    borderRadius: radius,
-  },
-  primary: { backgroundColor: c.primary, borderColor: c.primary },
-  buttonText: { fontFamily: font.bodyBold, fontSize: 15, color: c.bone },
-  primaryText: { color: c.primaryInk },
-});
+const makeStyles = (look: PickerLook) =>
+  StyleSheet.create({
+    scrim: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: look.surface },
+    panel: {
+      gap: 16,
+      padding: 20,
+      backgroundColor: look.surface,
+      borderWidth: 1,
+      borderColor: look.line,
+      borderRadius: look.radius,
+    },
+    title: { fontFamily: look.fontBold, fontSize: 16, color: look.ink },
+    buttons: { flexDirection: 'row', gap: 12 },
+    button: {
+      flex: 1,
+      minHeight: look.hit + 4,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderWidth: 1,
+      borderColor: look.line,
+      borderRadius: look.radius,
+    },
+    primary: { backgroundColor: look.accent, borderColor: look.accent },
+    buttonText: { fontFamily: look.fontBold, fontSize: 15, color: look.ink },
+    primaryText: { color: look.accentInk },
+  });

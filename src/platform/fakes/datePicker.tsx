@@ -2,7 +2,7 @@ import { act, useEffect } from 'react';
 
 import type { DatePickerProps } from '../datePicker.types';
 
-export type { DatePickerProps, PickerMode } from '../datePicker.types';
+export type { DatePickerProps, PickerLook, PickerMode } from '../datePicker.types';
 
 let open: DatePickerProps | null = null;
 
@@ -25,7 +25,7 @@ function current(): DatePickerProps {
 /** What a test uses to see the open picker and to answer it as the user would. */
 export const datePicker = {
   /** The open picker's mode, value and bounds, or null when none is open. */
-  get open(): Omit<DatePickerProps, 'onConfirm' | 'onDismiss'> | null {
+  get open(): Omit<DatePickerProps, 'onConfirm' | 'onDismiss' | 'look'> | null {
     if (!open) return null;
     const { mode, value, minimumDate, maximumDate } = open;
     return { mode, value, minimumDate, maximumDate };

@@ -1,11 +1,25 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DatePicker } from '@/platform/datePicker';
+import { DatePicker, type PickerLook } from '@/platform/datePicker';
 import { fmtDay, fmtTime } from '@/shared/formatting';
-import { c, font } from '@/shared/theme';
+import { c, font, HIT, radius } from '@/shared/theme';
 
 import { s } from './styles';
+
+/** The browser's stand-in picker in the stage's colours. */
+const PICKER_LOOK: PickerLook = {
+  ink: c.bone,
+  surface: c.stage,
+  raised: c.stageRaised,
+  line: c.stageLine,
+  accent: c.primary,
+  accentInk: c.primaryInk,
+  font: font.body,
+  fontBold: font.bodyBold,
+  hit: HIT,
+  radius,
+};
 
 export type DateFieldProps = {
   label: string;
@@ -86,6 +100,7 @@ export function DateField({
           maximumDate={maximumDate}
           onConfirm={onDate}
           onDismiss={() => setStep(null)}
+          look={PICKER_LOOK}
         />
       ) : null}
       {step?.mode === 'time' ? (
@@ -95,6 +110,7 @@ export function DateField({
           value={step.draft}
           onConfirm={(picked) => onTime(step.draft, picked)}
           onDismiss={() => onTimeDismissed(step.draft)}
+          look={PICKER_LOOK}
         />
       ) : null}
     </View>
