@@ -1,6 +1,305 @@
-import { ComingSoon } from '@/shared/kit/ComingSoon';
+import { useQueryClient } from '@tanstack/react-query';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-/** Placeholder until the screen is built. */
+import { api, errorMessage } from '@/core/api';
+import { useRole } from '@/core/ModeProvider';
+import { syncCalendar } from '@/device/calendarSync';
+import { showAlert } from '@/platform/alert';
+import { Body } from '@/shared/kit/Body';
+import { Button } from '@/shared/kit/Button';
+import { Chip } from '@/shared/kit/Chip';
+import { ErrorState } from '@/shared/kit/ErrorState';
+import { DateField } from '@/shared/kit/DateField';
+import { Field } from '@/shared/kit/Field';
+import { Loading } from '@/shared/kit/Loading';
+import { Panel } from '@/shared/kit/Panel';
+import { Row } from '@/shared/kit/Row';
+import { Screen } from '@/shared/kit/Screen';
+import { Section } from '@/shared/kit/Section';
+import { s } from '@/shared/kit/styles';
+import { c, space } from '@/shared/theme';
+import { EVENT_TYPE_LABELS, EVENT_TYPES } from '@/shared/vocabulary';
+
+import {
+  choosableTeams,
+  eventBody,
+  eventFormError,
+  formFromEvent,
+  newEventForm,
+  TITLE_MAX,
+  toggleTeam,
+  withStart,
+  type EventForm,
+} from './eventForm';
+import { eventKeys, useEvents, type FamilyEvent } from './events';
+import { useKingdom } from './kingdomData';
+import { EVENT_NOT_FOUND } from './schedule';
+import { summaryKey } from './summary';
+import { UNDER_HEADER } from './underHeader';
+
+const enc = encodeURIComponent;
+
+/** Midnight of the value's phone-local day: the earliest day an end may be picked on. */
+const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
+
+/** The event editor: posts a new event, or edits or cancels the one named by `id`. */
 export function EventEdit() {
-  return <ComingSoon title="Post event" what="The event editor" />;
+  const { canPostEvents } = useRole();
+  const id = useLocalSearchParams<{ id?: string }>().id;
+  const editId = (Array.isArray(id) ? id[0] : id) || null;
+  const header = <Stack.Screen options={{ title: editId ? 'EDIT EVENT' : 'POST EVENT' }} />;
+  if (!canPostEvents) {
+    return (
+      <Screen edges={UNDER_HEADER}>
+        {header}
+        <Body>Only coaches and administrators can post events.</Body>
+      </Screen>
+    );
+  }
+  return (
+    <>
+      {header}
+      <Editor editId={editId} />
+    </>
+  );
 }
+
+function Editor({ editId }: { editId: string | null }) {
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const role = useRole();
+  const events = useEvents();
+  const kingdom = useKingdom();
+  const [form, setForm] = useState<EventForm>(() => newEventForm());
+  /** The event being edited, as it was when the form was filled. */
+  const [original, setOriginal] = useState<FamilyEvent | null>(null);
+  const [error, setError] = useState('');
+  const [working, setWorking] = useState<'save' | 'cancel' | null>(null);
+  const [teamsSeen, setTeamsSeen] = useState(false);
+
+  const allTeams = kingdom.data?.teams;
+  const teams = choosableTeams(allTeams ?? [], role);
+  const found = editId ? events.data?.find((event) => event.id === editId) : undefined;
+
+  // Set while rendering, as soon as the reads are there, so no frame shows the defaults.
+  // Filled once: later refreshes of the reads leave the user's changes alone.
+  if (editId && !original && found && allTeams) {
+    setOriginal(found);
+    setForm(formFromEvent(found, allTeams, form));
+  }
+  // A new event for someone with a single team starts with that team chosen.
+  if (!editId && !teamsSeen && allTeams) {
+    setTeamsSeen(true);
+    const offered = choosableTeams(allTeams, role);
+    if (offered.length === 1 && form.teamIds.length === 0) {
+      setForm({ ...form, teamIds: [offered[0].id] });
+    }
+  }
+
+  if (editId && !original) {
+    // Without the event's own values a save would overwrite it with a new event's defaults.
+    const waiting = events.isPending || kingdom.isPending;
+    return (
+      <Screen edges={UNDER_HEADER}>
+        {waiting ? (
+          <Loading label="Loading the event" />
+        ) : events.isError || kingdom.isError ? (
+          <ErrorState
+            error={events.error ?? kingdom.error}
+            onRetry={() => {
+              void events.refetch();
+              void kingdom.refetch();
+            }}
+          />
+        ) : (
+          <Body>{EVENT_NOT_FOUND}</Body>
+        )}
+      </Screen>
+    );
+  }
+
+  const update = (patch: Partial<EventForm>) => setForm((current) => ({ ...current, ...patch }));
+
+  const finish = async () => {
+    await Promise.all([
+      queryClient.invalidateQueries({ queryKey: eventKeys.all }),
+      queryClient.invalidateQueries({ queryKey: summaryKey }),
+    ]);
+    syncCalendar().catch(() => undefined);
+    if (router.canGoBack()) router.back();
+    else router.replace('/calendar');
+  };
+
+  const run = async (kind: 'save' | 'cancel', request: () => Promise<unknown>) => {
+    if (working) return;
+    setWorking(kind);
+    try {
+      await request();
+      await finish();
+    } catch (failure) {
+      setError(errorMessage(failure));
+      setWorking(null);
+    }
+  };
+
+  const save = () => {
+    setError('');
+    const problem = eventFormError(form, role.postsAnyTeam);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    const body = eventBody(form);
+    void run('save', () =>
+      original
+        ? api(`/events/${enc(original.id)}`, { method: 'PATCH', body })
+        : api('/events', { body }),
+    );
+  };
+
+  const askCancel = () =>
+    showAlert(
+      'Cancel this event?',
+      'Families on these teams get a notification and it is removed from synced calendars.',
+      [
+        { text: 'Keep it', style: 'cancel' },
+        {
+          text: 'Cancel event',
+          style: 'destructive',
+          onPress: () => {
+            setError('');
+            void run('cancel', () => api(`/events/${enc(original!.id)}`, { method: 'DELETE' }));
+          },
+        },
+      ],
+    );
+
+  return (
+    <Screen edges={UNDER_HEADER}>
+      <View>
+        <Text style={s.label}>Type</Text>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          aria-label="Event type"
+          contentContainerStyle={styles.chips}
+        >
+          {EVENT_TYPES.map((type) => (
+            <Chip
+              key={type}
+              label={EVENT_TYPE_LABELS[type]}
+              selected={form.type === type}
+              onPress={() => update({ type })}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      <Field
+        label="Title"
+        value={form.title}
+        onChangeText={(title) => update({ title })}
+        placeholder="Practice: Mini Majorettes"
+        maxLength={TITLE_MAX}
+      />
+      <DateField
+        label="Starts"
+        value={form.start}
+        onChange={(start) => setForm((current) => withStart(current, start))}
+      />
+      <DateField
+        label="Ends"
+        value={form.end}
+        minimumDate={startOfDay(form.start)}
+        onChange={(end) => update({ end })}
+      />
+      <Field
+        label="Venue"
+        value={form.venue}
+        onChangeText={(venue) => update({ venue })}
+        placeholder="Studio, gym or arena"
+      />
+      <Field
+        label="Address"
+        value={form.address}
+        onChangeText={(address) => update({ address })}
+        placeholder="Street, city"
+      />
+      <Section title="Teams">
+        {teams.length > 0 ? (
+          <View style={styles.teamChips}>
+            {teams.map((team) => (
+              <Chip
+                key={team.id}
+                label={team.name}
+                selected={form.teamIds.includes(team.id)}
+                onPress={() => setForm((current) => toggleTeam(current, team.id))}
+              />
+            ))}
+          </View>
+        ) : (
+          <Body muted>
+            {kingdom.isPending ? 'Loading teams…' : 'You are not assigned to a team yet.'}
+          </Body>
+        )}
+      </Section>
+      <View>
+        <Row
+          title="Show on the public website"
+          right={
+            <Switch
+              aria-label="Show on the public website"
+              value={form.isPublic}
+              onValueChange={(isPublic) => update({ isPublic })}
+              trackColor={{ false: c.stageLine, true: c.primary }}
+              thumbColor={c.bone}
+            />
+          }
+        />
+        <Body muted style={styles.hintLine}>
+          Off: only families on these teams see it.
+        </Body>
+      </View>
+      <Field
+        label="Notes for families"
+        value={form.notes}
+        onChangeText={(notes) => update({ notes })}
+        placeholder="Arrive 30 minutes early. Full uniform."
+        multiline
+        style={styles.notes}
+      />
+      <View aria-live="assertive">
+        {error ? (
+          <Panel role="alert" accessible style={styles.error}>
+            <Body>{error}</Body>
+          </Panel>
+        ) : null}
+      </View>
+      <Button
+        label={original ? 'Save and notify team' : 'Post and notify team'}
+        hint="Families on the selected teams get a notification"
+        loading={working === 'save'}
+        disabled={working === 'cancel'}
+        onPress={save}
+      />
+      {original ? (
+        <Button
+          label="Cancel event"
+          variant="danger"
+          loading={working === 'cancel'}
+          disabled={working !== null}
+          onPress={askCancel}
+        />
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { gap: space[2] },
+  teamChips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  hintLine: { marginTop: space[2] },
+  notes: { minHeight: 96, textAlignVertical: 'top' },
+  error: { borderColor: c.danger },
+});
