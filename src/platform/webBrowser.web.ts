@@ -1,0 +1,46 @@
+// A browser has no in-app browser: pages open in a popup window (or tab) and are watched until it closes.
+import type { ReturnOutcome, WebBrowser } from './webBrowser.types';
+
+/** The message a finished hosted page posts to the window that opened it before it closes itself. */
+export const RETURN_MESSAGE = 'quintaro:return';
+
+const CLOSED_POLL_MS = 400;
+
+function blocked(): Error {
+  return new Error(
+    'The browser blocked the new window. Allow pop-ups for this site and try again.',
+  );
+}
+
+export const webBrowser: WebBrowser = {
+  async open(url) {
+    // Pages opened this way get no handle on the app's window.
+    const opened = window.open(url, '_blank', 'noopener');
+    // With "noopener" browsers give back null even when the window opened; only a throw is a failure.
+    void opened;
+  },
+  openForReturn(url, returnUrl) {
+    const popup = window.open(url, '_blank', 'popup,width=480,height=760');
+    if (!popup) return Promise.reject(blocked());
+    return new Promise<ReturnOutcome>((resolve) => {
+      let done = false;
+      const finish = (outcome: ReturnOutcome) => {
+        if (done) return;
+        done = true;
+        window.clearInterval(timer);
+        window.removeEventListener('message', onMessage);
+        if (outcome === 'returned' && !popup.closed) popup.close();
+        resolve(outcome);
+      };
+      const onMessage = (event: MessageEvent) => {
+        if (event.source !== popup) return;
+        const data = event.data as { type?: unknown; url?: unknown } | null;
+        if (data?.type === RETURN_MESSAGE && data.url === returnUrl) finish('returned');
+      };
+      const timer = window.setInterval(() => {
+        if (popup.closed) finish('closed');
+      }, CLOSED_POLL_MS);
+      window.addEventListener('message', onMessage);
+    });
+  },
+};

@@ -1,0 +1,22 @@
+import { webBrowser, type BrowserColours, type ReturnOutcome } from '@/platform/webBrowser';
+
+import { c } from './theme';
+
+/** The in-app browser's controls in the brand orange on a black bar. */
+export const BROWSER_COLOURS: BrowserColours = {
+  controlsColor: c.primary,
+  toolbarColor: c.ink,
+};
+
+/** Opens a web page (receipt, website page, staff link) in the in-app browser. */
+export function openWeb(url: string): Promise<void> {
+  return webBrowser.open(url, BROWSER_COLOURS);
+}
+
+/**
+ * Opens a hosted page in the in-app browser's return-address mode: it closes by itself when the
+ * page sends the user to `returnUrl`. Resolves when the browser has closed, however it closed.
+ */
+export function openWebForReturn(url: string, returnUrl: string): Promise<ReturnOutcome> {
+  return webBrowser.openForReturn(url, returnUrl, BROWSER_COLOURS);
+}
