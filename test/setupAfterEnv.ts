@@ -9,6 +9,8 @@ import { keyValueStorage } from '@/platform/fakes/keyValueStorage';
 import { notifications } from '@/platform/fakes/notifications';
 import { secureStorage } from '@/platform/fakes/secureStorage';
 import { systemSettings } from '@/platform/fakes/systemSettings';
+import { urlHandler } from '@/platform/fakes/urlHandler';
+import { fakeWebBrowser } from '@/platform/fakes/webBrowser';
 import { resetTokenStoreForTests } from '@/core/tokenStore';
 
 // The phone's fetch is a native module; tests use Node's, against real loopback servers.
@@ -29,5 +31,7 @@ beforeEach(() => {
   systemSettings.reset();
   avPermissions.reset();
   deviceLog.reset();
+  urlHandler.reset();
+  fakeWebBrowser.reset();
   resetTokenStoreForTests();
 });
