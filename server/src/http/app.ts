@@ -11,6 +11,7 @@ import { meRoutes } from '../routes/me.ts';
 import { paymentsRoutes } from '../routes/payments.ts';
 import { pushRoutes } from '../routes/push.ts';
 import { artRoutes } from '../web/art.ts';
+import { callPageHeaders, callPages, isCallPage } from '../web/callPage.ts';
 import { calendarPages } from '../web/calendar.ts';
 import { checkoutPages } from '../web/checkout.ts';
 import { fundraisingPages } from '../web/fundraising.ts';
@@ -46,8 +47,13 @@ export function createApp(deps: Deps) {
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'no-referrer');
-    if (!isApi(c.req.path))
-      for (const [name, value] of Object.entries(websiteHeaders(c.req.url))) c.header(name, value);
+    // The demo call page runs inside the app's frame; every other page refuses to be framed.
+    const page = isCallPage(c.req.path)
+      ? callPageHeaders(settings.appOrigins)
+      : isApi(c.req.path)
+        ? {}
+        : websiteHeaders(c.req.url);
+    for (const [name, value] of Object.entries(page)) c.header(name, value);
   });
 
   app.use(
@@ -94,6 +100,7 @@ export function createApp(deps: Deps) {
   app.route('/', fundraisingPages(deps));
   app.route('/', tryoutPages(deps));
   app.route('/', artRoutes());
+  app.route('/', callPages(deps));
   if (settings.outbox) app.route('/', outboxPage(deps));
 
   app.notFound((c) =>

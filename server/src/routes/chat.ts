@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { Viewer } from '../access.ts';
 import type { Deps } from '../deps.ts';
 import { bearerToken, requireAuth, viewerOf, type Env } from '../http/auth.ts';
+import { callRoster } from '../services/callRoster.ts';
 import { conflict, forbidden, HttpError, invalid, notFound } from '../http/errors.ts';
 import { body, isoInstant, query, trimmed } from '../http/validation.ts';
 import { newId } from '../lib/crypto.ts';
@@ -378,6 +379,7 @@ export function chatRoutes(deps: Deps) {
     db.prepare(
       'INSERT INTO calls (id, conversation_id, room_name, mode, started_by, started_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(newId(), conversation.id, roomName, mode, viewer.userId, nowIso());
+    callRoster(db).join(roomName, viewer.userId, name);
     const what = mode === 'audio' ? 'an audio call' : 'a video call';
     hub.post(
       conversation,
@@ -416,6 +418,7 @@ export function chatRoutes(deps: Deps) {
       .prepare('SELECT mode FROM calls WHERE room_name = ? AND conversation_id = ?')
       .get(room, conversation.id) as { mode: 'audio' | 'video' } | undefined;
     if (!call) throw new HttpError(404, 'not_found', 'That call is not available.');
+    callRoster(db).join(room, viewer.userId, senderName(c));
     return c.json({ roomUrl: `${settings.jitsiBaseUrl}/${room}`, mode: call.mode });
   });
 

@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+let t: TestServer;
+const APP = 'http://127.0.0.1:18080';
+before(async () => {
+  t = await startTestServer({ env: { APP_ORIGINS: APP } });
+});
+after(() => t.close());
+
+const teamRoom = () =>
+  (
+    t.h.db
+      .prepare(
+        `SELECT c.id FROM conversations c JOIN teams tm ON tm.id = c.team_id WHERE tm.slug = 'senior-court'`,
+      )
+      .get() as { id: string }
+  ).id;
+
+describe('the demo call page', () => {
+  it('shows the room and everyone who started or joined the call', async () => {
+    const [parent, admin] = [await t.login('parent'), await t.login('admin')];
+    const started = await t.api(`/conversations/${teamRoom()}/call`, {
+      token: parent,
+      body: { mode: 'video' },
+    });
+    const room = started.body.roomName;
+    const page = await t.web(`/call/${room}`);
+    assert.equal(page.status, 200);
+    const text = await page.text();
+    assert.match(text, new RegExp(`Room ${room}`));
+    assert.match(text, /data-mode="video"/);
+    assert.match(text, /<script src="\/call-page.js"><\/script>/);
+
+    const people = async () => (await (await t.web(`/call/${room}/people`)).json()).people;
+    assert.deepEqual(await people(), ['Marisol Okafor']);
+    await t.api(`/conversations/${teamRoom()}/call/join`, { token: admin, body: { room } });
+    await t.api(`/conversations/${teamRoom()}/call/join`, { token: admin, body: { room } });
+    assert.equal((await people()).length, 2);
+  });
+
+  it('may be framed by the app alone, while other pages refuse any frame', async () => {
+    const token = await t.login('coach');
+    const { roomName } = (
+      await t.api(`/conversations/${teamRoom()}/call`, { token, body: { mode: 'audio' } })
+    ).body;
+    const call = await t.web(`/call/${roomName}`);
+    assert.equal(call.headers.get('x-frame-options'), null);
+    const csp = call.headers.get('content-security-policy') ?? '';
+    assert.match(csp, new RegExp(`frame-ancestors 'self' ${APP}(;|$)`));
+    assert.match(csp, /script-src 'self'/);
+    assert.match(call.headers.get('permissions-policy') ?? '', /camera=\(self\)/);
+
+    for (const path of [
+      '/',
+      '/calendar',
+      `/call/${roomName}/people`,
+      '/call/',
+      '/callx/qtro-abcdefgh',
+    ]) {
+      const other = await t.web(path);
+      assert.equal(other.headers.get('x-frame-options'), 'DENY', path);
+      assert.match(
+        other.headers.get('content-security-policy') ?? '',
+        /frame-ancestors 'none'/,
+        path,
+      );
+    }
+  });
+
+  it('answers rooms it does not know, and hostile names, with a page that reports failure', async () => {
+    for (const room of [
+      'qtro-unknownroom',
+      'qtro-short',
+      encodeURIComponent('qtro-abcdefgh"><script>alert(1)</script>'),
+      encodeURIComponent("qtro-abcdefgh' OR '1'='1"),
+    ]) {
+      const page = await t.web(`/call/${room}`);
+      assert.equal(page.status, 404, room);
+      const text = await page.text();
+      assert.doesNotMatch(text, /<script>alert/, room);
+      assert.doesNotMatch(text, /id="call"/, room);
+      assert.equal((await t.web(`/call/${room}/people`)).status, 404, room);
+    }
+  });
+});
