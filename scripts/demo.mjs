@@ -9,6 +9,9 @@ const DIST = join(ROOT, 'dist');
 const API_PORT = process.env.PORT ?? '8787';
 const APP_PORT = process.env.APP_PORT ?? '8080';
 const API_URL = `http://127.0.0.1:${API_PORT}`;
+// Calls open the demo server's own call page unless JITSI_BASE_URL names a real meeting server;
+// the app and the server both read it.
+const JITSI_BASE_URL = process.env.JITSI_BASE_URL || `${API_URL}/call`;
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -32,7 +35,7 @@ if (sources > built || process.env.DEMO_REBUILD === '1') {
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, CI: '1', API_URL, WEB_URL: API_URL },
+      env: { ...process.env, CI: '1', API_URL, WEB_URL: API_URL, JITSI_BASE_URL },
     },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
@@ -53,7 +56,7 @@ const child = spawn(
   {
     cwd: join(ROOT, 'server'),
     stdio: 'inherit',
-    env: { ...process.env, PORT: API_PORT, APP_PORT, APP_DIST: DIST },
+    env: { ...process.env, PORT: API_PORT, APP_PORT, APP_DIST: DIST, JITSI_BASE_URL },
   },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
