@@ -25,6 +25,8 @@ const API_PORT = Number(process.env.E2E_API_PORT ?? (await freePort()));
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? (await freePort()));
 const API_URL = `http://127.0.0.1:${API_PORT}`;
 const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+// Calls open the demo server's own call page: the meeting server is out of reach here.
+const JITSI_BASE_URL = `${API_URL}/call`;
 // The build carries the server address, so each run builds its own unless E2E_DIST names one.
 const DIST = process.env.E2E_DIST ?? mkdtempSync(join(tmpdir(), 'quintaro-web-'));
 
@@ -45,6 +47,7 @@ if (!process.env.E2E_DIST) {
     CI: '1',
     API_URL,
     WEB_URL: API_URL,
+    JITSI_BASE_URL,
     EXPO_PUBLIC_KIT_GALLERY: '1',
   });
 }
@@ -61,6 +64,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--res
     APP_PORT: String(APP_PORT),
     APP_DIST: DIST,
     APP_ORIGINS: APP_URL,
+    JITSI_BASE_URL,
     DB_PATH: join(data, 'e2e.sqlite'),
     LOGIN_DELAY_MS: '0',
   },
