@@ -1,18 +1,24 @@
-// Time to a populated Home: in Chromium with the CPU slowed 4x, from opening the web build with
-// a stored session to the moment the greeting and the next event are on screen, fetched from the
-// demo server with a fresh database. Printed beside the time a bare Expo Router app built in the
-// same run takes to show its one screen.
+// Start-up times in Chromium with the CPU slowed 4x, each a cold load in a new browser context:
+// - Home: from opening the web build with a stored session to the moment the greeting and the
+//   next event are on screen, fetched from the demo server with a fresh database;
+// - sign-in: from opening it without a session to the e-mail field on screen, and to the first
+//   key typed into it reaching the field (focused and typed as soon as it shows);
+// beside the first screen of two baselines built in the same run: the tabs app of
+// create-expo-app and a bare one-screen Expo Router app. The loads are interleaved round by round.
+//
+//   node bench/home-time.mjs                          the app of this checkout
+//   BENCH_APP_ROOT=../other node bench/home-time.mjs  the app of another checkout
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { ensureChromium, CHROMIUM_ARGS } from '../e2e/chromium.mjs';
 import { DEMO_ACCOUNTS, login, storeSession } from '../e2e/demoSession.mjs';
 import { serveStatic } from '../e2e/staticServer.mjs';
-import { exportApp, makeBareApp, ROOT } from './bareApp.mjs';
+import { dropCache, exportApp, makeBareApp, makeTabsApp, ROOT } from './bareApp.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -21,10 +27,13 @@ const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 18095);
 const BARE_PORT = APP_PORT + 1;
 // The demo server also serves a copy of the app itself; the bench uses the static server.
 const SERVER_APP_PORT = APP_PORT + 2;
+const TABS_PORT = APP_PORT + 3;
+const APP_ROOT = resolve(process.env.BENCH_APP_ROOT ?? ROOT);
 const ARTIFACTS = join(ROOT, 'artifacts', 'bench');
 const API_URL = `http://127.0.0.1:${API_PORT}`;
 const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 const BARE_URL = `http://127.0.0.1:${BARE_PORT}`;
+const TABS_URL = `http://127.0.0.1:${TABS_PORT}`;
 
 /**
  * Runs in the page before its scripts: looks at every animation frame and notes the first one
@@ -36,12 +45,30 @@ function watchForReady(kind) {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.top < innerHeight;
   };
+  const withText = (text) =>
+    [...document.querySelectorAll('div, span')].find(
+      (d) => d.textContent === text && d.children.length === 0 && shown(d),
+    );
   const marks = {};
   window.__bench = marks;
+  if (kind === 'signin') {
+    // The first key that reaches the field, in page time.
+    document.addEventListener(
+      'input',
+      (event) => {
+        if (event.target?.getAttribute?.('aria-label') === 'Email')
+          marks.typed ??= performance.now();
+      },
+      true,
+    );
+  }
   const check = (now) => {
     if (kind === 'bare') {
-      const hello = [...document.querySelectorAll('div')].find((d) => d.textContent === 'Hello');
-      if (shown(hello)) marks.ready = now;
+      if (withText('Hello')) marks.ready = now;
+    } else if (kind === 'tabs') {
+      if (withText('Tab One')) marks.ready = now;
+    } else if (kind === 'signin') {
+      if (shown(document.querySelector('input[aria-label="Email"]'))) marks.ready = now;
     } else {
       // Headings reach the page as h1 to h6.
       const greeting = [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')].find((h) =>
@@ -69,6 +96,10 @@ async function measure(browser, kind, url, token) {
   });
   try {
     if (token) await storeSession(context, token);
+    // An installation past onboarding and without a session opens on sign-in.
+    if (kind === 'signin') {
+      await context.addInitScript(() => localStorage.setItem('quintaro.onboarded.v2', '1'));
+    }
     await context.addInitScript(watchForReady, kind);
     const page = await context.newPage();
     const errors = [];
@@ -80,7 +111,15 @@ async function measure(browser, kind, url, token) {
     try {
       await page.waitForFunction(() => window.__bench?.ready !== undefined, undefined, {
         timeout: 120_000,
+        polling: 'raf',
       });
+      if (kind === 'signin') {
+        await page.evaluate(() => document.querySelector('input[aria-label="Email"]').focus());
+        await page.keyboard.type('a');
+        await page.waitForFunction(() => window.__bench.typed !== undefined, undefined, {
+          timeout: 60_000,
+        });
+      }
     } catch (error) {
       mkdirSync(ARTIFACTS, { recursive: true });
       await page.screenshot({ path: join(ARTIFACTS, `home-time-${kind}-failed.png`) });
@@ -149,18 +188,30 @@ try {
   const scratch = mkdtempSync(join(tmpdir(), 'quintaro-home-time-'));
   cleanups.push(() => rmSync(scratch, { recursive: true, force: true }));
   const bare = makeBareApp();
-  cleanups.push(() => rmSync(bare, { recursive: true, force: true }));
+  const tabs = makeTabsApp();
+  cleanups.push(() => {
+    for (const dir of [bare, tabs]) {
+      dropCache(dir);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   const appDist = join(scratch, 'app');
   const bareDist = join(scratch, 'bare');
-  process.stdout.write('building the app and the bare Expo Router app for web…\n');
-  exportApp(ROOT, 'web', appDist, { API_URL, WEB_URL: API_URL });
+  const tabsDist = join(scratch, 'tabs');
+  process.stdout.write(`building ${APP_ROOT}, the tabs app and the bare app for web…\n`);
+  exportApp(APP_ROOT, 'web', appDist, { API_URL, WEB_URL: API_URL });
+  exportApp(tabs, 'web', tabsDist);
   exportApp(bare, 'web', bareDist);
 
   const server = startDemoServer(appDist);
   cleanups.push(() => server.stop());
   const { token } = await loginWhenReady(server.child);
-  const apps = [await serveStatic(appDist, APP_PORT), await serveStatic(bareDist, BARE_PORT)];
+  const apps = [
+    await serveStatic(appDist, APP_PORT),
+    await serveStatic(bareDist, BARE_PORT),
+    await serveStatic(tabsDist, TABS_PORT),
+  ];
   cleanups.push(() => apps.forEach((s) => s.close()));
 
   const browser = await chromium.launch({
@@ -170,33 +221,53 @@ try {
   });
   cleanups.unshift(() => browser.close());
 
+  const rounds = [
+    ['home', APP_URL, token],
+    ['signin', `${APP_URL}/sign-in`],
+    ['tabs', TABS_URL],
+    ['bare', BARE_URL],
+  ];
   // One unmeasured round warms the servers and the disk cache; every measured run opens a new
   // browser context, so the page itself always starts cold, as after a restart of the app.
-  await measure(browser, 'app', APP_URL, token);
-  await measure(browser, 'bare', BARE_URL);
-  const app = { greeting: [], ready: [], fcp: [] };
-  const base = { ready: [], fcp: [] };
+  for (const [kind, url, auth] of rounds) await measure(browser, kind, url, auth);
+  const runs = { home: [], signin: [], tabs: [], bare: [] };
   for (let i = 0; i < RUNS; i++) {
-    const a = await measure(browser, 'app', APP_URL, token);
-    const b = await measure(browser, 'bare', BARE_URL);
-    app.greeting.push(a.greeting);
-    app.ready.push(a.ready);
-    app.fcp.push(a.fcp);
-    base.ready.push(b.ready);
-    base.fcp.push(b.fcp);
+    for (const [kind, url, auth] of rounds)
+      runs[kind].push(await measure(browser, kind, url, auth));
   }
+  const pick = (kind, key) => runs[kind].map((r) => r[key]);
 
   console.log(
-    `\nTime to a populated Home, Chromium, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs each`,
+    `\nStart-up in ${APP_ROOT}: Chromium, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} cold loads each`,
   );
-  console.log(`${''.padEnd(44)}  median      min      max`);
-  console.log(`${'Quintaro: greeting and next event shown'.padEnd(44)} ${stats(app.ready)}`);
-  console.log(`${'Quintaro: greeting shown'.padEnd(44)} ${stats(app.greeting)}`);
-  console.log(`${'Quintaro: first contentful paint'.padEnd(44)} ${stats(app.fcp)}`);
-  console.log(`${'bare Expo Router app: first screen shown'.padEnd(44)} ${stats(base.ready)}`);
-  console.log(`${'bare Expo Router app: first contentful paint'.padEnd(44)} ${stats(base.fcp)}`);
+  console.log(`${''.padEnd(48)}  median      min      max`);
+  const lines = [
+    ['Quintaro Home: greeting and next event shown', pick('home', 'ready')],
+    ['Quintaro Home: greeting shown', pick('home', 'greeting')],
+    ['Quintaro Home: first contentful paint', pick('home', 'fcp')],
+    ['Quintaro sign-in: e-mail field shown', pick('signin', 'ready')],
+    ['Quintaro sign-in: e-mail field typed into', pick('signin', 'typed')],
+    ['Quintaro sign-in: first contentful paint', pick('signin', 'fcp')],
+    ['tabs app: first screen shown', pick('tabs', 'ready')],
+    ['tabs app: first contentful paint', pick('tabs', 'fcp')],
+    ['bare app: first screen shown', pick('bare', 'ready')],
+    ['bare app: first contentful paint', pick('bare', 'fcp')],
+  ];
+  for (const [name, xs] of lines) console.log(`${name.padEnd(48)} ${stats(xs)}`);
+  const ratio = (a, b) => `${(median(a) / median(b)).toFixed(2)}x`;
+  const tabsReady = pick('tabs', 'ready');
+  console.log('\nratios of medians');
   console.log(
-    `ratio of medians (populated Home / bare first screen): ${(median(app.ready) / median(base.ready)).toFixed(2)}x`,
+    `  sign-in field shown / tabs first screen:    ${ratio(pick('signin', 'ready'), tabsReady)}`,
+  );
+  console.log(
+    `  sign-in field typed into / tabs first screen: ${ratio(pick('signin', 'typed'), tabsReady)}`,
+  );
+  console.log(
+    `  populated Home / tabs first screen:         ${ratio(pick('home', 'ready'), tabsReady)}`,
+  );
+  console.log(
+    `  populated Home / bare first screen:         ${ratio(pick('home', 'ready'), pick('bare', 'ready'))}`,
   );
 } finally {
   for (const cleanup of cleanups) await cleanup();
