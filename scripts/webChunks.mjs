@@ -37,7 +37,7 @@ export function packageOf(source) {
 
 /**
  * Every script of the export, first-load ones first: name, raw and gzip (-9) bytes, whether the
- * page loads it at once, and the packages in it (empty without source maps).
+ * page loads it at once, and the source files and packages in it (empty without source maps).
  */
 export function webChunks(dist) {
   const first = new Set(firstLoadScripts(dist));
@@ -53,6 +53,7 @@ export function webChunks(dist) {
       raw: code.length,
       gzip: gzipSync(code, { level: 9 }).length,
       firstLoad: first.has(path),
+      sources,
       packages: [...new Set(sources.map(packageOf))].sort(),
     };
   });
