@@ -1,5 +1,10 @@
 // Signs a demo account in through the server's own login and hands the token to the web build
 // before it starts, the way a phone opens with a stored session.
+import { Buffer } from 'node:buffer';
+import { createHmac } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 /** Demo accounts of the seeded server; passwords follow the server's settings of the same name. */
 export const DEMO_ACCOUNTS = {
@@ -51,4 +56,93 @@ export async function storeSession(context, token) {
     },
     [TOKEN_KEY, ONBOARDED_KEY, token],
   );
+}
+
+/** The administrator of the seeded server, the one account with a second factor. */
+export const DEMO_ADMIN = {
+  email: 'gloria.vance@quintaro.test',
+  password: process.env.DEMO_ADMIN_PASSWORD ?? 'Royal-Admin-9753',
+  totpSecret: process.env.DEMO_ADMIN_TOTP_SECRET ?? 'KRUGS4ZAMFZGKIDUNBSSA2LOM5SW2ZLO',
+};
+
+const STEP_MS = 30_000;
+
+/** The 6-digit code of an authenticator app for a base-32 secret and time step (RFC 6238, SHA-1). */
+export function totp(secret, step = Math.floor(Date.now() / STEP_MS)) {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  let bits = '';
+  for (const ch of secret.replace(/=+$/, '').toUpperCase()) {
+    bits += alphabet.indexOf(ch).toString(2).padStart(5, '0');
+  }
+  const key = Buffer.from(bits.match(/.{8}/g).map((b) => parseInt(b, 2)));
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(step));
+  const mac = createHmac('sha1', key).update(counter).digest();
+  const at = mac[mac.length - 1] & 0xf;
+  const value = (mac.readUInt32BE(at) & 0x7fffffff) % 1_000_000;
+  return String(value).padStart(6, '0');
+}
+
+// The server takes each time step once and never an earlier one after a later, so spec files
+// running side by side take turns: one code entry at a time, each with a step after the last.
+const TURNS = join(
+  process.env.E2E_STATE_DIR ?? tmpdir(),
+  `quintaro-e2e-totp-${new URL(process.env.E2E_API_URL ?? 'http://x:0').port}`,
+);
+const LOCK = `${TURNS}.lock`;
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function takeTurn() {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    try {
+      mkdirSync(LOCK);
+      return;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+      // A turn older than two minutes belongs to a test that died holding it.
+      if (Date.now() > deadline) rmSync(LOCK, { recursive: true, force: true });
+      await sleep(100);
+    }
+  }
+}
+
+/**
+ * Runs `enter(code)` with a code for a time step no test has used, one entry at a time across
+ * every spec file of the run, and waits for the next step when the current one is taken.
+ */
+export async function withSecondFactor(secret, enter) {
+  await takeTurn();
+  try {
+    const last = Number(existsSync(TURNS) ? readFileSync(TURNS, 'utf8') : -1);
+    let step = Math.floor(Date.now() / STEP_MS);
+    // The server allows one step of drift ahead, so the next step is usable at once.
+    if (step <= last) step = last + 1;
+    while (step > Math.floor(Date.now() / STEP_MS) + 1) await sleep(500);
+    writeFileSync(TURNS, String(step));
+    return await enter(totp(secret, step));
+  } finally {
+    rmSync(LOCK, { recursive: true, force: true });
+  }
+}
+
+/** Signs the administrator in through the mobile interface, second factor included. */
+export async function loginAdmin(apiUrl) {
+  const pending = await login(apiUrl, DEMO_ADMIN);
+  return withSecondFactor(DEMO_ADMIN.totpSecret, async (code) => {
+    const response = await fetch(`${apiUrl}/api/mobile/auth/mfa`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        authorization: `Bearer ${pending.token}`,
+      },
+      body: JSON.stringify({ code }),
+    });
+    const body = await response.json().catch(() => null);
+    if (!response.ok || typeof body?.token !== 'string') {
+      throw new Error(`second factor refused: ${response.status} ${JSON.stringify(body)}`);
+    }
+    return body;
+  });
 }

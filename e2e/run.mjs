@@ -1,9 +1,11 @@
 // Runs the browser tests: builds the web app for a loopback server, starts the demo server
-// with a fresh database and the web build, then runs every e2e/*.spec.mjs in Chromium.
+// with a fresh database and the web build, then runs every e2e/*.spec.mjs in Chromium, several
+// spec files at a time against the one server (E2E_CONCURRENCY files, half the cores and at most
+// four by default). Each spec works with its own records, so they may run side by side.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { ensureChromium } from './chromium.mjs';
@@ -92,11 +94,21 @@ process.on('exit', () => {
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
+const CONCURRENCY = Number(
+  process.env.E2E_CONCURRENCY ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+);
 const code = await new Promise((done) => {
-  const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...specs], {
+  const child = spawn(process.execPath, ['--test', `--test-concurrency=${CONCURRENCY}`, ...specs], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, E2E_CHROMIUM: chromiumPath, E2E_APP_URL: APP_URL, E2E_API_URL: API_URL },
+    env: {
+      ...process.env,
+      E2E_CHROMIUM: chromiumPath,
+      E2E_APP_URL: APP_URL,
+      E2E_API_URL: API_URL,
+      // Where spec files running side by side coordinate (the administrator's code entries).
+      E2E_STATE_DIR: data,
+    },
   });
   child.on('exit', (c) => done(c ?? 1));
 });

@@ -1,41 +1,17 @@
 // The sign-in screens as a new user meets them: onboarding, the animated stage, password,
 // second factor, e-mailed link, sign-up and a refused password.
 import assert from 'node:assert/strict';
-import { Buffer } from 'node:buffer';
-import { createHmac } from 'node:crypto';
 import { test } from 'node:test';
 
-import { DEMO_ACCOUNTS } from './demoSession.mjs';
+import { DEMO_ACCOUNTS, DEMO_ADMIN, withSecondFactor } from './demoSession.mjs';
 import { expectNoAxeViolations } from './axe.mjs';
 import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
 const ONBOARDED_KEY = 'quintaro.onboarded.v2';
 
-const ADMIN = {
-  email: 'gloria.vance@quintaro.test',
-  password: process.env.DEMO_ADMIN_PASSWORD ?? 'Royal-Admin-9753',
-  totpSecret: process.env.DEMO_ADMIN_TOTP_SECRET ?? 'KRUGS4ZAMFZGKIDUNBSSA2LOM5SW2ZLO',
-};
-
 // A refused sign-in is an HTTP error the browser reports on its console; it is expected here.
 const REFUSALS = [/status of 4(01|22)/];
-
-/** The current 6-digit code of an authenticator app for a base-32 secret (RFC 6238, SHA-1, 30 s). */
-function totp(secret, now = Date.now()) {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-  let bits = '';
-  for (const ch of secret.replace(/=+$/, '').toUpperCase()) {
-    bits += alphabet.indexOf(ch).toString(2).padStart(5, '0');
-  }
-  const key = Buffer.from(bits.match(/.{8}/g).map((b) => parseInt(b, 2)));
-  const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(Math.floor(now / 30_000)));
-  const mac = createHmac('sha1', key).update(counter).digest();
-  const at = mac[mac.length - 1] & 0xf;
-  const value = (mac.readUInt32BE(at) & 0x7fffffff) % 1_000_000;
-  return String(value).padStart(6, '0');
-}
 
 async function shot(page, name) {
   await page.screenshot({ path: `artifacts/e2e/signin-${name}.png` });
@@ -159,7 +135,7 @@ test('a wrong password shows the server’s message and shakes the card', async 
 test('the administrator enters the second-factor code and lands on the staff workspace', async (t) => {
   await withPage(t, async (page) => {
     await openSignIn(page);
-    await signInWithPassword(page, ADMIN);
+    await signInWithPassword(page, DEMO_ADMIN);
     await page.getByRole('heading', { name: 'Enter your code' }).waitFor(SEEN);
     const verify = page.getByRole('button', { name: 'Verify', exact: true });
     await page.getByLabel('Verification code').fill('12-34 5');
@@ -167,9 +143,12 @@ test('the administrator enters the second-factor code and lands on the staff wor
     assert.equal(await verify.getAttribute('aria-disabled'), 'true');
     await shot(page, 'code-entry');
     await expectNoAxeViolations(page);
-    await page.getByLabel('Verification code').fill(totp(ADMIN.totpSecret));
-    await verify.click();
-    await page.waitForURL((url) => url.pathname.startsWith('/admin'), SEEN);
+    // Other spec files sign the administrator in at the same time; each code is used once.
+    await withSecondFactor(DEMO_ADMIN.totpSecret, async (code) => {
+      await page.getByLabel('Verification code').fill(code);
+      await verify.click();
+      await page.waitForURL((url) => url.pathname.startsWith('/admin'), SEEN);
+    });
   });
 });
 
