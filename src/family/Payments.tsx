@@ -1,6 +1,442 @@
-import { ComingSoon } from '@/shared/kit/ComingSoon';
+import { useQueryClient } from '@tanstack/react-query';
+import { usePathname, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder until the screen is built. */
+import { api, errorMessage } from '@/core/api';
+import { showAlert } from '@/platform/alert';
+import { fmtShort, formatCents } from '@/shared/formatting';
+import { Body } from '@/shared/kit/Body';
+import { Button } from '@/shared/kit/Button';
+import { Display } from '@/shared/kit/Display';
+import { Empty } from '@/shared/kit/Empty';
+import { ErrorState } from '@/shared/kit/ErrorState';
+import { Eyebrow } from '@/shared/kit/Eyebrow';
+import { Loading } from '@/shared/kit/Loading';
+import { Panel } from '@/shared/kit/Panel';
+import { Row } from '@/shared/kit/Row';
+import { Screen } from '@/shared/kit/Screen';
+import { Section } from '@/shared/kit/Section';
+import { openWeb } from '@/shared/openWeb';
+import { c, errorText, font, space } from '@/shared/theme';
+
+import {
+  meansPaymentsClosed,
+  payInvoice,
+  paymentsClosed,
+  PAYMENTS_SOON,
+  saveCard,
+} from './checkout';
+import {
+  activeSchedules,
+  invoiceTitleOf,
+  isOpenInvoice,
+  pastSchedules,
+  remainingOf,
+  runDayOf,
+  scheduleStatusLabel,
+  scheduleTitle,
+} from './paymentRules';
+import {
+  schedulesKey,
+  usePayments,
+  useSchedules,
+  type Invoice,
+  type PaymentRecord,
+  type PaymentSchedule,
+  type Payments as PaymentsRecord,
+  type Schedules,
+} from './paymentsData';
+import { UNDER_HEADER } from './underHeader';
+
+/** How many finished schedules the history lists. */
+const PAST_SCHEDULES_SHOWN = 10;
+
+/** The card button's action name; payments use the invoice id, cancellations "cancel-{id}". */
+const SETUP = 'setup';
+const cancelAction = (id: string) => `cancel-${id}`;
+
+/** What the family owes and has paid, with paying, scheduling and the card for schedules. */
 export function Payments() {
-  return <ComingSoon title="Payments" what="Invoices and payments" />;
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const underHeader = usePathname().startsWith('/more');
+  const payments = usePayments();
+  const schedules = useSchedules();
+  // Normally one action at a time; the card and cancellation buttons may start beside another.
+  const [running, setRunning] = useState<readonly string[]>([]);
+  // The same list, read at the tap itself: a second tap can land before the first re-renders.
+  const started = useRef<string[]>([]);
+  const [error, setError] = useState<string | null>(null);
+
+  const closed = paymentsClosed(payments.data, schedules.data);
+
+  const run = async (action: string, work: () => Promise<unknown>, exclusive = false) => {
+    if (started.current.includes(action) || (exclusive && started.current.length > 0)) return;
+    started.current = [...started.current, action];
+    setError(null);
+    setRunning((current) => [...current, action]);
+    try {
+      await work();
+    } catch (failure) {
+      setError(meansPaymentsClosed(failure) ? PAYMENTS_SOON : errorMessage(failure));
+    } finally {
+      started.current = started.current.filter((other) => other !== action);
+      setRunning((current) => current.filter((other) => other !== action));
+    }
+  };
+
+  const cancelSchedule = (schedule: PaymentSchedule) => {
+    showAlert(
+      'Cancel this scheduled payment?',
+      `${formatCents(schedule.amountCents)} on ${fmtShort(runDayOf(schedule.runOn))} will not be charged.`,
+      [
+        { text: 'Keep it', style: 'cancel' },
+        {
+          text: 'Cancel payment',
+          style: 'destructive',
+          onPress: () =>
+            void run(cancelAction(schedule.id), async () => {
+              await api(`/payments/schedules/${encodeURIComponent(schedule.id)}`, {
+                method: 'DELETE',
+              });
+              await queryClient.invalidateQueries({ queryKey: schedulesKey });
+            }),
+        },
+      ],
+    );
+  };
+
+  const refresh = () => {
+    void payments.refetch();
+    void schedules.refetch();
+  };
+
+  return (
+    <Screen
+      edges={underHeader ? UNDER_HEADER : undefined}
+      onRefresh={refresh}
+      refreshing={payments.isRefetching || schedules.isRefetching}
+    >
+      <View style={styles.head}>
+        <Eyebrow>Tuition · Fees · Receipts</Eyebrow>
+        <Display>Payments</Display>
+      </View>
+      {payments.isPending ? (
+        <Loading label="Loading payments" />
+      ) : payments.isError ? (
+        <ErrorState error={payments.error} onRetry={() => void payments.refetch()} />
+      ) : (
+        <>
+          <Balance payments={payments.data} />
+          {closed ? (
+            <Panel style={styles.soon}>
+              <Text role="heading" style={styles.panelHead}>
+                OPENING SOON
+              </Text>
+              <Body muted>{PAYMENTS_SOON}</Body>
+            </Panel>
+          ) : null}
+          <View aria-live="assertive">
+            {error ? <Text style={styles.error}>{error}</Text> : null}
+          </View>
+          <Invoices
+            payments={payments.data}
+            closed={closed}
+            running={running}
+            onPay={(invoice) =>
+              void run(invoice.id, () => payInvoice(invoice.id, queryClient), true)
+            }
+            onSchedule={(invoice) =>
+              router.push({ pathname: '/payments/schedule', params: { invoiceId: invoice.id } })
+            }
+          />
+          <Scheduled
+            schedules={schedules}
+            payments={payments.data}
+            closed={closed}
+            running={running}
+            onCancel={cancelSchedule}
+          />
+          <CardSection
+            schedules={schedules.data}
+            closed={closed}
+            running={running.includes(SETUP)}
+            onSave={() => void run(SETUP, () => saveCard(queryClient))}
+          />
+          <History payments={payments.data} schedules={schedules.data} />
+        </>
+      )}
+    </Screen>
+  );
 }
+
+function Balance({ payments }: { payments: PaymentsRecord }) {
+  const balance = payments.balanceCents ?? 0;
+  const next = (payments.invoices ?? []).find(isOpenInvoice);
+  return (
+    <Panel accent>
+      <Text style={styles.panelHead}>BALANCE DUE</Text>
+      <Text
+        style={styles.balance}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        aria-label={`Balance due ${formatCents(balance)}`}
+      >
+        {formatCents(balance)}
+      </Text>
+      {next?.dueAt ? <Body muted>{`Next due ${fmtShort(next.dueAt)}`}</Body> : null}
+    </Panel>
+  );
+}
+
+function invoiceLine(invoice: Invoice): string {
+  return [
+    invoice.dancerName,
+    invoice.dueAt ? `Due ${fmtShort(invoice.dueAt)}` : null,
+    invoice.status.replace(/_/g, ' '),
+  ]
+    .filter(Boolean)
+    .join(' · ');
+}
+
+function Invoices({
+  payments,
+  closed,
+  running,
+  onPay,
+  onSchedule,
+}: {
+  payments: PaymentsRecord;
+  closed: boolean;
+  running: readonly string[];
+  onPay: (invoice: Invoice) => void;
+  onSchedule: (invoice: Invoice) => void;
+}) {
+  const open = (payments.invoices ?? []).filter(isOpenInvoice);
+  return (
+    <Section title="Invoices">
+      {open.length === 0 ? (
+        <Empty>You are all paid up.</Empty>
+      ) : (
+        open.map((invoice) => {
+          const remaining = formatCents(remainingOf(invoice));
+          return (
+            <Panel key={invoice.id}>
+              <View style={styles.line}>
+                <View style={styles.texts}>
+                  <Text style={styles.title}>{invoice.label}</Text>
+                  <Body muted>{invoiceLine(invoice)}</Body>
+                </View>
+                <Text style={styles.amount}>{remaining}</Text>
+              </View>
+              <View style={styles.pair}>
+                <View style={styles.half}>
+                  <Button
+                    label="Pay now"
+                    hint={`Opens secure checkout for ${remaining}`}
+                    loading={running.includes(invoice.id)}
+                    disabled={
+                      closed ||
+                      invoice.payable === false ||
+                      (running.length > 0 && !running.includes(invoice.id))
+                    }
+                    onPress={() => onPay(invoice)}
+                  />
+                </View>
+                <View style={styles.half}>
+                  <Button
+                    label="Schedule"
+                    variant="ghost"
+                    hint="Choose a date to pay this automatically"
+                    disabled={running.length > 0}
+                    onPress={() => onSchedule(invoice)}
+                  />
+                </View>
+              </View>
+            </Panel>
+          );
+        })
+      )}
+    </Section>
+  );
+}
+
+function Scheduled({
+  schedules,
+  payments,
+  closed,
+  running,
+  onCancel,
+}: {
+  schedules: ReturnType<typeof useSchedules>;
+  payments: PaymentsRecord;
+  closed: boolean;
+  running: readonly string[];
+  onCancel: (schedule: PaymentSchedule) => void;
+}) {
+  if (schedules.isPending)
+    return (
+      <Section title="Scheduled">
+        <Loading label="Loading scheduled payments" />
+      </Section>
+    );
+  if (schedules.isError)
+    return (
+      <Section title="Scheduled">
+        <ErrorState error={schedules.error} onRetry={() => void schedules.refetch()} />
+      </Section>
+    );
+  const active = activeSchedules(schedules.data.schedules);
+  return (
+    <Section title="Scheduled">
+      {active.length === 0 ? (
+        <Empty>
+          No scheduled payments. Tap Schedule on an invoice to pay it automatically on a date you
+          choose.
+        </Empty>
+      ) : (
+        active.map((schedule) => {
+          const awaiting =
+            schedule.awaitingOnlinePayments === true || (closed && schedule.status === 'scheduled');
+          const cancellable = schedule.status === 'scheduled' || schedule.status === 'failed';
+          return (
+            <Panel key={schedule.id}>
+              <View style={styles.line}>
+                <View style={styles.texts}>
+                  <Text style={styles.title}>
+                    {scheduleTitle(schedule, invoiceTitleOf(payments))}
+                  </Text>
+                  <Body muted>
+                    {`${fmtShort(runDayOf(schedule.runOn))} · ${scheduleStatusLabel(schedule.status)}${
+                      awaiting ? ' · awaiting online payments' : ''
+                    }`}
+                  </Body>
+                  {schedule.status === 'failed' && schedule.lastError ? (
+                    <Text style={styles.error}>{schedule.lastError}</Text>
+                  ) : null}
+                </View>
+                <Text style={styles.amount}>{formatCents(schedule.amountCents)}</Text>
+              </View>
+              {cancellable ? (
+                <Button
+                  label="Cancel scheduled payment"
+                  variant="ghost"
+                  loading={running.includes(cancelAction(schedule.id))}
+                  onPress={() => onCancel(schedule)}
+                />
+              ) : null}
+            </Panel>
+          );
+        })
+      )}
+    </Section>
+  );
+}
+
+function CardSection({
+  schedules,
+  closed,
+  running,
+  onSave,
+}: {
+  schedules: Schedules | undefined;
+  closed: boolean;
+  running: boolean;
+  onSave: () => void;
+}) {
+  const saved = Boolean(schedules?.savedCard);
+  const waiting =
+    !saved &&
+    activeSchedules(schedules?.schedules ?? []).some((schedule) => schedule.status === 'scheduled');
+  return (
+    <Section title="Card for scheduled payments">
+      <Body muted>
+        {saved
+          ? 'A card is saved for scheduled payments. '
+          : 'Scheduled payments charge a card you save with Stripe. '}
+        Quintaro never sees your card number.
+      </Body>
+      {waiting ? (
+        <Text style={styles.brand}>Save a card so your scheduled payments can run.</Text>
+      ) : null}
+      <Button
+        label={saved ? 'Change card' : 'Save a card'}
+        variant="ghost"
+        hint="Opens Stripe to save a card"
+        loading={running}
+        disabled={closed}
+        onPress={onSave}
+      />
+    </Section>
+  );
+}
+
+function historySubtitle(entry: PaymentRecord): string {
+  let line = fmtShort(entry.paidAt);
+  if (entry.status) line += ` · ${entry.status}`;
+  if (entry.receiptUrl) line += ' · Receipt';
+  return line;
+}
+
+function History({
+  payments,
+  schedules,
+}: {
+  payments: PaymentsRecord;
+  schedules: Schedules | undefined;
+}) {
+  const history = payments.history ?? [];
+  const past = pastSchedules(schedules?.schedules ?? []).slice(0, PAST_SCHEDULES_SHOWN);
+  const titleOf = invoiceTitleOf(payments);
+  return (
+    <Section title="History">
+      {history.length === 0 && past.length === 0 ? (
+        <Empty>No payments yet.</Empty>
+      ) : (
+        <View>
+          {history.map((entry) => {
+            const receipt = entry.receiptUrl;
+            return (
+              <Row
+                key={entry.id}
+                title={`${entry.label} · ${formatCents(entry.amountCents)}`}
+                subtitle={historySubtitle(entry)}
+                hint={receipt ? 'Opens the receipt' : undefined}
+                onPress={receipt ? () => void openWeb(receipt).catch(() => undefined) : undefined}
+              />
+            );
+          })}
+          {past.map((schedule) => (
+            <Row
+              key={schedule.id}
+              title={`${scheduleTitle(schedule, titleOf)} · ${formatCents(schedule.amountCents)}`}
+              subtitle={`Scheduled ${fmtShort(runDayOf(schedule.runOn))} · ${scheduleStatusLabel(schedule.status)}`}
+            />
+          ))}
+        </View>
+      )}
+    </Section>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { gap: space[1] },
+  panelHead: {
+    fontFamily: font.display,
+    fontSize: 18,
+    letterSpacing: 0.5,
+    color: c.bone,
+    textTransform: 'uppercase',
+  },
+  balance: { fontFamily: font.numeric, fontSize: 40, color: c.bone },
+  soon: { borderLeftWidth: 4, borderLeftColor: c.accentHi },
+  error: { fontFamily: font.body, fontSize: 15, lineHeight: 22, color: errorText },
+  brand: { fontFamily: font.bodyMedium, fontSize: 15, lineHeight: 22, color: c.primary },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: space[3] },
+  texts: { flex: 1, gap: 2 },
+  title: { fontFamily: font.bodyBold, fontSize: 16, lineHeight: 22, color: c.bone },
+  amount: { fontFamily: font.numeric, fontSize: 18, color: c.bone },
+  pair: { flexDirection: 'row', gap: space[3] },
+  half: { flex: 1 },
+});
