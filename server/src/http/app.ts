@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { html } from 'hono/html';
 import type { Deps } from '../deps.ts';
+import { adminRoutes } from '../routes/admin/index.ts';
 import { authRoutes } from '../routes/auth.ts';
 import { chatRoutes } from '../routes/chat.ts';
 import { eventsRoutes } from '../routes/events.ts';
@@ -88,6 +89,7 @@ export function createApp(deps: Deps) {
   api.route('/me', meRoutes(deps));
   api.route('/events', eventsRoutes(deps));
   api.route('/payments', paymentsRoutes(deps));
+  api.route('/admin', adminRoutes(deps));
   api.route('/', familyRoutes(deps));
   api.route('/', pushRoutes(deps));
   api.route('/', chatRoutes(deps));

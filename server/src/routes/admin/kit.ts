@@ -1,0 +1,353 @@
+import type { Context } from 'hono';
+import { z } from 'zod';
+import type { DB } from '../../db/schema.ts';
+import { HttpError, notFound } from '../../http/errors.ts';
+import { readJson } from '../../http/validation.ts';
+import { isRealDay, nyWallToInstant } from '../../lib/time.ts';
+
+/*
+ * The shared helpers of the staff interface: field errors, body and query parsing, paging, ids,
+ * money and wall-time texts, the audit row and CSV exports. Every admin module uses these, so
+ * the answers stay uniform across the ~100 staff endpoints.
+ */
+
+// ---------------------------------------------------------------- field errors
+
+/** 422 {error: {code: "invalid", message, fields}}: message is the first specific sentence. */
+export function invalidFields(fields: Record<string, string>, message?: string): HttpError {
+  return new HttpError(
+    422,
+    'invalid',
+    message ?? Object.values(fields)[0] ?? 'Check the form.',
+    fields,
+  );
+}
+
+/** A 422 for one field of the form. */
+export const fieldError = (field: string, message: string) => invalidFields({ [field]: message });
+
+function fieldsOf(error: z.ZodError): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const issue of error.issues) {
+    const key = issue.path.length ? issue.path.map(String).join('.') : '_';
+    if (!(key in fields)) fields[key] = issue.message;
+  }
+  return fields;
+}
+
+export function parseAdmin<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw invalidFields(fieldsOf(result.error));
+  return result.data;
+}
+
+/** The JSON body of a staff write, validated: unknown keys are dropped, texts trimmed. */
+export async function adminBody<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
+  const value = await readJson(c);
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw invalidFields({ _: 'The request body must be a JSON object.' });
+  return parseAdmin(schema, value);
+}
+
+export function adminQuery<S extends z.ZodType>(c: Context, schema: S): z.output<S> {
+  return parseAdmin(schema, c.req.query());
+}
+
+// ---------------------------------------------------------------- texts and flags
+
+/** An optional text: trimmed, at most `max` characters; missing or null reads as "". */
+export const text = (max: number, label = 'This field') =>
+  z
+    .union([z.string({ error: `${label} must be text.` }), z.null(), z.undefined()], {
+      error: `${label} must be text.`,
+    })
+    .transform((v) => (v ?? '').trim())
+    .pipe(z.string().max(max, `${label} can be at most ${max} characters.`));
+
+/** A text that must not be blank. */
+export const required = (max: number, label: string) =>
+  z
+    .string({ error: `Enter ${label}.` })
+    .trim()
+    .min(1, `Enter ${label}.`)
+    .max(max, `${label[0].toUpperCase()}${label.slice(1)} can be at most ${max} characters.`);
+
+export const flag = (label = 'This switch') =>
+  z
+    .boolean({ error: `${label} must be on or off.` })
+    .optional()
+    .default(false);
+
+/** A whole number typed as text or sent as a number; "" reads as null. */
+export const wholeNumber = (label: string, min = 0, max = 1_000_000) =>
+  z
+    .union([z.string(), z.number(), z.null(), z.undefined()], {
+      error: `${label} must be a whole number.`,
+    })
+    .transform((v, ctx) => {
+      if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return null;
+      const n = typeof v === 'number' ? v : /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : NaN;
+      if (!Number.isSafeInteger(n) || n < min || n > max) {
+        ctx.addIssue({
+          code: 'custom',
+          message: `${label} must be a whole number from ${min} to ${max}.`,
+        });
+        return z.NEVER;
+      }
+      return n;
+    });
+
+// ---------------------------------------------------------------- money
+
+/** Largest amount a staff form may enter: $1,000,000.00. */
+export const MAX_CENTS = 100_000_000;
+
+/**
+ * Whole cents of a typed amount ("75", "75.00", "$2,500.50", "7.5"); null when it is not one.
+ * Commas must group thousands; at most two decimals; no sign.
+ */
+export function parseMoney(input: string): number | null {
+  const t = input.trim().replace(/^\$\s*/, '');
+  if (!/^(\d{1,3}(,\d{3})+|\d+)(\.\d{1,2})?$/.test(t) && !/^\.\d{1,2}$/.test(t)) return null;
+  const [whole, frac = ''] = t.replace(/,/g, '').split('.');
+  const cents = Number(whole || '0') * 100 + Number(frac.padEnd(2, '0'));
+  return Number.isSafeInteger(cents) ? cents : null;
+}
+
+/**
+ * An amount typed as text, parsed into whole cents. `optional` lets "" through as null;
+ * `min` is in cents (default 1: a zero amount is refused).
+ */
+export const money = (label: string, opts: { optional?: boolean; min?: number } = {}) =>
+  z
+    .union([z.string(), z.number(), z.null(), z.undefined()], {
+      error: `${label} must be an amount such as 75.00.`,
+    })
+    .transform((v, ctx) => {
+      const raw = v === null || v === undefined ? '' : String(v);
+      if (raw.trim() === '') {
+        if (opts.optional) return null;
+        ctx.addIssue({ code: 'custom', message: `Enter ${label.toLowerCase()}.` });
+        return z.NEVER;
+      }
+      const cents = parseMoney(raw);
+      const min = opts.min ?? 1;
+      if (cents === null) {
+        ctx.addIssue({ code: 'custom', message: `${label} must be an amount such as 75.00.` });
+        return z.NEVER;
+      }
+      if (cents < min || cents > MAX_CENTS) {
+        ctx.addIssue({
+          code: 'custom',
+          message: `${label} must be from ${dollars(min)} to ${dollars(MAX_CENTS)}.`,
+        });
+        return z.NEVER;
+      }
+      return cents;
+    });
+
+/** "$1,234.50" */
+export const dollars = (cents: number) =>
+  `$${(cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+// ---------------------------------------------------------------- wall times
+
+const WALL = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})$/;
+
+/** The instant of a New York wall time "YYYY-MM-DDTHH:MM" (ms), or null when it is not one. */
+export function parseWallTime(input: string): number | null {
+  const m = WALL.exec(input.trim());
+  if (!m || !isRealDay(m[1])) return null;
+  const h = Number(m[2]);
+  const mi = Number(m[3]);
+  if (h > 23 || mi > 59) return null;
+  return nyWallToInstant(m[1], h, mi);
+}
+
+/** A New York wall time as an ISO instant text; "" is null when `optional`. */
+export const wallTime = (label: string, opts: { optional?: boolean } = {}) =>
+  z
+    .union([z.string(), z.null(), z.undefined()], { error: `${label} must be a date and time.` })
+    .transform((v, ctx) => {
+      const raw = (v ?? '').trim();
+      if (raw === '') {
+        if (opts.optional) return null;
+        ctx.addIssue({ code: 'custom', message: `Enter ${label.toLowerCase()}.` });
+        return z.NEVER;
+      }
+      const ms = parseWallTime(raw);
+      if (ms === null) {
+        ctx.addIssue({
+          code: 'custom',
+          message: `${label} must be a date and time like 2026-03-14T18:30.`,
+        });
+        return z.NEVER;
+      }
+      return new Date(ms).toISOString();
+    });
+
+/** A calendar day "YYYY-MM-DD"; "" is null when `optional`. */
+export const day = (label: string, opts: { optional?: boolean } = {}) =>
+  z
+    .union([z.string(), z.null(), z.undefined()], { error: `${label} must be a date.` })
+    .transform((v, ctx) => {
+      const raw = (v ?? '').trim();
+      if (raw === '') {
+        if (opts.optional) return null;
+        ctx.addIssue({ code: 'custom', message: `Enter ${label.toLowerCase()}.` });
+        return z.NEVER;
+      }
+      if (!isRealDay(raw)) {
+        ctx.addIssue({ code: 'custom', message: `${label} must be a date like 2026-03-14.` });
+        return z.NEVER;
+      }
+      return raw;
+    });
+
+/** A month "YYYY-MM". */
+export const month = (label: string) =>
+  z
+    .string({ error: `Enter ${label.toLowerCase()}.` })
+    .trim()
+    .refine((v) => /^\d{4}-(0[1-9]|1[0-2])$/.test(v), `${label} must be a month like 2026-03.`);
+
+// ---------------------------------------------------------------- ids
+
+const ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,79}$/;
+
+/**
+ * A record id from the path. Ids are UUIDs or slugs; anything else ("..", slashes, dots, spaces,
+ * very long texts) names no record, so it is answered like a missing record.
+ */
+export function idParam(c: Context, name = 'id', what = 'That record'): string {
+  const value = c.req.param(name) ?? '';
+  if (!ID.test(value)) throw notFound(`${what} was not found.`);
+  return value;
+}
+
+/** A page slug from the path: lower-case words joined by "-", in "/"-separated parts. */
+export function slugParam(c: Context, name = 'slug', what = 'That page'): string {
+  const value = c.req.param(name) ?? '';
+  if (value.length > 120 || !/^[a-z0-9]+(-[a-z0-9]+)*(\/[a-z0-9]+(-[a-z0-9]+)*)*$/.test(value))
+    throw notFound(`${what} was not found.`);
+  return value;
+}
+
+/** An id sent in a body (a picker's choice); "" reads as null. */
+export const idRef = (label: string) =>
+  z
+    .union([z.string(), z.null(), z.undefined()], {
+      error: `${label} must be a choice from the list.`,
+    })
+    .transform((v) => (v ?? '').trim())
+    .refine((v) => v === '' || ID.test(v), `${label} must be a choice from the list.`)
+    .transform((v) => (v === '' ? null : v));
+
+// ---------------------------------------------------------------- paging
+
+export const PAGE_SIZE = 50;
+export const PAGE_MAX = 100;
+
+export type Paging = { page: number; size: number; limit: number; offset: number };
+
+const pagingSchema = z.object({
+  page: wholeNumber('The page', 1, 100_000),
+  size: wholeNumber('The page size', 1, PAGE_MAX),
+});
+
+/** "page" ≥ 1 (default 1) and "size" 1–100 (default 50); `limit` reads one row more than the page. */
+export function paging(c: Context): Paging {
+  const q = parseAdmin(pagingSchema, { page: c.req.query('page'), size: c.req.query('size') });
+  const page = q.page ?? 1;
+  const size = q.size ?? PAGE_SIZE;
+  return { page, size, limit: size + 1, offset: (page - 1) * size };
+}
+
+/** The answer of a paged list from rows read with `limit` and `offset`. */
+export function pageOf<T, X extends Record<string, unknown>>(rows: T[], p: Paging, extra?: X) {
+  return { items: rows.slice(0, p.size), page: p.page, hasMore: rows.length > p.size, ...extra };
+}
+
+// ---------------------------------------------------------------- audit
+
+export type AuditEntry = {
+  actor: string | null;
+  /** "{area}.{verb}", e.g. "billing.payment". */
+  action: string;
+  entity?: string | null;
+  entityId?: string | null;
+  detail?: unknown;
+};
+
+/** Writes one audit row; call it inside the write's transaction. */
+export function audit(db: DB, entry: AuditEntry, now: number): void {
+  db.prepare(
+    'INSERT INTO audit_log (actor_user_id, action, entity, entity_id, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(
+    entry.actor,
+    entry.action,
+    entry.entity ?? null,
+    entry.entityId ?? null,
+    entry.detail === undefined
+      ? null
+      : typeof entry.detail === 'string'
+        ? entry.detail
+        : JSON.stringify(entry.detail),
+    new Date(now).toISOString(),
+  );
+}
+
+/** Runs a staff write in one transaction together with its audit row. */
+export function auditedWrite<T>(
+  db: DB,
+  now: number,
+  work: () => { result: T; audit: AuditEntry },
+): T {
+  return db.transaction(() => {
+    const { result, audit: entry } = work();
+    audit(db, entry, now);
+    return result;
+  })();
+}
+
+// ---------------------------------------------------------------- CSV
+
+function csvCell(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const s = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  // A text starting with =, +, - or @ would run as a formula when the file opens in a spreadsheet.
+  const safe = typeof value === 'string' && /^[=+\-@\t\r]/.test(s) ? `'${s}` : s;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+/** RFC 4180 text: a header row, CRLF line ends, quoted cells where needed. */
+export function toCsv(header: string[], rows: unknown[][]): string {
+  return [header, ...rows].map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
+}
+
+export function csvResponse(c: Context, filename: string, header: string[], rows: unknown[][]) {
+  return c.body(toCsv(header, rows), 200, {
+    'Content-Type': 'text/csv; charset=utf-8',
+    'Content-Disposition': `attachment; filename="${filename.replace(/[^A-Za-z0-9._-]/g, '_')}"`,
+  });
+}
+
+// ---------------------------------------------------------------- answers
+
+/** A 201 for a create: {id, message}. */
+export const created = (c: Context, id: string, message: string) => c.json({ id, message }, 201);
+/** Any other write: {ok: true, message}. */
+export const done = (c: Context, message: string) => c.json({ ok: true, message });
+
+/** Reads a JSON list column ("[]" texts) as a list, an unreadable value as []. */
+export function jsonList<T = string>(value: string | null | undefined): T[] {
+  if (!value) return [];
+  try {
+    const v = JSON.parse(value);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+export const bool = (v: number | null | undefined) => v === 1;

@@ -1,0 +1,436 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { after, before, describe, it } from 'node:test';
+import { createSession } from '../src/auth/sessions.ts';
+import { startServer } from '../src/main.ts';
+import { adminRoutes } from '../src/routes/admin/index.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+let t: TestServer;
+const tokens: Record<string, string> = {};
+const ids: Record<string, string> = {};
+
+const userIdOf = (email: string) =>
+  (t.h.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: string }).id;
+const dancerIdOf = (first: string, last: string) =>
+  (
+    t.h.db
+      .prepare('SELECT id FROM dancers WHERE first_name = ? AND last_name = ?')
+      .get(first, last) as { id: string }
+  ).id;
+const auditCount = () =>
+  (t.h.db.prepare('SELECT COUNT(*) AS n FROM audit_log').get() as { n: number }).n;
+
+before(async () => {
+  t = await startTestServer();
+  const session = (email: string, mfaPending = false) =>
+    createSession(t.h.db, userIdOf(email), mfaPending, t.clock.now);
+  tokens.parent = await t.login('parent');
+  tokens.coach = await t.login('coach');
+  tokens.treasurer = await t.login('treasurer');
+  tokens.admin = await t.login('admin');
+  const superAdmin = t.h.settings.demoPasswords.super_admin;
+  const login = await t.api('/auth/login', {
+    body: { email: 'odessa.marchbanks@quintaro.test', password: superAdmin },
+  });
+  assert.equal(login.status, 200, login.text);
+  tokens.super_admin = login.body.token;
+  tokens.content_editor = session('dana.kessler@quintaro.test');
+  tokens.adminPending = session('gloria.vance@quintaro.test', true);
+  ids.zuri = dancerIdOf('Zuri', 'Okafor'); // Mini Majorettes, coached by Tasha
+  ids.amara = dancerIdOf('Amara', 'Okafor'); // Senior Court, with a health note
+  ids.kaia = dancerIdOf('Kaia', 'Greenwood'); // Junior Royals, no health note
+});
+after(() => t.close());
+
+/** Every route of the staff interface, with its parameters filled in with a real dancer id. */
+function staffRoutes(): { method: string; path: string }[] {
+  const seen = new Set<string>();
+  return adminRoutes(t.h.deps)
+    .routes.filter((r) => r.method !== 'ALL')
+    .map((r) => ({ method: r.method, path: r.path.replace(/:[A-Za-z]+(\{[^}]*\})?/g, ids.kaia) }))
+    .filter((r) => {
+      const key = `${r.method} ${r.path}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+}
+
+describe('staff interface guards', () => {
+  it('refuses every staff route to a signed-out request, a family account and a session owing its code', async () => {
+    const routes = staffRoutes();
+    assert.ok(
+      routes.some((r) => r.path === '/sections'),
+      'routes found',
+    );
+    const before = auditCount();
+    for (const r of routes) {
+      const url = `/admin${r.path}`;
+      const body = r.method === 'GET' ? undefined : {};
+      const out = await t.api(url, { method: r.method, body });
+      assert.equal(out.status, 401, `${r.method} ${url} signed out`);
+      assert.equal(typeof out.body.error.code, 'string');
+      const family = await t.api(url, { method: r.method, body, token: tokens.parent });
+      assert.equal(family.status, 403, `${r.method} ${url} family`);
+      assert.deepEqual(family.body.error, {
+        code: 'forbidden',
+        message: "That isn't available to your role.",
+      });
+      const pending = await t.api(url, { method: r.method, body, token: tokens.adminPending });
+      assert.equal(pending.status, 403, `${r.method} ${url} pending`);
+      assert.equal(pending.body.error.code, 'mfa_required');
+    }
+    assert.equal(auditCount(), before);
+  });
+
+  it('gives each role exactly its sections', async () => {
+    const every = [
+      'registrations',
+      'dancers',
+      'families',
+      'teams',
+      'coaches',
+      'calendar',
+      'billing',
+      'fundraising',
+      'store',
+      'orders',
+      'announcements',
+      'contact',
+      'media',
+      'pages',
+      'users',
+      'settings',
+      'consents',
+      'audit',
+    ];
+    const expected: Record<string, string[]> = {
+      super_admin: every,
+      admin: every,
+      treasurer: ['families', 'billing', 'fundraising', 'store', 'orders'],
+      content_editor: [
+        'teams',
+        'coaches',
+        'calendar',
+        'announcements',
+        'contact',
+        'media',
+        'pages',
+      ],
+      coach: ['dancers', 'teams', 'calendar', 'announcements'],
+    };
+    for (const [role, sections] of Object.entries(expected)) {
+      const r = await t.api('/admin/sections', { token: tokens[role] });
+      assert.equal(r.status, 200, role);
+      assert.equal(r.body.role, role);
+      assert.deepEqual(
+        r.body.sections.map((s: { key: string }) => s.key).sort(),
+        [...sections].sort(),
+        role,
+      );
+    }
+  });
+
+  it('refuses an area outside the role’s sections', async () => {
+    const r = await t.api(`/admin/dancers/${ids.kaia}/health`, {
+      method: 'POST',
+      token: tokens.treasurer,
+      body: {},
+    });
+    assert.equal(r.status, 403);
+    assert.equal(r.body.error.message, "That isn't available to your role.");
+  });
+});
+
+describe('dashboard and options', () => {
+  it('carries only the figures of the user’s sections', async () => {
+    const keysOf = async (role: string) =>
+      Object.keys((await t.api('/admin/dashboard', { token: tokens[role] })).body.stats).sort();
+    assert.deepEqual(await keysOf('admin'), [
+      'activeDancers',
+      'activeTeams',
+      'eventsNext30Days',
+      'newContactMessages',
+      'ordersToFulfil',
+      'outstandingCents',
+      'outstandingHouseholds',
+      'paymentsThisMonthCents',
+      'paymentsThisMonthCount',
+      'registrationsToReview',
+    ]);
+    assert.deepEqual(await keysOf('treasurer'), [
+      'ordersToFulfil',
+      'outstandingCents',
+      'outstandingHouseholds',
+      'paymentsThisMonthCents',
+      'paymentsThisMonthCount',
+    ]);
+    assert.deepEqual(await keysOf('content_editor'), [
+      'activeTeams',
+      'eventsNext30Days',
+      'newContactMessages',
+    ]);
+    assert.deepEqual(await keysOf('coach'), ['activeDancers', 'activeTeams', 'eventsNext30Days']);
+    const treasurer = (await t.api('/admin/dashboard', { token: tokens.treasurer })).body;
+    assert.ok(treasurer.campaigns.length > 0, 'campaigns');
+    assert.deepEqual(treasurer.nextEvents, []);
+    const editor = (await t.api('/admin/dashboard', { token: tokens.content_editor })).body;
+    assert.deepEqual(editor.campaigns, []);
+    assert.ok(editor.nextEvents.length > 0, 'next events');
+  });
+
+  it('counts what the database holds', async () => {
+    const stats = (await t.api('/admin/dashboard', { token: tokens.admin })).body.stats;
+    const one = (sql: string) => (t.h.db.prepare(sql).get() as { n: number }).n;
+    assert.equal(
+      stats.registrationsToReview,
+      one(`SELECT COUNT(*) AS n FROM registrations WHERE status = 'submitted'`),
+    );
+    assert.equal(
+      stats.outstandingCents,
+      one(
+        `SELECT SUM(amount_cents - paid_cents) AS n FROM invoices WHERE status = 'open' AND amount_cents > paid_cents`,
+      ),
+    );
+    assert.ok(stats.registrationsToReview > 0 && stats.ordersToFulfil > 0, 'counters');
+  });
+
+  it('shows a coach only the rows of the teams they coach', async () => {
+    const teamsOfCoach = (
+      t.h.db
+        .prepare(
+          `SELECT ct.team_id AS id FROM coach_teams ct JOIN coaches c ON c.id = ct.coach_id WHERE c.user_id = ?`,
+        )
+        .all(userIdOf('tasha.greenwood@quintaro.test')) as { id: string }[]
+    ).map((r) => r.id);
+    const own = new Set(teamsOfCoach);
+    const options = (await t.api('/admin/options', { token: tokens.coach })).body;
+    assert.deepEqual(new Set(options.teams.map((x: { id: string }) => x.id)), own);
+    assert.deepEqual(options.staff, []);
+    const dancerIds: string[] = options.dancers.map((d: { id: string }) => d.id);
+    assert.ok(dancerIds.includes(ids.zuri) && !dancerIds.includes(ids.amara), 'own dancers');
+    for (const id of dancerIds) {
+      const onOwn = t.h.db
+        .prepare(
+          `SELECT 1 FROM dancer_teams WHERE dancer_id = ? AND team_id IN (SELECT value FROM json_each(?))`,
+        )
+        .get(id, JSON.stringify(teamsOfCoach));
+      assert.ok(onOwn, `dancer ${id} is on another team`);
+    }
+    const householdIds = new Set(options.households.map((h: { id: string }) => h.id));
+    for (const d of options.dancers)
+      assert.ok(householdIds.has(d.householdId), `household of ${d.name} missing`);
+
+    const stats = (await t.api('/admin/dashboard', { token: tokens.coach })).body.stats;
+    assert.equal(stats.activeTeams, own.size);
+    const onOwnTeams = t.h.db
+      .prepare(
+        `SELECT COUNT(DISTINCT d.id) AS n FROM dancers d JOIN dancer_teams dt ON dt.dancer_id = d.id
+         WHERE d.archived_at IS NULL AND dt.team_id IN (SELECT value FROM json_each(?))`,
+      )
+      .get(JSON.stringify(teamsOfCoach)) as { n: number };
+    const everyone = t.h.db
+      .prepare(`SELECT COUNT(*) AS n FROM dancers WHERE archived_at IS NULL`)
+      .get() as { n: number };
+    assert.equal(stats.activeDancers, onOwnTeams.n);
+    assert.ok(onOwnTeams.n < everyone.n, 'other teams have dancers');
+
+    const admin = (await t.api('/admin/options', { token: tokens.admin })).body;
+    assert.ok(admin.teams.length > own.size, 'all teams');
+    assert.ok(
+      admin.teams.some((x: { active: boolean }) => x.active === false),
+      'inactive team',
+    );
+    assert.equal(admin.seasons.filter((s: { current: boolean }) => s.current).length, 1);
+    assert.ok(admin.staff.length > 50, 'staff list');
+    const editor = (await t.api('/admin/options', { token: tokens.content_editor })).body;
+    assert.deepEqual([editor.households, editor.dancers], [[], []]);
+  });
+});
+
+describe('health notes', () => {
+  it('audits every reveal, answers the notes, and lets no read carry them', async () => {
+    const note = 'Mild asthma: inhaler in her dance bag.';
+    const before = auditCount();
+    const first = await t.api(`/admin/dancers/${ids.amara}/health`, {
+      method: 'POST',
+      token: tokens.admin,
+    });
+    assert.equal(first.status, 200);
+    assert.equal(first.body.data.health, note);
+    const again = await t.api(`/admin/dancers/${ids.amara}/health`, {
+      method: 'POST',
+      token: tokens.admin,
+      body: {},
+    });
+    assert.equal(again.status, 200);
+    assert.equal(auditCount(), before + 2);
+    const rows = t.h.db
+      .prepare(
+        `SELECT actor_user_id AS actor, action, entity, entity_id AS entityId FROM audit_log ORDER BY id DESC LIMIT 2`,
+      )
+      .all();
+    for (const row of rows)
+      assert.deepEqual(row, {
+        actor: userIdOf('gloria.vance@quintaro.test'),
+        action: 'dancer.health_reveal',
+        entity: 'dancer',
+        entityId: ids.amara,
+      });
+
+    const none = await t.api(`/admin/dancers/${ids.kaia}/health`, {
+      method: 'POST',
+      token: tokens.coach,
+    });
+    assert.deepEqual([none.status, none.body], [200, { data: { health: null } }]);
+    assert.equal(auditCount(), before + 3);
+
+    for (const r of staffRoutes().filter((x) => x.method === 'GET')) {
+      for (const path of [r.path, r.path.replaceAll(ids.kaia, ids.amara)]) {
+        const read = await t.api(`/admin${path}`, { token: tokens.admin });
+        assert.ok(!read.text.includes('inhaler'), `GET ${path} carries health notes`);
+      }
+    }
+  });
+});
+
+describe('hostile input to the staff interface', () => {
+  const snapshot = () =>
+    JSON.stringify(
+      ['audit_log', 'health_notes', 'dancers', 'users', 'sessions'].map(
+        (table) => t.h.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number },
+      ),
+    );
+  const long = 'a'.repeat(5000);
+  const cases: {
+    name: string;
+    path: () => string;
+    method?: string;
+    token?: string;
+    body?: unknown;
+    raw?: string;
+    headers?: Record<string, string>;
+    status: number;
+    code: string;
+  }[] = [
+    {
+      name: 'dots in the id',
+      path: () => '/dancers/..%2F..%2Fusers/health',
+      status: 404,
+      code: 'not_found',
+    },
+    {
+      name: 'an encoded parent step',
+      path: () => '/dancers/%2E%2E/health',
+      status: 404,
+      code: 'not_found',
+    },
+    {
+      name: 'a quote in the id',
+      path: () => "/dancers/x'%20OR%20'1'%3D'1/health",
+      status: 404,
+      code: 'not_found',
+    },
+    {
+      name: 'a NUL byte in the id',
+      path: () => '/dancers/abc%00/health',
+      status: 404,
+      code: 'not_found',
+    },
+    { name: 'a huge id', path: () => `/dancers/${long}/health`, status: 404, code: 'not_found' },
+    {
+      name: 'an id of no record',
+      path: () => '/dancers/00000000-0000-4000-8000-000000000000/health',
+      status: 404,
+      code: 'not_found',
+    },
+    {
+      name: 'a dancer of another coach’s team',
+      path: () => `/dancers/${ids.amara}/health`,
+      token: 'coach',
+      status: 404,
+      code: 'not_found',
+    },
+    {
+      name: 'a list as the body',
+      path: () => `/dancers/${ids.kaia}/health`,
+      body: [1, 2],
+      status: 422,
+      code: 'invalid',
+    },
+    {
+      name: 'a text as the body',
+      path: () => `/dancers/${ids.kaia}/health`,
+      body: 'reveal',
+      status: 422,
+      code: 'invalid',
+    },
+    {
+      name: 'a body that is not JSON',
+      path: () => `/dancers/${ids.kaia}/health`,
+      raw: '{"a":',
+      headers: { 'content-type': 'application/json' },
+      status: 400,
+      code: 'invalid_json',
+    },
+    {
+      name: 'a form body',
+      path: () => `/dancers/${ids.kaia}/health`,
+      raw: 'a=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      status: 415,
+      code: 'unsupported_media_type',
+    },
+    {
+      name: 'a body over the size limit',
+      path: () => `/dancers/${ids.kaia}/health`,
+      raw: JSON.stringify({ note: 'x'.repeat(1_100_000) }),
+      headers: { 'content-type': 'application/json' },
+      status: 413,
+      code: 'payload_too_large',
+    },
+    {
+      name: 'a GET of a write',
+      path: () => `/dancers/${ids.kaia}/health`,
+      method: 'GET',
+      status: 404,
+      code: 'not_found',
+    },
+  ];
+  for (const k of cases)
+    it(`answers ${k.name} with ${k.status} and changes nothing`, async () => {
+      const before = snapshot();
+      const r = await t.api(`/admin${k.path()}`, {
+        method: k.method ?? 'POST',
+        token: tokens[k.token ?? 'admin'],
+        body: k.body,
+        raw: k.raw,
+        headers: k.headers,
+      });
+      assert.equal(r.status, k.status, r.text.slice(0, 200));
+      assert.equal(r.body.error.code, k.code);
+      assert.equal(typeof r.body.error.message, 'string');
+      assert.equal(snapshot(), before);
+    });
+});
+
+describe('database version', () => {
+  it('refuses a database file of an older version and names the reset command', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quintaro-old-'));
+    const file = path.join(dir, 'old.db');
+    const old = new Database(file);
+    old.exec('CREATE TABLE users (id TEXT PRIMARY KEY)');
+    old.pragma('user_version = 1');
+    old.close();
+    await assert.rejects(
+      startServer({ dbPath: file, port: 0, appPort: null, log: () => {}, env: {} }),
+      (err: Error) =>
+        /older version/.test(err.message) && err.message.includes('npm run demo -- --reset'),
+    );
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
