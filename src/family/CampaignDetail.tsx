@@ -1,6 +1,60 @@
-import { ComingSoon } from '@/shared/kit/ComingSoon';
+import { useLocalSearchParams } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
 
-/** Placeholder until the screen is built. */
+import { formatCents } from '@/shared/formatting';
+import { Body } from '@/shared/kit/Body';
+import { Button } from '@/shared/kit/Button';
+import { Display } from '@/shared/kit/Display';
+import { Eyebrow } from '@/shared/kit/Eyebrow';
+import { Loading } from '@/shared/kit/Loading';
+import { Meter } from '@/shared/kit/Meter';
+import { Panel } from '@/shared/kit/Panel';
+import { Screen } from '@/shared/kit/Screen';
+import { space } from '@/shared/theme';
+
+import { openSite } from './openLinks';
+import { useSummary } from './summary';
+import { UNDER_HEADER } from './underHeader';
+
+/**
+ * A fundraising campaign: its progress when it is the featured one, and always the way to its
+ * page on the website, where donations are made.
+ */
 export function CampaignDetail() {
-  return <ComingSoon title="Fundraising" what="Fundraising" />;
+  const { slug: param } = useLocalSearchParams<{ slug?: string | string[] }>();
+  const slug = (Array.isArray(param) ? param[0] : param) ?? '';
+  const summary = useSummary();
+  const campaign = summary.data?.campaign?.slug === slug ? summary.data.campaign : null;
+
+  return (
+    <Screen edges={UNDER_HEADER}>
+      <Eyebrow>Fundraising</Eyebrow>
+      {summary.isPending ? (
+        <Loading label="Loading the campaign" />
+      ) : campaign ? (
+        <View style={styles.block}>
+          <Display>{campaign.title}</Display>
+          <Panel>
+            <Meter
+              value={campaign.raisedCents}
+              max={campaign.goalCents}
+              label={`${campaign.title} progress`}
+            />
+            <Body muted>
+              {`${formatCents(campaign.raisedCents)} raised of ${formatCents(campaign.goalCents)}`}
+            </Body>
+          </Panel>
+        </View>
+      ) : (
+        <Display>Support the Kingdom</Display>
+      )}
+      <Button
+        label="Donate"
+        hint="Opens the campaign page to donate securely"
+        onPress={() => openSite(`/fundraising/${encodeURIComponent(slug)}`)}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({ block: { gap: space[4] } });
