@@ -48,6 +48,8 @@ export function routeForUrl(input: string): string | null {
     const token = query.get('token');
     return token ? `/auth?token=${enc(token)}` : '/sign-in';
   }
+  // An edit form saves what its parameters name; a link from outside only reaches the staff home.
+  if (first === 'admin' && second === 'edit') return '/admin';
   if (first === 'chat') return second ? `/chat/${enc(second)}` : '/chat';
   if (first === 'call' && second) {
     const room = query.get('room');

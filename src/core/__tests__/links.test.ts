@@ -30,6 +30,10 @@ describe('routeForUrl', () => {
     ['quintaro://team', null],
     ['/team', null],
     ['https://other.example/chat/9', '/chat/9'],
+    ['quintaro://admin/edit/offline-payment?parent=..%2F..%2Fusers%2FX%2Fdisable%3F', '/admin'],
+    [`${WEB_URL}/admin/edit/invoice?household=h1`, '/admin'],
+    ['quintaro://admin/edit', '/admin'],
+    ['/admin/%65dit/event?id=1', '/admin'],
   ])('%s -> %s', (input, expected) => {
     expect(routeForUrl(input)).toBe(expected);
   });
@@ -53,7 +57,7 @@ describe('routeForUrl', () => {
   });
 
   const ROUTE =
-    /^\/(|chat|calendar|payments|sign-in|(chat|event|campaign)\/[^/?#]+|call\/[^/?#]+(\?room=[^&]+(&mode=audio)?)?|auth\?token=[^&]+)$/;
+    /^\/(|admin|chat|calendar|payments|sign-in|(chat|event|campaign)\/[^/?#]+|call\/[^/?#]+(\?room=[^&]+(&mode=audio)?)?|auth\?token=[^&]+)$/;
 
   it('never maps any input outside the route table, and never throws', () => {
     fc.assert(
@@ -64,6 +68,8 @@ describe('routeForUrl', () => {
           fc
             .array(
               fc.constantFrom(
+                'admin',
+                'edit',
                 'chat',
                 'call',
                 'event',
