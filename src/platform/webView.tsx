@@ -1,6 +1,6 @@
-import { Linking } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 
+import { urlHandler } from './urlHandler';
 import type { WebViewProps } from './webView.types';
 
 export type { PageNavigation, WebViewProps } from './webView.types';
@@ -31,7 +31,7 @@ export function WebView({
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={({ url }) => {
         const decision = navigationFor(url);
-        if (decision === 'outside') Linking.openURL(url).catch(() => undefined);
+        if (decision === 'outside') urlHandler.open(url).catch(() => undefined);
         return decision === 'load';
       }}
       onMessage={({ nativeEvent }) => {

@@ -1,7 +1,7 @@
 import { router as navigation, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { Linking, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { API_URL } from '@/core/config';
 import { Session, type User } from '@/core/session';
@@ -9,6 +9,7 @@ import { TOKEN_KEY } from '@/core/tokenStore';
 import { avPermissions } from '@/platform/fakes/avPermissions';
 import { secureStorage } from '@/platform/fakes/secureStorage';
 import { systemSettings } from '@/platform/fakes/systemSettings';
+import { urlHandler } from '@/platform/fakes/urlHandler';
 import { fakeWebBrowser as webBrowser } from '@/platform/fakes/webBrowser';
 import { webViewFake } from '@/platform/fakes/webView';
 
@@ -77,11 +78,7 @@ const headerTitle = () => {
 
 const joinRequests = () => server.requests.filter((r) => r.path === '/conversations/c1/call/join');
 
-beforeEach(() => {
-  server.reset();
-  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-});
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => server.reset());
 
 describe('a caller', () => {
   it('with camera and microphone allowed goes into the meeting at once', async () => {
@@ -292,10 +289,9 @@ describe('in the meeting', () => {
   it('opens an outside https link outside the app and stays in the meeting', async () => {
     await inMeeting();
     expect(webViewFake.navigate('https://jitsi.org/privacy')).toBe(false);
-    expect(Linking.openURL).toHaveBeenCalledWith('https://jitsi.org/privacy');
     expect(webViewFake.navigate(`${MEET}#config.x=1`)).toBe(true);
     expect(webViewFake.navigate('intent://x#Intent;end')).toBe(false);
-    expect(Linking.openURL).toHaveBeenCalledTimes(1);
+    expect(urlHandler.opened).toEqual(['https://jitsi.org/privacy']);
     expect(screen.getByLabelText('Video call')).toBeOnTheScreen();
   });
 });

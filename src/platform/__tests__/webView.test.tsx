@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
+import { urlHandler } from '../fakes/urlHandler';
 import { webViewFake } from '../fakes/webView';
 import { WebView, type PageNavigation } from '../webView';
 
@@ -25,12 +25,6 @@ function show(decisions: Record<string, PageNavigation> = {}) {
   );
   return { onMessage, onFailed, asked };
 }
-
-let openURL: jest.SpyInstance;
-beforeEach(() => {
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-});
-afterEach(() => openURL.mockRestore());
 
 describe('the phone web view', () => {
   it('loads the source with media, scripts and storage on, under its label', () => {
@@ -59,8 +53,7 @@ describe('the phone web view', () => {
       const { asked } = show({ [link]: decision });
       expect(webViewFake.navigate(link)).toBe(loads);
       expect(asked).toEqual([link]);
-      expect(openURL).toHaveBeenCalledTimes(outside ? 1 : 0);
-      if (outside) expect(openURL).toHaveBeenCalledWith(link);
+      expect(urlHandler.opened).toEqual(outside ? [link] : []);
     },
   );
 
@@ -70,7 +63,7 @@ describe('the phone web view', () => {
       expect(webViewFake.navigate(link)).toBe(false);
     }
     expect(asked).toHaveLength(3);
-    expect(openURL).not.toHaveBeenCalled();
+    expect(urlHandler.opened).toEqual([]);
   });
 
   it.each([
