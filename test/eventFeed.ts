@@ -6,7 +6,8 @@ type StoredEvent = SyncedEvent & { updatedAt: number };
 
 /**
  * The server's events read by the calendar sync, on a test server: GET "/events" answers the
- * change feed ("updatedSince", cancellations included) or the window ("from" to "to"). Every
+ * change feed ("updatedSince", cancellations included) or the window ("from" to "to"), with its
+ * own time of the read as `serverTime` (the test's clock). Every
  * answer is kept in `answers`; `down` makes the server fail.
  */
 export function serveEvents(server: TestServer) {
@@ -51,7 +52,7 @@ export function serveEvents(server: TestServer) {
     );
     const sent = chosen.map(({ updatedAt: _updatedAt, ...event }) => event);
     answers.push({ query, events: sent });
-    return { json: { events: sent } };
+    return { json: { events: sent, serverTime: new Date().toISOString() } };
   });
 
   return feed;

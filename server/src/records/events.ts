@@ -159,7 +159,8 @@ export function eventsInWindow(
 }
 
 /**
- * The change feed: every event the viewer sees that changed after `since`, cancelled ones included
+ * The change feed: every event the viewer sees that changed at or after `since` (a change in the
+ * same millisecond as the read that gave `since` is not lost), cancelled ones included
  * with their cancelledAt. Events that changed and are no longer visible to the viewer (moved to
  * another team, made private) are reported as removals carrying only their id and cancelledAt, so
  * that a synced phone calendar drops them; only to viewers who could see them at some time, so
@@ -179,7 +180,7 @@ export function eventsChangedSince(
     : '';
   const visible = db
     .prepare(
-      `SELECT ${EVENT_COLUMNS} FROM events e WHERE e.updated_at > ? AND ${v.sql}${teamFilter} ORDER BY e.starts_at, e.title`,
+      `SELECT ${EVENT_COLUMNS} FROM events e WHERE e.updated_at >= ? AND ${v.sql}${teamFilter} ORDER BY e.starts_at, e.title`,
     )
     .all(at, ...v.params, ...(teamSlug ? [teamSlug] : [])) as EventRow[];
   const audiences = ['', ...viewerTeamIds(viewer)];
@@ -188,7 +189,7 @@ export function eventsChangedSince(
       ? []
       : (db
           .prepare(
-            `SELECT e.id, e.updated_at FROM events e WHERE e.updated_at > ? AND NOT ${v.sql}
+            `SELECT e.id, e.updated_at FROM events e WHERE e.updated_at >= ? AND NOT ${v.sql}
                AND EXISTS (SELECT 1 FROM event_past_audience pa WHERE pa.event_id = e.id
                  AND pa.team_id IN (${audiences.map(() => '?').join(', ')}))`,
           )

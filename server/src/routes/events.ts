@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { canPostEvents, postsAnyTeam, type Viewer } from '../access.ts';
 import type { Deps } from '../deps.ts';
@@ -63,6 +63,22 @@ const createSchema = z.object({
 });
 const patchSchema = z.object(eventFields).partial();
 
+/** A refusal of one field whose message is that field's own sentence, for the app to show as it is. */
+const refuse = (field: string, sentence: string) => invalid({ [field]: sentence }, sentence);
+
+/** The request body read with `schema`; a refusal carries its first field's sentence as its message. */
+async function eventInput<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
+  try {
+    return await body(c, schema);
+  } catch (error) {
+    const fields = error instanceof HttpError && error.status === 422 && error.fields;
+    // A body that is not an object keeps its own message; field refusals lead with their first.
+    const sentence = fields && !('_' in fields) ? Object.values(fields)[0] : undefined;
+    if (fields && sentence) throw invalid(fields, sentence);
+    throw error;
+  }
+}
+
 type EventInput = z.output<typeof createSchema>;
 
 const slugify = (s: string) =>
@@ -92,15 +108,23 @@ export function eventsRoutes(deps: Deps) {
       }),
     );
     const team = q.team || undefined;
-    if (q.updatedSince !== undefined) {
-      return c.json({ events: eventsChangedSince(db, settings, viewer, q.updatedSince, team) });
-    }
     const now = deps.now();
+    // The server's clock at this read: a phone asks for the changes since then next time.
+    const serverTime = new Date(now).toISOString();
+    if (q.updatedSince !== undefined) {
+      return c.json({
+        events: eventsChangedSince(db, settings, viewer, q.updatedSince, team),
+        serverTime,
+      });
+    }
     const from = q.from ?? now;
     const to = q.to ?? from + 90 * DAY_MS;
     if (to <= from) throw invalid({ to: '"to" must be after "from".' });
     if (to - from > MAX_WINDOW_MS) throw invalid({ to: 'Ask for at most two years at a time.' });
-    return c.json({ events: eventsInWindow(db, settings, viewer, { from, to, teamSlug: team }) });
+    return c.json({
+      events: eventsInWindow(db, settings, viewer, { from, to, teamSlug: team }),
+      serverTime,
+    });
   });
 
   /** Checks the team rules of a post or edit; returns the ids to store. */
@@ -109,12 +133,12 @@ export function eventsRoutes(deps: Deps) {
       .prepare('SELECT id FROM teams WHERE id IN (SELECT value FROM json_each(?))')
       .all(JSON.stringify(input.teamIds)) as { id: string }[];
     if (known.length !== input.teamIds.length)
-      throw invalid({ teamIds: 'One of the chosen teams does not exist.' });
+      throw refuse('teamIds', 'One of the chosen teams does not exist.');
     if (postsAnyTeam(viewer)) {
       if (!input.teamIds.length && !input.isPublic)
-        throw invalid({ teamIds: 'Choose at least one team.' });
+        throw refuse('teamIds', 'Choose at least one team.');
     } else {
-      if (!input.teamIds.length) throw invalid({ teamIds: 'Choose at least one team.' });
+      if (!input.teamIds.length) throw refuse('teamIds', 'Choose at least one team.');
       if (input.teamIds.some((id) => !viewer.coachTeamIds.includes(id))) {
         throw forbidden('You can post only to the teams you coach.');
       }
@@ -124,9 +148,9 @@ export function eventsRoutes(deps: Deps) {
 
   const checkTimes = (input: Pick<EventInput, 'startsAt' | 'endsAt'>) => {
     if (input.endsAt <= input.startsAt)
-      throw invalid({ endsAt: 'The end time must be after the start.' });
+      throw refuse('endsAt', 'The end time must be after the start.');
     if (input.endsAt - input.startsAt > MAX_EVENT_MS)
-      throw invalid({ endsAt: 'An event can last at most 14 days.' });
+      throw refuse('endsAt', 'An event can last at most 14 days.');
   };
 
   const requirePoster = (viewer: Viewer) => {
@@ -219,7 +243,7 @@ export function eventsRoutes(deps: Deps) {
   app.post('/', async (c) => {
     const viewer = viewerOf(c);
     requirePoster(viewer);
-    const input = await body(c, createSchema);
+    const input = await eventInput(c, createSchema);
     checkTimes(input);
     const teamIds = checkTeams(viewer, input);
     const id = newId();
@@ -257,7 +281,7 @@ export function eventsRoutes(deps: Deps) {
   app.patch('/:id', async (c) => {
     const viewer = viewerOf(c);
     const { row, teams } = editable(viewer, c.req.param('id'));
-    const patch = await body(c, patchSchema);
+    const patch = await eventInput(c, patchSchema);
     if (row.cancelled_at)
       throw new HttpError(
         409,

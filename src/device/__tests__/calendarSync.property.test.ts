@@ -75,6 +75,8 @@ type Model = {
    * their entry, or writing it failed.
    */
   behind: Set<string>;
+  /** Events whose write failed, as the sync keeps them to apply again at its next run. */
+  held: Map<string, SyncedEvent>;
   /** Entry ids the person deleted; the state may still point at them. */
   goneEntries: Set<string>;
   enabled: boolean;
@@ -108,11 +110,14 @@ const versionOf = (event: SyncedEvent) => Number(event.title?.split('#')[1]);
 
 const ENTRY_OPS = ['createEntry', 'updateEntry', 'deleteEntry'];
 
-/** The event an entry call is about, read from the title the test gives every entry. */
-function eventOfCall(call: CalendarCall): string | undefined {
+/**
+ * The event an entry call is about, read from the title the test gives every entry, or for an
+ * entry the person already deleted, from the sync state's map.
+ */
+function eventOfCall(call: CalendarCall, mapped: Map<string, string>): string | undefined {
   if (call.op === 'deleteEntry') {
     const entry = deviceCalendar.entries.get(call.args[0] as string);
-    return entry && eventIdOf(entry.title);
+    return entry ? eventIdOf(entry.title) : mapped.get(call.args[0] as string);
   }
   return eventIdOf((call.args[1] as EntryFields).title);
 }
@@ -127,12 +132,15 @@ async function attemptSyncs(
   const callsBefore = deviceCalendar.calls.length;
   const failed = new Set<string>();
   let entryCallCount = 0;
+  const mapped = new Map(
+    Object.entries((await readSyncState()).map).map(([eventId, entryId]) => [entryId, eventId]),
+  );
   if (failEvery) {
     deviceCalendar.control.failWhen = (call) => {
       if (!ENTRY_OPS.includes(call.op)) return false;
       entryCallCount += 1;
       if (entryCallCount % failEvery !== 0) return false;
-      const id = eventOfCall(call);
+      const id = eventOfCall(call, mapped);
       if (id) failed.add(id);
       return true;
     };
@@ -145,21 +153,30 @@ async function attemptSyncs(
     model.shown.clear();
     model.calendarKnown = true;
   }
-  const delivered = feed.answers.slice(answersBefore).flatMap((answer) => answer.events);
-  for (const event of delivered) {
-    if (failed.has(event.id)) {
-      // The phone keeps what it showed before this event's write failed.
-      model.behind.add(event.id);
-      continue;
+  // Every answer is one sync that ran to its end: it applied the events it held from a failed
+  // write before, then what the server sent (a newer copy replacing a held one).
+  let applied = 0;
+  for (const answer of feed.answers.slice(answersBefore)) {
+    const todo = new Map(model.held);
+    for (const event of answer.events) todo.set(event.id, event);
+    model.held.clear();
+    applied += todo.size;
+    for (const event of todo.values()) {
+      if (failed.has(event.id)) {
+        // The phone keeps what it showed before this event's write failed, and tries again.
+        model.behind.add(event.id);
+        model.held.set(event.id, event);
+        continue;
+      }
+      model.shown.set(event.id, event.cancelledAt ? null : event);
+      model.behind.delete(event.id);
     }
-    model.shown.set(event.id, event.cancelledAt ? null : event);
-    model.behind.delete(event.id);
   }
   const entryCalls = deviceCalendar.calls
     .slice(callsBefore)
     .filter((c) => ENTRY_OPS.includes(c.op)).length;
-  // Fewest calls: nothing delivered, nothing touched; at most an update and a re-creation each.
-  expect(entryCalls).toBeLessThanOrEqual(2 * delivered.length);
+  // Fewest calls: nothing to apply, nothing touched; at most an update and a re-creation each.
+  expect(entryCalls).toBeLessThanOrEqual(2 * applied);
   return outcome;
 }
 
@@ -215,6 +232,7 @@ async function play(steps: Step[]) {
   const model: Model = {
     shown: new Map(),
     behind: new Set(),
+    held: new Map(),
     goneEntries: new Set(),
     enabled: false,
     calendarKnown: false,
@@ -315,6 +333,7 @@ async function play(steps: Step[]) {
         const couldDelete = granted();
         await disableCalendarSync();
         model.enabled = false;
+        model.held.clear();
         model.calendarKnown = false;
         if (couldDelete) model.shown.clear();
         break;

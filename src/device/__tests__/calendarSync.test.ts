@@ -126,15 +126,81 @@ describe('syncCalendar', () => {
     expect(deviceCalendar.entries.get(state.map['1'])?.title).toBe('Event 1');
   });
 
-  it('takes the sync time before asking the server', async () => {
+  it("takes the next cursor from the server's clock, not the phone's", async () => {
+    await switchedOn();
+    const serverNow = '2026-03-10T11:52:30.000Z';
+    server.on('GET /events', () => ({ json: { events: [event('1')], serverTime: serverNow } }));
+    await sync();
+    expect((await readSyncState()).lastSync).toBe(serverNow);
+    await sync();
+    expect(server.last()?.query).toEqual({ updatedSince: serverNow });
+  });
+
+  it.each([
+    [
+      'the newest change time sent, without the server time',
+      {
+        events: [
+          { ...event('2'), updatedAt: '2026-03-10T11:00:00.000Z' },
+          { ...event('3'), updatedAt: '2026-03-10T11:40:00.000Z' },
+        ],
+      },
+      '2026-03-10T11:40:00.000Z',
+    ],
+    ['where it was, without either', { events: [event('2')] }, '2026-03-10T10:00:00.000Z'],
+    [
+      'where it was, with a server time that is no time',
+      { events: [], serverTime: 'soon' },
+      '2026-03-10T10:00:00.000Z',
+    ],
+  ])('moves the cursor to %s', async (_name, answer, expected) => {
+    await switchedOn();
+    server.on('GET /events', () => ({
+      json: { events: [event('1')], serverTime: '2026-03-10T10:00:00.000Z' },
+    }));
+    await sync();
+    server.on('GET /events', () => ({ json: answer }));
+    await sync();
+    expect((await readSyncState()).lastSync).toBe(expected);
+  });
+
+  it('keeps an event whose entry update failed and writes it at the next sync', async () => {
     await switchedOn();
     feed.put(event('1'));
-    server.on('GET /events', () => {
-      at(Date.now() + 5000);
-      return { json: { events: [event('1')] } };
-    });
+    feed.put(event('2'));
     await sync();
-    expect((await readSyncState()).lastSync).toBe(new Date(T0 + 60_000).toISOString());
+    feed.change('1', { title: 'Event 1 moved' });
+    feed.change('2', { title: 'Event 2 moved' });
+    deviceCalendar.control.failWhen = (call) =>
+      call.op === 'updateEntry' && (call.args[1] as { title: string }).title === 'Event 1 moved';
+    await expect(sync()).resolves.toEqual({ ok: true, changed: 1 });
+    expect(titles()).toEqual(['Event 1', 'Event 2 moved']);
+
+    // The server has nothing new; the held event is written all the same, and only once.
+    deviceCalendar.control.failWhen = null;
+    deviceCalendar.calls.length = 0;
+    await expect(sync()).resolves.toEqual({ ok: true, changed: 1 });
+    expect(feed.answers[feed.answers.length - 1].events).toEqual([]);
+    expect(titles()).toEqual(['Event 1 moved', 'Event 2 moved']);
+    expect(entryCalls().map((c) => c.op)).toEqual(['updateEntry']);
+    await expect(sync()).resolves.toEqual({ ok: true, changed: 0 });
+    expect((await readSyncState()).pending).toBeUndefined();
+  });
+
+  it('lets a newer copy from the server replace a held event', async () => {
+    await switchedOn();
+    feed.put(event('1'));
+    await sync();
+    feed.change('1', { title: 'Second' });
+    deviceCalendar.control.failWhen = (call) => call.op === 'updateEntry';
+    await sync();
+    expect((await readSyncState()).pending?.['1']?.title).toBe('Second');
+    deviceCalendar.control.failWhen = null;
+    feed.change('1', { title: 'Third' });
+    deviceCalendar.calls.length = 0;
+    await expect(sync()).resolves.toEqual({ ok: true, changed: 1 });
+    expect(titles()).toEqual(['Third']);
+    expect(entryCalls()).toHaveLength(1);
   });
 
   it('then asks only for changes and makes one calendar call per changed event', async () => {
