@@ -34,7 +34,7 @@ const STYLE = `
 body { margin: 0; background: #03050D; color: #F4EFE6; font: 16px/1.5 system-ui, sans-serif; }
 main { padding: 16px; display: flex; flex-direction: column; gap: 12px; min-height: 100vh; }
 .eyebrow { color: #F06C00; text-transform: uppercase; font-size: 13px; letter-spacing: 2px; font-weight: 700; margin: 0; }
-h1 { font-size: 24px; font-style: italic; text-transform: uppercase; margin: 0; overflow-wrap: anywhere; }
+h1 { font-size: 24px; font-style: italic; margin: 0; overflow-wrap: anywhere; }
 video { width: 100%; max-height: 45vh; background: #0E1220; border-radius: 10px; object-fit: cover; }
 .panel { background: #0E1220; border: 1px solid #242A3D; border-radius: 10px; padding: 12px 16px; }
 ul { margin: 4px 0 0; padding-left: 20px; }
