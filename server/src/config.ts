@@ -51,6 +51,7 @@ const settingsSchema = z.object({
   DB_PATH: text(path.join(serverRoot, 'data', 'quintaro.db')),
   DEMO_OUTBOX: flag(true),
   PAYMENTS_ENABLED: flag(true),
+  PAYMENTS_CLOSED_HOUSEHOLDS: text('Lindqvist Family'),
   LINK_SECRET: text('quintaro-demo-link-secret-change-me'),
   DEMO_PARENT_PASSWORD: text('Royal-Parent-2468'),
   DEMO_COACH_PASSWORD: text('Royal-Coach-1357'),
@@ -81,6 +82,8 @@ export type Settings = {
   dbPath: string;
   outbox: boolean;
   paymentsEnabled: boolean;
+  /** Households (by name) for which online payment stays closed while it is open for the rest. */
+  paymentsClosedHouseholds: string[];
   linkSecret: string;
   demoPasswords: {
     parent: string;
@@ -127,6 +130,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dbPath: s.DB_PATH,
     outbox: s.DEMO_OUTBOX,
     paymentsEnabled: s.PAYMENTS_ENABLED,
+    paymentsClosedHouseholds: s.PAYMENTS_CLOSED_HOUSEHOLDS.split(',')
+      .map((name) => name.trim())
+      .filter(Boolean),
     linkSecret: s.LINK_SECRET,
     demoPasswords: {
       parent: s.DEMO_PARENT_PASSWORD,

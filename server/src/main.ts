@@ -100,7 +100,7 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
     if (settings.scheduleRunIntervalMs > 0) {
       const run = () => {
         try {
-          runDueSchedules(db, now(), settings.paymentsEnabled);
+          runDueSchedules(db, now(), settings.paymentsEnabled, settings.paymentsClosedHouseholds);
         } catch (err) {
           log(`scheduled payments: ${String(err)}`);
         }

@@ -73,17 +73,24 @@ export function payInvoice(
 
 /**
  * Charges the schedules due today or earlier (New York date) to the household's saved card. Runs
- * only while online payment is open; without a saved card a schedule fails with a reason.
- * Returns how many schedules were handled.
+ * only while online payment is open, and skips the households it stays closed for (by name);
+ * without a saved card a schedule fails with a reason. Returns how many schedules were handled.
  */
-export function runDueSchedules(db: DB, now: number, paymentsEnabled: boolean): number {
+export function runDueSchedules(
+  db: DB,
+  now: number,
+  paymentsEnabled: boolean,
+  closedHouseholds: readonly string[] = [],
+): number {
   if (!paymentsEnabled) return 0;
   const at = new Date(now).toISOString();
   const due = db
     .prepare(
-      `SELECT id, household_id, invoice_id, amount_cents, created_by FROM payment_schedules WHERE status = 'scheduled' AND run_on <= ?`,
+      `SELECT id, household_id, invoice_id, amount_cents, created_by FROM payment_schedules
+       WHERE status = 'scheduled' AND run_on <= ?
+         AND household_id NOT IN (SELECT id FROM households WHERE name IN (SELECT value FROM json_each(?)))`,
     )
-    .all(nyDate(now)) as {
+    .all(nyDate(now), JSON.stringify(closedHouseholds)) as {
     id: string;
     household_id: string;
     invoice_id: string;
