@@ -35,10 +35,14 @@ function carriesToken(url: URL): boolean {
   );
 }
 
+/** Hosted payment pages also run the server's one script that sends a popup back to the app. */
+const isPaymentPage = (url: URL) =>
+  url.pathname.startsWith('/checkout/') || url.pathname.startsWith('/card-setup/');
+
 export function websiteHeaders(requestUrl: string): Record<string, string> {
   const url = new URL(requestUrl);
   return {
-    'Content-Security-Policy': PAGE_CSP,
+    'Content-Security-Policy': isPaymentPage(url) ? `${PAGE_CSP}; script-src 'self'` : PAGE_CSP,
     'Permissions-Policy': PERMISSIONS_POLICY,
     'X-Frame-Options': 'DENY',
     ...(carriesToken(url) ? { 'Cache-Control': 'no-store' } : {}),
