@@ -2,8 +2,9 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Deps } from '../deps.ts';
 import { requireAuth, viewerOf, type Env } from '../http/auth.ts';
-import { conflict, forbidden, invalid, notFound, unavailable } from '../http/errors.ts';
-import { body } from '../http/validation.ts';
+import type { Context } from 'hono';
+import { conflict, forbidden, HttpError, invalid, notFound, unavailable } from '../http/errors.ts';
+import { body as readBody } from '../http/validation.ts';
 import { newId } from '../lib/crypto.ts';
 import { addDays, isRealDay, nyDate } from '../lib/time.ts';
 import {
@@ -16,9 +17,36 @@ import {
   savedCard,
   schedules,
 } from '../records/billing.ts';
-import { openCheckout } from '../services/checkout.ts';
+import { openCheckout, openInvoiceCheckout } from '../services/checkout.ts';
+import { paymentsOpenFor } from '../services/onlinePayments.ts';
+import { usd } from '../web/layout.ts';
 
 const CLOSED = 'Online payments are opening soon. Pay the studio directly for now.';
+
+/** A refusal naming one field, whose sentence is also the message the app shows. */
+const refuse = (field: string, sentence: string) => invalid({ [field]: sentence }, sentence);
+
+/** Reads the body; a refusal carries the first field's own sentence as its message. */
+async function body<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
+  try {
+    return await readBody(c, schema);
+  } catch (err) {
+    if (err instanceof HttpError && err.status === 422 && err.fields) {
+      const first = Object.values(err.fields)[0];
+      if (first) throw new HttpError(422, err.code, first, err.fields);
+    }
+    throw err;
+  }
+}
+
+/** Why an invoice cannot be paid or scheduled, or null while something is left to pay. */
+function notPayable(invoice: { status: string }, remaining: number) {
+  if (invoice.status === 'paid') return conflict('already_paid', 'This invoice is already paid.');
+  if (invoice.status === 'void')
+    return conflict('not_payable', 'This invoice was cancelled; there is nothing to pay.');
+  if (remaining <= 0) return conflict('not_payable', 'This invoice has nothing left to pay.');
+  return null;
+}
 
 export function paymentsRoutes(deps: Deps) {
   const { db, settings } = deps;
@@ -29,10 +57,11 @@ export function paymentsRoutes(deps: Deps) {
     const viewer = viewerOf(c);
     const now = deps.now();
     const invoices = householdInvoices(db, viewer);
+    const view = { ...settings, paymentsEnabled: paymentsOpenFor(deps, viewer.householdIds) };
     return c.json({
       balanceCents: balanceOf(invoices),
-      demoMode: !settings.paymentsEnabled,
-      invoices: invoices.map((i) => invoiceRecord(i, settings, now)),
+      demoMode: !view.paymentsEnabled,
+      invoices: invoices.map((i) => invoiceRecord(i, view, now)),
       history: paymentHistory(db, settings, viewer),
     });
   });
@@ -43,37 +72,42 @@ export function paymentsRoutes(deps: Deps) {
       c,
       z.object({ invoiceId: z.string({ error: 'Choose an invoice.' }).min(1).max(64) }),
     );
-    if (!settings.paymentsEnabled) throw unavailable(CLOSED);
     const invoice = householdInvoice(db, viewer, input.invoiceId);
     if (!invoice) throw notFound('That invoice is not on your account.');
+    if (!paymentsOpenFor(deps, [invoice.household_id])) throw unavailable(CLOSED);
     const remaining = remainingOf(invoice);
-    if (remaining <= 0) throw conflict('not_payable', 'This invoice has nothing left to pay.');
-    const session = openCheckout(deps, {
-      purpose: 'invoice',
+    const refused = notPayable(invoice, remaining);
+    if (refused) throw refused;
+    // One page per invoice: a second tap or a second request gets the page already open.
+    const session = openInvoiceCheckout(deps, {
       userId: viewer.userId,
       householdId: invoice.household_id,
       invoiceId: invoice.id,
       amountCents: remaining,
     });
-    return c.json({ url: session.url, expiresAt: session.expiresAt, amountCents: remaining }, 201);
+    return c.json(
+      { url: session.url, expiresAt: session.expiresAt, amountCents: remaining },
+      session.reused ? 200 : 201,
+    );
   });
 
   app.post('/setup', async (c) => {
     const viewer = viewerOf(c);
     await body(c, z.object({}));
-    if (!settings.paymentsEnabled) throw unavailable(CLOSED);
     const householdId = viewer.householdIds[0];
     if (!householdId) throw forbidden('Saving a card is for family accounts.');
+    if (!paymentsOpenFor(deps, [householdId])) throw unavailable(CLOSED);
     const session = openCheckout(deps, { purpose: 'setup', userId: viewer.userId, householdId });
     return c.json({ url: session.url, expiresAt: session.expiresAt }, 201);
   });
 
   app.get('/schedules', (c) => {
     const viewer = viewerOf(c);
+    const view = { ...settings, paymentsEnabled: paymentsOpenFor(deps, viewer.householdIds) };
     return c.json({
-      schedules: schedules(db, settings, viewer),
+      schedules: schedules(db, view, viewer),
       savedCard: savedCard(db, viewer),
-      onlinePayments: settings.paymentsEnabled,
+      onlinePayments: view.paymentsEnabled,
     });
   });
 
@@ -95,12 +129,13 @@ export function paymentsRoutes(deps: Deps) {
     const invoice = householdInvoice(db, viewer, input.invoiceId);
     if (!invoice) throw notFound('That invoice is not on your account.');
     const remaining = remainingOf(invoice);
-    if (remaining <= 0) throw conflict('not_payable', 'This invoice has nothing left to pay.');
+    const refused = notPayable(invoice, remaining);
+    if (refused) throw refused;
     // The phone's "tomorrow" is never before New York's today, in any zone the families live in.
     const today = nyDate(deps.now());
-    if (input.runOn < today) throw invalid({ runOn: 'Choose a day from tomorrow on.' });
+    if (input.runOn < today) throw refuse('runOn', 'Choose a day from tomorrow on.');
     if (input.runOn > addDays(today, 366))
-      throw invalid({ runOn: 'Choose a day within the next year.' });
+      throw refuse('runOn', 'Choose a day within the next year.');
     const id = newId();
     const at = new Date(deps.now()).toISOString();
     db.transaction(() => {
@@ -111,14 +146,11 @@ export function paymentsRoutes(deps: Deps) {
         .get(invoice.id) as { n: number };
       const left = remaining - scheduled.n;
       if (input.amountCents > left) {
-        throw invalid(
-          {
-            amountCents:
-              left > 0
-                ? `At most ${(left / 100).toFixed(2)} is left to schedule.`
-                : 'The rest of this invoice is already scheduled.',
-          },
-          'That amount is more than is left to pay.',
+        throw refuse(
+          'amountCents',
+          left > 0
+            ? `At most ${usd(left)} is left to schedule.`
+            : 'The rest of this invoice is already scheduled.',
         );
       }
       db.prepare(
@@ -135,7 +167,8 @@ export function paymentsRoutes(deps: Deps) {
         at,
       );
     })();
-    const schedule = schedules(db, settings, viewer).find((s) => s.id === id);
+    const view = { ...settings, paymentsEnabled: paymentsOpenFor(deps, viewer.householdIds) };
+    const schedule = schedules(db, view, viewer).find((s) => s.id === id);
     return c.json({ schedule }, 201);
   });
 
@@ -154,9 +187,10 @@ export function paymentsRoutes(deps: Deps) {
     db.prepare(
       `UPDATE payment_schedules SET status = 'cancelled', updated_at = ? WHERE id = ? AND status IN ('scheduled','failed')`,
     ).run(new Date(deps.now()).toISOString(), row.id);
+    const view = { ...settings, paymentsEnabled: paymentsOpenFor(deps, viewer.householdIds) };
     return c.json({
       ok: true,
-      schedule: schedules(db, settings, viewer).find((s) => s.id === row.id),
+      schedule: schedules(db, view, viewer).find((s) => s.id === row.id),
     });
   });
 

@@ -1,5 +1,5 @@
 import type { Deps } from '../deps.ts';
-import { hashToken, newId, newToken } from '../lib/crypto.ts';
+import { hashToken, hmac, newId } from '../lib/crypto.ts';
 import { payInvoice, newReceiptKey } from './billing.ts';
 
 /** How long a hosted card page stays usable. */
@@ -20,7 +20,20 @@ export type CheckoutSession = {
   expires_at: string;
 };
 
-/** Opens a hosted card page; the address carries a one-off token whose hash alone is stored. */
+/**
+ * A page's token, derived from its session id with the server's secret: only the hash is stored,
+ * yet the server can give the same address again for a page that is still open.
+ */
+const tokenOf = (deps: Deps, sessionId: string) =>
+  hmac(deps.settings.linkSecret, `checkout:${sessionId}`);
+
+const pageUrl = (deps: Deps, purpose: CheckoutPurpose, sessionId: string) =>
+  `${deps.settings.publicUrl}/${purpose === 'setup' ? 'card-setup' : 'checkout'}/${tokenOf(deps, sessionId)}`;
+
+/** An open invoice page is handed out again while it has at least this long to live. */
+export const REUSE_MIN_LEFT_MS = 10 * 60_000;
+
+/** Opens a hosted card page; the address carries a token whose hash alone is stored. */
 export function openCheckout(
   deps: Deps,
   s: {
@@ -33,8 +46,8 @@ export function openCheckout(
     amountCents?: number;
   },
 ): { url: string; sessionId: string; expiresAt: string } {
-  const token = newToken();
   const id = newId();
+  const token = tokenOf(deps, id);
   const now = deps.now();
   const expiresAt = new Date(now + CHECKOUT_TTL_MS).toISOString();
   deps.db
@@ -55,8 +68,46 @@ export function openCheckout(
       new Date(now).toISOString(),
       expiresAt,
     );
-  const path = s.purpose === 'setup' ? 'card-setup' : 'checkout';
-  return { url: `${deps.settings.publicUrl}/${path}/${token}`, sessionId: id, expiresAt };
+  return { url: pageUrl(deps, s.purpose, id), sessionId: id, expiresAt };
+}
+
+/**
+ * The one checkout page of an invoice: the page still open for the same amount is given again, so
+ * a second tap or a second request never opens a second way to pay; an older page for another
+ * amount, or one about to expire, is closed first. Runs as one transaction.
+ */
+export function openInvoiceCheckout(
+  deps: Deps,
+  s: { userId: string | null; householdId: string; invoiceId: string; amountCents: number },
+): { url: string; sessionId: string; expiresAt: string; reused: boolean } {
+  const { db } = deps;
+  return db
+    .transaction(() => {
+      const now = deps.now();
+      const open = db
+        .prepare(
+          `SELECT id, amount_cents, expires_at FROM checkout_sessions
+         WHERE purpose = 'invoice' AND invoice_id = ? AND status = 'open' ORDER BY created_at DESC`,
+        )
+        .all(s.invoiceId) as { id: string; amount_cents: number; expires_at: string }[];
+      const keep = open.find(
+        (o) =>
+          o.amount_cents === s.amountCents && Date.parse(o.expires_at) - now >= REUSE_MIN_LEFT_MS,
+      );
+      const expire = db.prepare(
+        `UPDATE checkout_sessions SET status = 'expired' WHERE id = ? AND status = 'open'`,
+      );
+      for (const o of open) if (o !== keep) expire.run(o.id);
+      if (keep)
+        return {
+          url: pageUrl(deps, 'invoice', keep.id),
+          sessionId: keep.id,
+          expiresAt: keep.expires_at,
+          reused: true,
+        };
+      return { ...openCheckout(deps, { purpose: 'invoice', ...s }), reused: false };
+    })
+    .immediate();
 }
 
 export function findCheckout(deps: Deps, token: string): CheckoutSession | null {

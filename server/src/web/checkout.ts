@@ -42,6 +42,31 @@ const cardSchema = (now: number) => {
     .transform((f) => ({ number: f.number, expMonth: f.exp.expMonth, expYear: f.exp.expYear }));
 };
 
+/** Where a finished page's script lives; the hosted pages may run this one script of the server. */
+export const RETURN_SCRIPT_PATH = '/assets/checkout-return.js';
+
+/**
+ * On a finished page opened as a popup (by the app's web build): tells the app's window, on its
+ * own origins only, that the user was sent back, and closes the popup. On the phone there is no
+ * opener and the page's refresh to the app's link closes the in-app browser instead.
+ */
+const RETURN_SCRIPT = `(function () {
+  var el = document.querySelector('[data-return-url]');
+  if (!el || !window.opener) return;
+  var message = { type: 'quintaro:return', url: el.getAttribute('data-return-url') };
+  var origins = (el.getAttribute('data-app-origins') || '').split(' ');
+  function back(event) {
+    if (event) event.preventDefault();
+    for (var i = 0; i < origins.length; i++) {
+      if (origins[i]) window.opener.postMessage(message, origins[i]);
+    }
+    window.close();
+  }
+  el.addEventListener('click', back);
+  back();
+})();
+`;
+
 /** The demo card processor: hosted pages for paying and for saving a card. Nothing real is charged. */
 export function checkoutPages(deps: Deps) {
   const { db } = deps;
@@ -109,16 +134,32 @@ export function checkoutPages(deps: Deps) {
     return { href: 'quintaro://payments', label: 'Return to Quintaro', app: true };
   };
 
-  /** A finished page; pages opened from the app send the browser back to it, which closes the in-app browser. */
+  /**
+   * A finished page; pages opened from the app send the browser back to it, which closes the
+   * in-app browser, and a popup closes itself.
+   */
   const finished = (s: CheckoutSession, title: string, text: string, tone: 'ok' | 'error' | '') => {
     const back = returnLink(s);
     return page({
       title,
-      head: back.app ? html`<meta http-equiv="refresh" content="2;url=${back.href}" />` : undefined,
+      head: back.app
+        ? html`<meta http-equiv="refresh" content="2;url=${back.href}" />
+            <script src="${RETURN_SCRIPT_PATH}" defer></script>`
+        : undefined,
       body: html`<p class="eyebrow">Demo card processor</p>
         <h1>${title}</h1>
         <div class="panel ${tone}" role="status">${text}</div>
-        <a class="button" href="${back.href}">${back.label}</a>`,
+        ${
+          back.app
+            ? html`<a
+                class="button"
+                href="${back.href}"
+                data-return-url="${back.href}"
+                data-app-origins="${deps.settings.appOrigins.join(' ')}"
+                >${back.label}</a
+              >`
+            : html`<a class="button" href="${back.href}">${back.label}</a>`
+        }`,
     });
   };
 
@@ -188,6 +229,13 @@ export function checkoutPages(deps: Deps) {
         </form>`,
     });
   };
+
+  app.get(RETURN_SCRIPT_PATH, (c) =>
+    c.body(RETURN_SCRIPT, 200, {
+      'Content-Type': 'text/javascript; charset=utf-8',
+      'Cache-Control': 'no-cache',
+    }),
+  );
 
   for (const prefix of ['/checkout', '/card-setup']) {
     const isSetup = prefix === '/card-setup';
