@@ -43,6 +43,12 @@ function run(cmd, args, env = {}) {
 
 const chromiumPath = ensureChromium();
 
+// The revision the build shows in its version line, fixed now: the checkout may move on while
+// the tests run.
+const revision =
+  process.env.GIT_SHA ??
+  spawnSync('git', ['rev-parse', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).stdout.trim();
+
 if (!process.env.E2E_DIST) {
   // --clear: the server address is baked into the bundle, which Metro's cache would keep.
   run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', DIST], {
@@ -51,6 +57,7 @@ if (!process.env.E2E_DIST) {
     WEB_URL: API_URL,
     JITSI_BASE_URL,
     EXPO_PUBLIC_KIT_GALLERY: '1',
+    GIT_SHA: revision,
   });
 }
 
@@ -106,6 +113,7 @@ const code = await new Promise((done) => {
       E2E_CHROMIUM: chromiumPath,
       E2E_APP_URL: APP_URL,
       E2E_API_URL: API_URL,
+      ...(process.env.E2E_DIST ? {} : { E2E_REVISION: revision }),
       // Where spec files running side by side coordinate (the administrator's code entries).
       E2E_STATE_DIR: data,
     },

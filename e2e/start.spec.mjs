@@ -68,8 +68,10 @@ test('the sign-in screen shows the version line with the source revision', async
     await page.goto(APP_URL);
     await waitForFonts(page);
     await page.waitForURL(/\/sign-in$/, { timeout: 20_000 });
-    // The build takes its revision from the checkout it is built in.
-    const revision = execSync('git rev-parse HEAD').toString().trim().slice(0, 7);
+    // The build takes its revision from the checkout it is built in (the runner says which).
+    const revision = (process.env.E2E_REVISION ?? execSync('git rev-parse HEAD').toString())
+      .trim()
+      .slice(0, 7);
     await page.getByText(`1.0.0 (${revision})`, { exact: true }).waitFor({ timeout: 20_000 });
   });
 });
