@@ -12,6 +12,8 @@ export type LazyOptions<P> = {
   Fallback: ComponentType<P>;
   /** Drawn when the code failed to arrive; `retry` fetches it again. Without it the fallback stays. */
   Failed?: ComponentType<{ error: unknown; retry: () => void }>;
+  /** How long after the fallback is first drawn the fetch starts (0: at once). */
+  startAfterMs?: number;
 };
 
 /**
@@ -23,7 +25,7 @@ export type LazyOptions<P> = {
 export function lazyComponent<M extends { [key in K]: AnyComponent }, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-  { Fallback, Failed }: LazyOptions<ComponentProps<M[K]>>,
+  { Fallback, Failed, startAfterMs = 0 }: LazyOptions<ComponentProps<M[K]>>,
 ): LazyComponent<ComponentProps<M[K]>> {
   let loaded: AnyComponent | undefined;
   let pending: Promise<AnyComponent> | undefined;
@@ -48,12 +50,16 @@ export function lazyComponent<M extends { [key in K]: AnyComponent }, K extends 
     useEffect(() => {
       if (ready) return;
       let live = true;
-      preload().then(
-        () => live && setArrived(true),
-        (error: unknown) => live && setFailure({ error }),
-      );
+      const start = () =>
+        preload().then(
+          () => live && setArrived(true),
+          (error: unknown) => live && setFailure({ error }),
+        );
+      const timer = startAfterMs > 0 && attempt === 0 ? setTimeout(start, startAfterMs) : null;
+      if (!timer) start();
       return () => {
         live = false;
+        if (timer) clearTimeout(timer);
       };
     }, [ready, attempt]);
     if (Loaded) return <Loaded {...props} />;

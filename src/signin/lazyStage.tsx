@@ -20,12 +20,22 @@ function NightPlace(_: AuthBackdropProps) {
 }
 
 const load = () => import('./authStage');
+// The form is drawn and takes keys first; drawing the stage (its photographs, the drawing and
+// their animations) at the same moment held up the first keystroke by about 400 ms at 4x CPU
+// slowdown, while nobody starts typing within the first second.
+const STAGE_AFTER_MS = 1000;
 
 /** `AuthHero`, fetched with the backdrop once the screen around it is drawn. */
-export const AuthHero = lazyComponent(load, 'AuthHero', { Fallback: HeroPlace });
+export const AuthHero = lazyComponent(load, 'AuthHero', {
+  Fallback: HeroPlace,
+  startAfterMs: STAGE_AFTER_MS,
+});
 
 /** `AuthBackdrop`, fetched with the hero once the screen around it is drawn. */
-export const AuthBackdrop = lazyComponent(load, 'AuthBackdrop', { Fallback: NightPlace });
+export const AuthBackdrop = lazyComponent(load, 'AuthBackdrop', {
+  Fallback: NightPlace,
+  startAfterMs: STAGE_AFTER_MS,
+});
 
 const styles = StyleSheet.create({
   night: {
