@@ -4,6 +4,7 @@ import { requireAuth } from '../../http/auth.ts';
 import { requireSection, requireStaff, type AdminEnv, type Section } from './access.ts';
 import { dancersRoutes } from './dancers.ts';
 import { overviewRoutes } from './overview.ts';
+import { sampleFormRoutes } from './sampleForm.ts';
 
 /**
  * The staff interface, mounted at /api/mobile/admin. Guard order: signed in (a session still
@@ -23,6 +24,7 @@ export function adminRoutes(deps: Deps) {
   };
 
   app.route('/', overviewRoutes(deps));
+  app.route('/dev', sampleFormRoutes(deps));
   area('/dancers', 'dancers', dancersRoutes(deps));
   return app;
 }
