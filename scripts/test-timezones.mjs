@@ -10,6 +10,7 @@ const TESTS = [
   'src/staff/forms/__tests__/FormFields.test.tsx',
   'src/family/__tests__/eventForm.test.ts',
   'src/family/__tests__/Calendar.test.tsx',
+  'src/family/__tests__/scheduleRules.test.ts',
 ];
 
 const failed = [];
