@@ -95,11 +95,14 @@ export function calendarPages(deps: Deps) {
     sendIcs('quintaro-public.ics', toIcs(`${ORG_NAME} public events`, publicWindow())),
   );
 
-  /** A public event, or a private one when the request carries its key. */
+  /**
+   * A public event, or a private one when the request carries its key. A known private event
+   * without its key is "private": its page says so, and shows nothing of the event.
+   */
   const lookup = (slug: string, key: string | undefined) => {
     const row = findEvent(db, slug);
-    if (!row) return null;
-    if (row.is_public !== 1 && !icsKeyValid(settings, row.id, key)) return null;
+    if (!row) return 'missing' as const;
+    if (row.is_public !== 1 && !icsKeyValid(settings, row.id, key)) return 'private' as const;
     return eventRecord(settings, row, teamsOfEvents(db, [row.id]).get(row.id) ?? []);
   };
 
@@ -113,16 +116,27 @@ export function calendarPages(deps: Deps) {
         <a class="button ghost" href="/calendar">Public calendar</a>`,
     });
 
+  const privateEvent = () =>
+    page({
+      title: 'Private event',
+      body: html`<h1>Private event</h1>
+        <p>This event is private to its team.</p>
+        <a class="button ghost" href="/calendar">Public calendar</a>`,
+    });
+
+  /** The page for an event the request may not see; both keep the status of a missing page. */
+  const unseen = (why: 'missing' | 'private') => (why === 'private' ? privateEvent() : missing());
+
   app.get('/calendar/:slug/ics', (c) => {
     const e = lookup(c.req.param('slug'), c.req.query('key'));
-    if (!e) return c.html(missing(), 404);
+    if (typeof e === 'string') return c.html(unseen(e), 404);
     return sendIcs(`${e.slug}.ics`, toIcs(e.title, [e]));
   });
 
   app.get('/calendar/:slug', (c) => {
     const key = c.req.query('key');
     const e = lookup(c.req.param('slug'), key);
-    if (!e) return c.html(missing(), 404);
+    if (typeof e === 'string') return c.html(unseen(e), 404);
     const icsHref = `/calendar/${encodeURIComponent(e.slug)}/ics${key ? `?key=${encodeURIComponent(key)}` : ''}`;
     return c.html(
       page({
