@@ -1,0 +1,5 @@
+// The app's entry. The background task is defined first: when the phone wakes the app to run it
+// without any screen, the route tree never loads, and a task that is not defined by then is
+// dropped by the task manager.
+import './src/device/backgroundSync';
+import 'expo-router/entry';
