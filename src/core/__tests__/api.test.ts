@@ -297,6 +297,25 @@ describe('configuration and links', () => {
     expect(() => parseConfig({ mapSearchUrl: 'geo:0,0' })).toThrow(/mapSearchUrl/);
   });
 
+  it.each([
+    [{ apiUrl: 42 }, 'apiUrl: must be a text'],
+    [{ orgLocation: '   ' }, 'orgLocation: must not be empty'],
+    [{ eas: 'project-1' }, 'eas: must be a record'],
+    [
+      { webUrl: 'mailto:x@y.z', jitsiBaseUrl: 'https://m.example', gitSha: ['x'] },
+      'webUrl: must be an http(s) address; gitSha: must be a text',
+    ],
+  ])('names every bad value of %j at once', (extra, problems) => {
+    expect(() => parseConfig(extra)).toThrow(`Invalid app configuration: ${problems}`);
+  });
+
+  it('takes the push project id from the build service record when the extra has none', () => {
+    expect(parseConfig({ eas: { projectId: ' p-1 ' } }).pushProjectId).toBe('p-1');
+    expect(parseConfig({ pushProjectId: 'p-2', eas: { projectId: 'p-1' } }).pushProjectId).toBe(
+      'p-2',
+    );
+  });
+
   it('builds the same website link with or without the leading slash', () => {
     expect(webUrl('/privacy')).toBe(`${WEB_URL}/privacy`);
     expect(webUrl('privacy')).toBe(`${WEB_URL}/privacy`);
