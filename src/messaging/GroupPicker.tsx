@@ -55,6 +55,10 @@ export function GroupPicker() {
   const room = addTo && !record ? 0 : roomFor(record);
   const total = record?.max ?? GROUP_SIZE;
   const atLimit = chosen.length >= room;
+  // Until the group is read its members and room are unknown, so no one can be offered yet.
+  const loading = directory.isPending || (!!addTo && group.isPending);
+  // Without the group's record its room is unknown, so the picker offers no one.
+  const groupFailed = !!addTo && group.isError && !record;
 
   const rows = useMemo(() => {
     const inGroup = new Set((record?.members ?? []).map((member) => member.userId));
@@ -97,7 +101,6 @@ export function GroupPicker() {
     }
   };
 
-  const loading = directory.isPending || (!!addTo && group.isPending);
   const n = chosen.length;
 
   return (
@@ -115,9 +118,9 @@ export function GroupPicker() {
       )}
       <SearchField value={search} onChange={setSearch} />
       <View aria-live="polite">
-        <Body muted>{pickerStatus(n, room, total)}</Body>
+        {loading || groupFailed ? null : <Body muted>{pickerStatus(n, room, total)}</Body>}
       </View>
-      {rows.length > 0 ? (
+      {rows.length > 0 && !loading && !groupFailed ? (
         <View>
           {rows.map((entry) => {
             const on = chosen.includes(entry.userId);
@@ -136,6 +139,8 @@ export function GroupPicker() {
         <Loading label="Loading people" />
       ) : directory.isError ? (
         <ErrorState error={directory.error} onRetry={() => void directory.refetch()} />
+      ) : groupFailed ? (
+        <ErrorState error={group.error} onRetry={() => void group.refetch()} />
       ) : (
         <Empty>
           {search.trim() ? 'No one matches that search.' : 'No one else is available to add.'}

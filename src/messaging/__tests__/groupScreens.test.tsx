@@ -229,6 +229,26 @@ describe('the group picker', () => {
     expect(boxes[2]).toBeDisabled();
   });
 
+  it('offers no one to add while the group cannot be read, and reads it again on retry', async () => {
+    let fail = true;
+    open('/chat/group-new?addTo=g1', ['/chat/g1', '/chat/members/g1'], {
+      'GET /conversations/g1/members': () =>
+        fail
+          ? {
+              status: 500,
+              json: { error: { code: 'internal', message: 'The group did not load.' } },
+            }
+          : { json: group() },
+    });
+    expect(await screen.findByText('The group did not load.')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+    expect(screen.queryByText(/as many as the group can hold/)).toBeNull();
+    fail = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('0 chosen · room for 29 more')).toBeOnTheScreen();
+    expect(screen.getAllByRole('checkbox').length).toBeGreaterThan(0);
+  });
+
   it('leaves out the members and adds the chosen people, then goes back', async () => {
     const router = open('/chat/group-new?addTo=g1', ['/chat/g1', '/chat/members/g1'], {
       'GET /conversations/g1/members': {
