@@ -1,6 +1,109 @@
-import { ComingSoon } from '@/shared/kit/ComingSoon';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder until the screen is built. */
+import { useRole } from '@/core/ModeProvider';
+import { fmtDay, fmtTime } from '@/shared/formatting';
+import { Body } from '@/shared/kit/Body';
+import { Button } from '@/shared/kit/Button';
+import { Display } from '@/shared/kit/Display';
+import { ErrorState } from '@/shared/kit/ErrorState';
+import { Eyebrow } from '@/shared/kit/Eyebrow';
+import { Loading } from '@/shared/kit/Loading';
+import { Panel } from '@/shared/kit/Panel';
+import { Screen } from '@/shared/kit/Screen';
+import { c, font, space } from '@/shared/theme';
+
+import { useEvents, type FamilyEvent } from './events';
+import { openOutside, openSite } from './openLinks';
+import {
+  directionsUrl,
+  EVENT_NOT_FOUND,
+  eventCalendarFile,
+  eventTeamNames,
+  eventTypeLabel,
+  eventWebPage,
+} from './schedule';
+import { UNDER_HEADER } from './underHeader';
+
+const routeValue = (value: string | string[] | undefined) =>
+  (Array.isArray(value) ? value[0] : value) ?? '';
+
+/** One event of the family's schedule, found by slug or id, with its calendar file and directions. */
 export function EventDetail() {
-  return <ComingSoon title="Event" what="Event details" />;
+  const slug = routeValue(useLocalSearchParams<{ slug: string }>().slug);
+  const events = useEvents();
+  const event = events.data?.find((e) => e.slug === slug || e.id === slug);
+
+  return (
+    <Screen edges={UNDER_HEADER}>
+      {events.isPending ? (
+        <Loading label="Loading the event" />
+      ) : events.isError ? (
+        <ErrorState error={events.error} onRetry={() => void events.refetch()} />
+      ) : event ? (
+        <Found event={event} />
+      ) : (
+        <>
+          <Body>{EVENT_NOT_FOUND}</Body>
+          <Button
+            label="View on website"
+            variant="ghost"
+            onPress={() => openSite(eventWebPage(slug))}
+          />
+        </>
+      )}
+    </Screen>
+  );
 }
+
+function Found({ event }: { event: FamilyEvent }) {
+  const router = useRouter();
+  const { canPostEvents } = useRole();
+  const when = event.allDay
+    ? 'All day'
+    : `${fmtTime(event.startsAt)}${event.endsAt ? ` – ${fmtTime(event.endsAt)}` : ''}`;
+  const teams = eventTeamNames(event);
+  const directions = directionsUrl(event);
+  const notes = event.notes && event.notes !== event.description ? event.notes : null;
+
+  return (
+    <>
+      <View style={styles.head}>
+        <Eyebrow>{eventTypeLabel(event.type) ?? (event.type || 'Event')}</Eyebrow>
+        <Display>{event.title}</Display>
+      </View>
+      <Panel accent>
+        <Text style={styles.day}>{fmtDay(event.startsAt)}</Text>
+        <Body>{when}</Body>
+        {event.venue ? <Body>{event.venue}</Body> : null}
+        {event.address ? <Body muted>{event.address}</Body> : null}
+        {teams ? <Body muted>{teams}</Body> : null}
+      </Panel>
+      {event.description ? <Body>{event.description}</Body> : null}
+      {notes ? <Body>{notes}</Body> : null}
+      <View style={styles.actions}>
+        {canPostEvents ? (
+          <Button
+            label="Edit or cancel"
+            onPress={() => router.push({ pathname: '/event/edit', params: { id: event.id } })}
+          />
+        ) : null}
+        <Button
+          label="Add to calendar"
+          variant={canPostEvents ? 'ghost' : 'primary'}
+          hint="Downloads a calendar file for this event"
+          onPress={() => openOutside(eventCalendarFile(event))}
+        />
+        {directions ? (
+          <Button label="Directions" variant="ghost" onPress={() => openOutside(directions)} />
+        ) : null}
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { gap: space[1] },
+  day: { fontFamily: font.numeric, fontSize: 20, color: c.bone },
+  actions: { gap: space[3] },
+});
