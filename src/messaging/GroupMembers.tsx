@@ -65,14 +65,15 @@ export function GroupMembers() {
   };
 
   const record = group.data;
-  if (!record) {
+  // An answer without a member list counts as empty, like a failed read.
+  if (!record || !Array.isArray(record.members)) {
     return (
       <Screen edges={[]}>
         {group.isPending ? (
           <Loading label="Loading the group" />
         ) : (
           <ErrorState
-            error={group.error ?? new Error('Something went wrong.')}
+            error={group.error ?? new Error('This group could not be read.')}
             onRetry={() => void group.refetch()}
           />
         )}
@@ -81,12 +82,12 @@ export function GroupMembers() {
   }
 
   const max = record.max ?? GROUP_SIZE;
-  const members = record.members ?? [];
+  const members = record.members;
   const hasRoom = members.length < max;
 
   return (
     <Screen edges={[]} onRefresh={() => void group.refetch()} refreshing={group.isRefetching}>
-      <Stack.Screen options={{ title: record.title.toUpperCase() }} />
+      <Stack.Screen options={{ title: (record.title || 'People').toUpperCase() }} />
       <Eyebrow>{`${members.length} of ${max} people`}</Eyebrow>
       <Body muted>
         {`A call in this group rings everyone here, and up to ${max} people can be in it at once.`}

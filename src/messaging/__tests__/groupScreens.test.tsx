@@ -315,6 +315,24 @@ describe('the group’s people', () => {
     }
   });
 
+  it.each([
+    [
+      'fails',
+      { status: 500, json: { error: { code: 'internal', message: 'Try later.' } } },
+      'Try later.',
+    ],
+    ['comes back empty', { json: {} }, 'This group could not be read.'],
+  ] as [string, Reply, string][])(
+    'shows an error with a retry when the read %s',
+    async (_, reply, text) => {
+      open('/chat/members/g1', ['/chat/g1'], { 'GET /conversations/g1/members': reply });
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      server.on('GET /conversations/g1/members', { json: group({ members: crew() }) });
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('3 of 32 people')).toBeOnTheScreen();
+    },
+  );
+
   it('removes someone after asking, and reads the group again', async () => {
     let current = crew();
     open('/chat/members/g1', ['/chat/g1'], {
