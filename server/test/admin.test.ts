@@ -298,6 +298,52 @@ describe('health notes', () => {
   });
 });
 
+describe('audit log', () => {
+  it('pages newest first, by actor email and by area, and shows each reveal', async () => {
+    const total = auditCount();
+    assert.ok(total > 50, 'the seed pages');
+    const first = await t.api('/admin/audit', { token: tokens.super_admin });
+    assert.equal(first.status, 200);
+    assert.deepEqual([first.body.page, first.body.hasMore, first.body.items.length], [1, true, 50]);
+    const order = first.body.items.map((r: { id: string }) => Number(r.id));
+    assert.ok(
+      first.body.items.every((r: { id: unknown }) => typeof r.id === 'string'),
+      'text ids',
+    );
+    assert.deepEqual(
+      order,
+      [...order].sort((x, y) => y - x),
+    );
+    const last = await t.api('/admin/audit?page=2&size=50', { token: tokens.super_admin });
+    assert.equal(last.status, 200);
+    assert.ok(total <= 100, 'two pages');
+    assert.deepEqual(
+      [last.body.page, last.body.hasMore, last.body.items.length],
+      [2, false, total - 50],
+    );
+
+    const reveal = await t.api(`/admin/dancers/${ids.zuri}/health`, {
+      method: 'POST',
+      token: tokens.coach,
+    });
+    assert.equal(reveal.status, 200);
+    const mine = await t.api('/admin/audit?actor=TASHA.greenwood&action=dancer', {
+      token: tokens.admin,
+    });
+    assert.equal(mine.body.items[0].action, 'dancer.health_reveal');
+    assert.equal(mine.body.items[0].actor, 'tasha.greenwood@quintaro.test');
+    assert.equal(mine.body.items[0].entityId, ids.zuri);
+    for (const row of mine.body.items) {
+      assert.equal(row.actor, 'tasha.greenwood@quintaro.test');
+      assert.ok(row.action.startsWith('dancer.'), row.action);
+    }
+    const none = await t.api('/admin/audit?action=dancer_', { token: tokens.admin });
+    assert.deepEqual(none.body.items, []);
+    const coach = await t.api('/admin/audit', { token: tokens.coach });
+    assert.equal(coach.status, 403);
+  });
+});
+
 describe('hostile input to the staff interface', () => {
   const snapshot = () =>
     JSON.stringify(

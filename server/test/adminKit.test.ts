@@ -121,6 +121,10 @@ describe('texts', () => {
       refused: 'A name can be at most 80 characters.',
     });
     assert.equal(outcome(text(10), null), '');
+    assert.deepEqual(
+      parseAdmin(z.object({ note: text(10), price: money('Price', { optional: true }) }), {}),
+      { note: '', price: null },
+    );
     assert.deepEqual(outcome(text(10, 'Notes'), ['a']), { refused: 'Notes must be text.' });
     assert.deepEqual(outcome(text(10, 'Notes'), 'x'.repeat(11)), {
       refused: 'Notes can be at most 10 characters.',

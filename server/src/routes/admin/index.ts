@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { Deps } from '../../deps.ts';
 import { requireAuth } from '../../http/auth.ts';
 import { requireSection, requireStaff, type AdminEnv, type Section } from './access.ts';
+import { auditRoutes } from './audit.ts';
 import { dancersRoutes } from './dancers.ts';
 import { overviewRoutes } from './overview.ts';
 import { sampleFormRoutes } from './sampleForm.ts';
@@ -26,5 +27,6 @@ export function adminRoutes(deps: Deps) {
   app.route('/', overviewRoutes(deps));
   app.route('/dev', sampleFormRoutes(deps));
   area('/dancers', 'dancers', dancersRoutes(deps));
+  area('/audit', 'audit', auditRoutes(deps));
   return app;
 }

@@ -58,9 +58,10 @@ export function adminQuery<S extends z.ZodType>(c: Context, schema: S): z.output
 /** An optional text: trimmed, at most `max` characters; missing or null reads as "". */
 export const text = (max: number, label = 'This field') =>
   z
-    .union([z.string({ error: `${label} must be text.` }), z.null(), z.undefined()], {
+    .union([z.string({ error: `${label} must be text.` }), z.null()], {
       error: `${label} must be text.`,
     })
+    .optional()
     .transform((v) => (v ?? '').trim())
     .pipe(z.string().max(max, `${label} can be at most ${max} characters.`));
 
@@ -81,9 +82,10 @@ export const flag = (label = 'This switch') =>
 /** A whole number typed as text or sent as a number; "" reads as null. */
 export const wholeNumber = (label: string, min = 0, max = 1_000_000) =>
   z
-    .union([z.string(), z.number(), z.null(), z.undefined()], {
+    .union([z.string(), z.number(), z.null()], {
       error: `${label} must be a whole number.`,
     })
+    .optional()
     .transform((v, ctx) => {
       if (v === null || v === undefined || (typeof v === 'string' && v.trim() === '')) return null;
       const n = typeof v === 'number' ? v : /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : NaN;
@@ -120,9 +122,10 @@ export function parseMoney(input: string): number | null {
  */
 export const money = (label: string, opts: { optional?: boolean; min?: number } = {}) =>
   z
-    .union([z.string(), z.number(), z.null(), z.undefined()], {
+    .union([z.string(), z.number(), z.null()], {
       error: `${label} must be an amount such as 75.00.`,
     })
+    .optional()
     .transform((v, ctx) => {
       const raw = v === null || v === undefined ? '' : String(v);
       if (raw.trim() === '') {
@@ -167,7 +170,8 @@ export function parseWallTime(input: string): number | null {
 /** A New York wall time as an ISO instant text; "" is null when `optional`. */
 export const wallTime = (label: string, opts: { optional?: boolean } = {}) =>
   z
-    .union([z.string(), z.null(), z.undefined()], { error: `${label} must be a date and time.` })
+    .union([z.string(), z.null()], { error: `${label} must be a date and time.` })
+    .optional()
     .transform((v, ctx) => {
       const raw = (v ?? '').trim();
       if (raw === '') {
@@ -189,7 +193,8 @@ export const wallTime = (label: string, opts: { optional?: boolean } = {}) =>
 /** A calendar day "YYYY-MM-DD"; "" is null when `optional`. */
 export const day = (label: string, opts: { optional?: boolean } = {}) =>
   z
-    .union([z.string(), z.null(), z.undefined()], { error: `${label} must be a date.` })
+    .union([z.string(), z.null()], { error: `${label} must be a date.` })
+    .optional()
     .transform((v, ctx) => {
       const raw = (v ?? '').trim();
       if (raw === '') {
@@ -236,9 +241,10 @@ export function slugParam(c: Context, name = 'slug', what = 'That page'): string
 /** An id sent in a body (a picker's choice); "" reads as null. */
 export const idRef = (label: string) =>
   z
-    .union([z.string(), z.null(), z.undefined()], {
+    .union([z.string(), z.null()], {
       error: `${label} must be a choice from the list.`,
     })
+    .optional()
     .transform((v) => (v ?? '').trim())
     .refine((v) => v === '' || ID.test(v), `${label} must be a choice from the list.`)
     .transform((v) => (v === '' ? null : v));
