@@ -2,33 +2,39 @@ import { Unmatched } from 'expo-router';
 
 import { lazyScreen } from './lazyScreen';
 
-// Every screen outside sign-in, Home and the tab bar, each fetched the first time it opens.
-// Route files re-export these; nothing else imports a screen module directly.
+// Every screen outside sign-in, Home and the tab bar, fetched the first time it opens. Route
+// files re-export these; nothing else imports a screen module directly. Screens load by feature:
+// the family screens, the conversation screens and the staff workspace are one chunk each,
+// reached through their screens module. (The bundler moves a module that two chunks share into a
+// common file the page loads at once, so a screen gets its own chunk only when it shares nothing.)
 
-export const Calendar = lazyScreen(() => import('@/family/Calendar'), 'Calendar');
-export const ChatList = lazyScreen(() => import('@/messaging/ChatList'), 'ChatList');
-export const Payments = lazyScreen(() => import('@/family/Payments'), 'Payments');
-export const Team = lazyScreen(() => import('@/family/Team'), 'Team');
-export const More = lazyScreen(() => import('@/family/More'), 'More');
-export const Kingdom = lazyScreen(() => import('@/family/Kingdom'), 'Kingdom');
-export const Media = lazyScreen(() => import('@/family/Media'), 'Media');
+export const Calendar = lazyScreen(() => import('@/family/familyScreens'), 'Calendar');
+export const ChatList = lazyScreen(() => import('@/messaging/messagingScreens'), 'ChatList');
+export const Payments = lazyScreen(() => import('@/family/familyScreens'), 'Payments');
+export const Team = lazyScreen(() => import('@/family/familyScreens'), 'Team');
+export const More = lazyScreen(() => import('@/family/familyScreens'), 'More');
+export const Kingdom = lazyScreen(() => import('@/family/familyScreens'), 'Kingdom');
+export const Media = lazyScreen(() => import('@/family/familyScreens'), 'Media');
 export const NotificationSettings = lazyScreen(
-  () => import('@/family/NotificationSettings'),
+  () => import('@/family/familyScreens'),
   'NotificationSettings',
 );
-export const Orders = lazyScreen(() => import('@/family/Orders'), 'Orders');
-export const Settings = lazyScreen(() => import('@/family/Settings'), 'Settings');
-export const Store = lazyScreen(() => import('@/family/Store'), 'Store');
-export const Thread = lazyScreen(() => import('@/messaging/Thread'), 'Thread');
-export const NewMessage = lazyScreen(() => import('@/messaging/NewMessage'), 'NewMessage');
-export const GroupPicker = lazyScreen(() => import('@/messaging/GroupPicker'), 'GroupPicker');
-export const GroupMembers = lazyScreen(() => import('@/messaging/GroupMembers'), 'GroupMembers');
-export const Call = lazyScreen(() => import('@/messaging/Call'), 'Call');
-export const EventDetail = lazyScreen(() => import('@/family/EventDetail'), 'EventDetail');
-export const EventEdit = lazyScreen(() => import('@/family/EventEdit'), 'EventEdit');
-export const CampaignDetail = lazyScreen(() => import('@/family/CampaignDetail'), 'CampaignDetail');
+export const Orders = lazyScreen(() => import('@/family/familyScreens'), 'Orders');
+export const Settings = lazyScreen(() => import('@/family/familyScreens'), 'Settings');
+export const Store = lazyScreen(() => import('@/family/familyScreens'), 'Store');
+export const Thread = lazyScreen(() => import('@/messaging/messagingScreens'), 'Thread');
+export const NewMessage = lazyScreen(() => import('@/messaging/messagingScreens'), 'NewMessage');
+export const GroupPicker = lazyScreen(() => import('@/messaging/messagingScreens'), 'GroupPicker');
+export const GroupMembers = lazyScreen(
+  () => import('@/messaging/messagingScreens'),
+  'GroupMembers',
+);
+export const Call = lazyScreen(() => import('@/messaging/messagingScreens'), 'Call');
+export const EventDetail = lazyScreen(() => import('@/family/familyScreens'), 'EventDetail');
+export const EventEdit = lazyScreen(() => import('@/family/familyScreens'), 'EventEdit');
+export const CampaignDetail = lazyScreen(() => import('@/family/familyScreens'), 'CampaignDetail');
 export const SchedulePayment = lazyScreen(
-  () => import('@/family/SchedulePayment'),
+  () => import('@/family/familyScreens'),
   'SchedulePayment',
 );
 
@@ -36,6 +42,7 @@ export const SchedulePayment = lazyScreen(
 export const AdminLayout = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminLayout');
 export const AdminHome = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminHome');
 export const AdminList = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminList');
+export const EditScreen = lazyScreen(() => import('@/staff/workspaceScreens'), 'EditScreen');
 
 /**
  * The development gallery. The condition is written out here, not imported from

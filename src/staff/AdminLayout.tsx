@@ -1,6 +1,46 @@
 import { Stack } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
 
-/** The staff workspace's own stack under "/admin". */
+import { useMode } from '@/core/ModeProvider';
+import { a } from '@/shared/staff/palette';
+import { font } from '@/shared/theme';
+import { ModePill } from '@/shared/workspace/ModePill';
+
+/**
+ * The staff workspace's own stack under "/admin": a black header with a top edge in the staff
+ * blue while the workspace is Admin, the mode's pill at its right; the tabs draw their own.
+ */
 export function AdminLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const { mode } = useMode();
+  return (
+    <Stack
+      screenOptions={{
+        headerStyle: { backgroundColor: a.surface },
+        headerTintColor: a.text,
+        headerTitleStyle: { fontFamily: font.displayItalic, fontSize: 22, color: a.text },
+        headerShadowVisible: false,
+        headerBackButtonDisplayMode: 'minimal',
+        contentStyle: { backgroundColor: a.surface },
+        headerBackground: () => (
+          <View style={[styles.header, mode === 'admin' ? styles.adminEdge : null]} />
+        ),
+        headerRight: mode ? () => <ModePill mode={mode} /> : undefined,
+      }}
+    >
+      <Stack.Screen name="index" options={{ headerShown: false }} />
+      <Stack.Screen name="edit/[form]" options={{ presentation: 'modal' }} />
+    </Stack>
+  );
 }
+
+const styles = StyleSheet.create({
+  header: {
+    flex: 1,
+    backgroundColor: a.surface,
+    borderTopWidth: 3,
+    borderTopColor: a.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: a.line,
+  },
+  adminEdge: { borderTopColor: a.blue },
+});

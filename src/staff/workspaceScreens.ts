@@ -2,3 +2,4 @@
 export { AdminLayout } from './AdminLayout';
 export { AdminComingSoon as AdminHome } from './AdminComingSoon';
 export { AdminComingSoon as AdminList } from './AdminComingSoon';
+export { EditScreen } from './forms/EditScreen';

@@ -1,0 +1,63 @@
+import type { ConfirmRequest } from '@/shared/feedback/confirmation';
+
+import type { FieldDescriptor, Values } from './fieldTypes';
+
+/** The route's search parameters, except the form name, as texts. */
+export type FormParams = Record<string, string>;
+
+export type FormExtra = Record<string, unknown>;
+
+/** The single write a save or an extra action sends through the admin layer. */
+export type FormWrite = {
+  method: 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** Admin path without the "/admin" prefix. */
+  path: string;
+  body?: Record<string, unknown>;
+};
+
+export type LoadResult = { values: Values; extra?: FormExtra };
+
+/** The staff option lists a form draws its choices from. */
+export type StaffOptions = {
+  teams?: { id: string; name: string; active?: boolean }[];
+  households?: { id: string; name: string }[];
+  dancers?: { id: string; name: string; householdId?: string }[];
+  seasons?: { id: string; name: string; current?: boolean }[];
+  media?: { id: string; title?: string; kind?: string }[];
+  staff?: { id: string; email: string; role?: string }[];
+  [list: string]: unknown;
+};
+
+export type FormContext = {
+  p: FormParams;
+  opts?: StaffOptions;
+  values: Values;
+  extra: FormExtra;
+  role?: string | null;
+};
+
+export type Intent = { label: string; value: string; variant?: 'primary' | 'ghost' };
+
+export type ExtraAction = FormWrite & { label: string; confirm?: ConfirmRequest };
+
+/** One entry of the form registry. */
+export type FormDef = {
+  section: string;
+  also?: string[];
+  title: (p: FormParams, extra: FormExtra) => string;
+  load?: (p: FormParams) => Promise<LoadResult>;
+  fields: (ctx: FormContext) => FieldDescriptor[];
+  submit: (values: Values, p: FormParams, extra: FormExtra, intent?: string) => FormWrite;
+  confirm?: (
+    values: Values,
+    p: FormParams,
+    extra: FormExtra,
+    intent?: string,
+  ) => ConfirmRequest | null | undefined;
+  next?: (id: string | undefined, p: FormParams) => string | null | undefined;
+  intents?: (ctx: FormContext) => Intent[];
+  danger?: (p: FormParams, extra: FormExtra) => ExtraAction | null | undefined;
+  secondary?: (p: FormParams, extra: FormExtra) => ExtraAction | null | undefined;
+};
+
+export const DEFAULT_INTENTS: Intent[] = [{ label: 'Save', value: '', variant: 'primary' }];
