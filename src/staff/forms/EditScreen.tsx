@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { Stack, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ApiError } from '@/core/api';
@@ -67,9 +67,7 @@ function FormEngine({ name, def, p }: { name: string; def: FormDef; p: FormParam
   const [formError, setFormError] = useState<string | null>(null);
 
   // Only the first answer fills the form; a later refetch never overwrites what is being edited.
-  useEffect(() => {
-    if (load.data && values === null) setValues(load.data.values ?? {});
-  }, [load.data, values]);
+  if (load.data && values === null) setValues(load.data.values ?? {});
 
   const extra = load.data?.extra ?? NO_EXTRA;
   const title = def.title(p, extra).toUpperCase();
