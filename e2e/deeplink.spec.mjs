@@ -38,7 +38,7 @@ test('a parent opening a link to a conversation on a cold start gets the thread'
     await page.getByRole('textbox', { name: 'Message' }).waitFor(SEEN);
     assert.equal(new URL(page.url()).pathname, `/chat/${conversation.id}`);
 
-    const thread = scripts.filter((name) => /\/Thread-[0-9a-f]+\.js$/.test(name));
+    const thread = scripts.filter((name) => /\/messagingScreens-[0-9a-f]+\.js$/.test(name));
     assert.equal(thread.length, 1, `the thread's chunk was fetched once: ${scripts.join(', ')}`);
     assert.ok(!entry.includes(thread[0]), 'and is not one of the first-load scripts');
   });
