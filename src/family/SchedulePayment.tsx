@@ -83,7 +83,9 @@ function ScheduleForm({ invoice }: { invoice: Invoice }) {
         body: { invoiceId: invoice.id, runOn: localDateText(day), amountCents: cents },
       });
       await queryClient.invalidateQueries({ queryKey: schedulesKey });
-      router.back();
+      // Opened from a link there may be nothing to go back to.
+      if (router.canGoBack()) router.back();
+      else router.replace('/payments');
     } catch (failure) {
       setError(errorMessage(failure));
       setSaving(false);
