@@ -14,8 +14,9 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const ACCEPTED = [
   {
     id: 'label-content-name-mismatch',
+    // axe names the node by its tag, or by a class when several avatars are on the page.
     target:
-      /button\[aria-label="Account(, (Admin|Coach|Family) workspace)?"\](:nth-child\(\d+\))?$/,
+      /(button|\.[\w-]+)\[aria-label="Account(, (Admin|Coach|Family) workspace)?"\](:nth-child\(\d+\))?$/,
     reason:
       'the avatar button is named "Account, {mode} workspace" for screen readers; the initials it shows are a picture of the account, not its label',
   },
