@@ -86,10 +86,12 @@ function Coaches({ coaches }: { coaches: Coach[] }) {
         <Empty>Coach profiles are coming soon.</Empty>
       ) : (
         coaches.map((coach) => (
-          // One element for screen readers; the drawing inside only repeats the label.
+          // One element for screen readers, reachable by keyboard too, so the page can be
+          // scrolled without a pointer; the drawing inside only repeats the label.
           <View
             key={coach.id}
             accessible
+            focusable
             role="img"
             aria-label={withDetail(coach.name, coach.title)}
             style={styles.coach}
@@ -126,6 +128,7 @@ function Dancers({ dancers }: { dancers: PublicDancer[] }) {
               <View
                 key={dancer.id}
                 accessible
+                focusable
                 role="img"
                 aria-label={withDetail(dancer.displayName, teams)}
                 style={styles.cell}
