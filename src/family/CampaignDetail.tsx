@@ -27,7 +27,11 @@ export function CampaignDetail() {
   const campaign = summary.data?.campaign?.slug === slug ? summary.data.campaign : null;
 
   return (
-    <Screen edges={UNDER_HEADER}>
+    <Screen
+      edges={UNDER_HEADER}
+      onRefresh={() => void summary.refetch()}
+      refreshing={summary.isRefetching}
+    >
       <Eyebrow>Fundraising</Eyebrow>
       {summary.isPending ? (
         <Loading label="Loading the campaign" />
