@@ -90,7 +90,7 @@ async function renderThread({
   const rendered = renderRouter(
     {
       _layout: () => <Stack />,
-      index: ChatList,
+      index: () => <ChatList />,
       'chat/[id]': Thread,
       'call/[id]': () => null,
       'chat/members/[id]': () => null,
