@@ -268,6 +268,7 @@ describe('sign-up', () => {
     });
     assert.equal(taken.status, 409);
     assert.equal(taken.body.error.code, 'email_taken');
+    assert.equal(taken.body.error.fields.email, taken.body.error.message);
     const short = await t.api('/auth/signup', {
       body: { name: 'Someone', email: 'short@quintaro.test', password: '123456789' },
     });

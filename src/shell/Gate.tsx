@@ -17,6 +17,7 @@ import { DEV_ROUTES_ENABLED } from '@/core/devRoutes';
 import { gateRouting, modeRedirect } from './gateRules';
 import type { Mode } from '@/core/modes';
 import { useMode } from '@/core/ModeProvider';
+import { replaceStack } from '@/core/navigation';
 import { handleReceived, handleResponse } from './notificationRouting';
 import { rootScreenOptions } from './stackScreens';
 
@@ -67,7 +68,8 @@ export function Gate() {
       router.replace(decision.to);
       return;
     }
-    const timer = setTimeout(() => router.replace(decision.to), decision.delayMs);
+    // The signed-in user leaves sign-in for good: nothing of it stays under the workspace.
+    const timer = setTimeout(() => replaceStack(router, decision.to), decision.delayMs);
     return () => clearTimeout(timer);
   }, [status, onboarded, where, mode, router]);
 

@@ -1,5 +1,3 @@
-import { Unmatched } from 'expo-router';
-
 import { lazyScreen } from './lazyScreen';
 
 // Every screen outside sign-in, Home and the tab bar, fetched the first time it opens. Route
@@ -38,6 +36,9 @@ export const SchedulePayment = lazyScreen(
   'SchedulePayment',
 );
 
+/** An address the app does not know, and the router's list of route files in its place. */
+export const NotFound = lazyScreen(() => import('@/shell/NotFound'), 'NotFound');
+
 /** The staff workspace, one chunk that a family user never fetches. */
 export const AdminLayout = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminLayout');
 export const AdminHome = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminHome');
@@ -52,7 +53,7 @@ export const EditScreen = lazyScreen(() => import('@/staff/workspaceScreens'), '
 export const KitGallery =
   __DEV__ || process.env.EXPO_PUBLIC_KIT_GALLERY === '1'
     ? lazyScreen(() => import('@/shared/gallery/KitGallery'), 'KitGallery')
-    : Unmatched;
+    : NotFound;
 
 /** Tab screens the tab bar fetches a moment after Home shows, so switching tabs never waits. */
 export const FAMILY_TAB_SCREENS = [Calendar, ChatList, Payments, Team, More];

@@ -38,6 +38,8 @@ export const ROOT_SCREENS: { name: string; options: NativeStackNavigationOptions
   { name: 'call/[id]', options: titled('CALL') },
   { name: 'payments/schedule', options: titled('SCHEDULE PAYMENT', true) },
   { name: 'campaign/[slug]', options: titled('FUNDRAISING') },
+  { name: '+not-found', options: bare },
+  { name: '_sitemap', options: bare },
 ];
 
 const BY_NAME = new Map(ROOT_SCREENS.map(({ name, options }) => [name, options]));

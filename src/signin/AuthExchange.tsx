@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '@/core/AuthProvider';
+import { replaceStack } from '@/core/navigation';
 import { Display } from '@/shared/kit/Display';
 import { ErrorState } from '@/shared/kit/ErrorState';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
@@ -13,40 +14,49 @@ import { useCardMotion } from './useCardMotion';
 
 type Outcome = { failed: false } | { failed: true; error: unknown };
 
-/** Trades the one-time token of an e-mailed sign-in link for a session, once per visit. */
+/**
+ * Trades the one-time token of an e-mailed sign-in link for a session, once per token: returning
+ * with the same token does nothing, a fresh link opened over this screen is exchanged anew.
+ */
 export function AuthExchange() {
   const router = useRouter();
   const { token } = useLocalSearchParams<{ token?: string | string[] }>();
+  const oneTime = Array.isArray(token) ? token[0] : token;
   const { exchange } = useAuth();
   const card = useCardMotion();
   const [outcome, setOutcome] = useState<Outcome>({ failed: false });
-  const started = useRef(false);
+  const tried = useRef<string | null>(null);
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const oneTime = Array.isArray(token) ? token[0] : token;
     if (!oneTime) {
-      router.replace('/sign-in');
+      if (tried.current === null) router.replace('/sign-in');
       return;
     }
+    if (tried.current === oneTime) return;
+    tried.current = oneTime;
+    setOutcome({ failed: false });
     exchange(oneTime).then(
-      () => router.replace('/'),
-      (error: unknown) => setOutcome({ failed: true, error }),
+      // The shell moves the user on from here; nothing of sign-in stays under the workspace.
+      () => tried.current === oneTime && replaceStack(router, '/'),
+      (error: unknown) => tried.current === oneTime && setOutcome({ failed: true, error }),
     );
-  }, [token, exchange, router]);
+  }, [oneTime, exchange, router]);
 
   return (
     <AuthShell cardStyle={card.style} followKeyboard={false}>
-      <Eyebrow>Signing you in</Eyebrow>
-      <Display>One moment</Display>
       {outcome.failed ? (
         <>
+          <Eyebrow>Sign-in link</Eyebrow>
+          <Display>That link didn&apos;t work</Display>
           <ErrorState error={outcome.error} />
           <MotionButton label="Back to sign in" onPress={() => router.replace('/sign-in')} />
         </>
       ) : (
-        <Loading label="Signing you in" />
+        <>
+          <Eyebrow>Signing you in</Eyebrow>
+          <Display>One moment</Display>
+          <Loading label="Signing you in" />
+        </>
       )}
     </AuthShell>
   );

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/AuthProvider';
@@ -23,6 +23,11 @@ const TABS = [
   { key: 'magic', label: 'EMAIL LINK' },
 ] as const;
 
+// The screen's fields by the names the server gives their errors.
+const PASSWORD_FIELDS = ['email', 'password'] as const;
+const LINK_FIELDS = ['email'] as const;
+const CODE_FIELDS = ['code'] as const;
+
 /** Only digits, at most six: what a one-time code can be. */
 export const codeDigits = (text: string) => text.replace(/\D/g, '').slice(0, 6);
 
@@ -31,8 +36,11 @@ export function SignIn() {
   const router = useRouter();
   const { status, signIn, verifyMfa, requestMagicLink, signOut } = useAuth();
   const card = useCardMotion();
-  const { busy, error, setError, run } = useAuthAction(card.shake);
   const [tab, setTab] = useState<Tab>('password');
+  const { busy, errorFor, setError, run } = useAuthAction(
+    card.shake,
+    status === 'mfa' ? CODE_FIELDS : tab === 'password' ? PASSWORD_FIELDS : LINK_FIELDS,
+  );
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
@@ -54,6 +62,25 @@ export function SignIn() {
     void signOut();
   };
 
+  // One code in flight at a time: the sixth digit, Enter and the button may all come at once.
+  const verifying = useRef(false);
+  const verify = (digits: string) => {
+    if (digits.length !== 6 || verifying.current) return;
+    verifying.current = true;
+    void run(() => verifyMfa(digits)).finally(() => {
+      verifying.current = false;
+    });
+  };
+
+  // A changed code makes the old error stale; the sixth digit sends it.
+  const typeCode = (text: string) => {
+    const next = codeDigits(text);
+    if (next === code) return;
+    setError(null);
+    setCode(next);
+    if (next.length === 6) verify(next);
+  };
+
   if (status === 'mfa') {
     return (
       <AuthShell cardStyle={card.style}>
@@ -63,18 +90,20 @@ export function SignIn() {
         <Field
           label="Verification code"
           value={code}
-          onChangeText={(text) => setCode(codeDigits(text))}
+          onChangeText={typeCode}
+          onSubmitEditing={() => verify(code)}
+          returnKeyType="done"
           keyboardType="number-pad"
           inputMode="numeric"
           textContentType="oneTimeCode"
           autoComplete="one-time-code"
-          error={error}
+          error={errorFor('code', true)}
         />
         <MotionButton
           label="Verify"
           loading={busy}
           disabled={code.length !== 6}
-          onPress={() => run(() => verifyMfa(code))}
+          onPress={() => verify(code)}
         />
         <MotionButton label="Cancel" variant="ghost" onPress={cancelCode} />
       </AuthShell>
@@ -92,7 +121,7 @@ export function SignIn() {
         value={email}
         onChangeText={setEmail}
         {...EMAIL_INPUT}
-        error={tab === 'magic' ? error : null}
+        error={errorFor('email', tab === 'magic')}
       />
       {tab === 'password' ? (
         <>
@@ -105,7 +134,7 @@ export function SignIn() {
             autoCorrect={false}
             textContentType="password"
             autoComplete="current-password"
-            error={error}
+            error={errorFor('password', true)}
           />
           <MotionButton
             label="Sign in"

@@ -16,6 +16,10 @@ import { useAuthAction } from './useAuthAction';
 import { useCardMotion } from './useCardMotion';
 
 export const PASSWORD_MINIMUM = 10;
+/** The longest name the server keeps. */
+export const NAME_MAXIMUM = 120;
+// The screen's fields by the names the server gives their errors.
+const SIGN_UP_FIELDS = ['name', 'email', 'password'] as const;
 // Something, "@", something, ".", something: the dot must come after the "@".
 const EMAIL_FORM = /^.+@.+\..+$/;
 
@@ -31,7 +35,7 @@ export function SignUp() {
   const router = useRouter();
   const { status, signUp } = useAuth();
   const card = useCardMotion();
-  const { busy, error, run } = useAuthAction(card.shake);
+  const { busy, errorFor, run } = useAuthAction(card.shake, SIGN_UP_FIELDS);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -53,8 +57,16 @@ export function SignUp() {
         autoCapitalize="words"
         textContentType="name"
         autoComplete="name"
+        maxLength={NAME_MAXIMUM}
+        error={errorFor('name')}
       />
-      <Field label="Email" value={email} onChangeText={setEmail} {...EMAIL_INPUT} />
+      <Field
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        {...EMAIL_INPUT}
+        error={errorFor('email')}
+      />
       <View>
         <Field
           label="Password"
@@ -65,7 +77,7 @@ export function SignUp() {
           autoCorrect={false}
           textContentType="newPassword"
           autoComplete="new-password"
-          error={error}
+          error={errorFor('password', true)}
         />
         <LengthMeter length={password.length} minimum={PASSWORD_MINIMUM} />
       </View>

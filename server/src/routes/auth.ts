@@ -8,7 +8,7 @@ import { clientAddress } from '../http/clientAddress.ts';
 import { checkTotp } from '../auth/totp.ts';
 import type { Deps } from '../deps.ts';
 import { requireAuth, type Env } from '../http/auth.ts';
-import { conflict, HttpError, invalid, unauthorized } from '../http/errors.ts';
+import { HttpError, invalid, unauthorized } from '../http/errors.ts';
 import { body, email, trimmed } from '../http/validation.ts';
 import { hashToken, newId, newToken } from '../lib/crypto.ts';
 import { userRecord } from '../users.ts';
@@ -18,6 +18,10 @@ type UserRow = SessionUser['user'] & { password_hash: string | null; disabled_at
 const USER_COLUMNS = `id, email, display_name, staff_role, totp_secret, totp_last_step, email_verified_at, password_hash, disabled_at`;
 
 export const VERIFY_LINK_TTL_MS = 24 * 3600_000;
+
+const EMAIL_TAKEN = 'An account with this email already exists. Sign in, or ask for an email link.';
+/** The address is the field at fault, so the form can show the sentence under it. */
+const emailTaken = () => new HttpError(409, 'email_taken', EMAIL_TAKEN, { email: EMAIL_TAKEN });
 
 const password = z
   .string({ error: 'Enter your password.' })
@@ -103,20 +107,14 @@ export function authRoutes(deps: Deps) {
           .max(1024, 'That password is too long.'),
       }),
     );
-    if (findUser(input.email)) {
-      throw conflict(
-        'email_taken',
-        'An account with this email already exists. Sign in, or ask for an email link.',
-      );
-    }
+    if (findUser(input.email)) throw emailTaken();
     const hash = await hashPassword(input.password);
     const now = new Date(deps.now()).toISOString();
     const userId = newId();
     const lastName = input.name.split(/\s+/).at(-1)!;
     const verifyToken = db.transaction(() => {
       // The address may have been taken while the password was hashed.
-      if (findUser(input.email))
-        throw conflict('email_taken', 'An account with this email already exists.');
+      if (findUser(input.email)) throw emailTaken();
       db.prepare(
         `INSERT INTO users (id, email, display_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)`,
       ).run(userId, input.email, input.name, hash, now);

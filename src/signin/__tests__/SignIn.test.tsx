@@ -161,17 +161,27 @@ describe('e-mail link tab', () => {
 describe('the code entry', () => {
   const owing = { status: 'mfa' as const, user: { ...parent, mfaRequired: true } };
 
-  it.each([
-    ['12-34 5', '12345', true],
-    ['123 456', '123456', false],
-    ['1a2b3c4d5e6f7', '123456', false],
-    ['  987-654-3210', '987654', false],
-  ])('typing %j keeps %j and Verify disabled is %p', (typed, kept, disabled) => {
+  it('typing "12-34 5" keeps "12345" and Verify disabled', () => {
     openSignIn(owing);
     expect(screen.getByRole('heading', { name: 'Enter your code' })).toBeOnTheScreen();
+    fireEvent.changeText(field('Verification code'), '12-34 5');
+    expect(field('Verification code').props.value).toBe('12345');
+    expect(isDisabled('Verify')).toBe(true);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['123 456', '123456'],
+    ['1a2b3c4d5e6f7', '123456'],
+    ['  987-654-3210', '987654'],
+  ])('typing %j keeps %j and sends it at the sixth digit, once', async (typed, kept) => {
+    server.on('POST /auth/mfa', refusal('That code did not match.', 422));
+    openSignIn(owing);
     fireEvent.changeText(field('Verification code'), typed);
     expect(field('Verification code').props.value).toBe(kept);
-    expect(isDisabled('Verify')).toBe(disabled);
+    await act(async () => fireEvent.press(button('Verify')));
+    expect(await screen.findByText('That code did not match.')).toBeOnTheScreen();
+    expect(server.requests.map((r) => r.json)).toEqual([{ code: kept }]);
   });
 
   it('verifies the code with the held token and signs in', async () => {
