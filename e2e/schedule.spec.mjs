@@ -158,6 +158,61 @@ test('a parent filters the schedule by team and opens an event, its website page
   });
 });
 
+test('someone who just signed up sees the public events, cannot post, and is told a team’s event is private', async (t) => {
+  const coach = await login(API_URL, DEMO_ACCOUNTS.coach);
+  const { teams } = await read(API_URL, coach.token, '/kingdom');
+  const minis = teams.find((x) => x.slug === 'mini-majorettes').id;
+  const start = new Date(`${localDay(80)}T11:00:00`);
+  const event = (title, isPublic) =>
+    postEvent(coach.token, {
+      title,
+      type: 'community',
+      startsAt: start.toISOString(),
+      endsAt: new Date(start.getTime() + 3_600_000).toISOString(),
+      teamIds: [minis],
+      isPublic,
+    });
+  const open = await event(`Open rehearsal ${run}`, true);
+  const closed = await event(`Closed rehearsal ${run}`, false);
+  const response = await fetch(`${API_URL}/api/mobile/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({
+      name: 'Robin Newcomer',
+      email: `schedule-${run}@example.test`,
+      password: `Pass-${run}-${Math.random().toString(36).slice(2)}`,
+    }),
+  });
+  const account = await response.json();
+  assert.equal(response.status, 201, JSON.stringify(account));
+
+  await withPage(t, async (page) => {
+    await storeSession(page.context(), account.token);
+    await recordOpenedLinks(page.context());
+    await page.goto(`${APP_URL}/calendar`);
+    await waitForFonts(page);
+    await scheduleRow(page, open.title).waitFor(SEEN);
+    assert.equal(await scheduleRow(page, closed.title).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Post event' }).count(), 0);
+
+    await page.goto(`${APP_URL}/event/${closed.slug}`);
+    await page
+      .getByText(
+        'This event is not on your schedule. It may be in the past or private to another team.',
+      )
+      .waitFor(SEEN);
+    await page.getByRole('button', { name: 'View on website' }).click();
+    await page.waitForFunction(() => window.__opened.length === 1);
+    const [website] = await openedLinks(page);
+    assert.equal(website, `${API_URL}/calendar/${closed.slug}`);
+    const site = await page.context().newPage();
+    await site.goto(website);
+    await site.getByText('This event is private to its team.').waitFor(SEEN);
+    assert.equal(await site.getByText(closed.title).count(), 0);
+    await site.close();
+  });
+});
+
 test('a coach posts an event, moves its start and cancels it while a parent follows', async (t) => {
   const title = `Parade run-through ${run}`;
   const day = localDay(70);
