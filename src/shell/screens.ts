@@ -55,6 +55,12 @@ export const KitGallery =
     ? lazyScreen(() => import('@/shared/gallery/KitGallery'), 'KitGallery')
     : NotFound;
 
+/** The chat benchmark's baseline: a thread drawn with a plain ScrollView; development builds only. */
+export const PlainThread =
+  __DEV__ || process.env.EXPO_PUBLIC_KIT_GALLERY === '1'
+    ? lazyScreen(() => import('@/messaging/PlainThread'), 'PlainThread')
+    : NotFound;
+
 /** Tab screens the tab bar fetches a moment after Home shows, so switching tabs never waits. */
 export const FAMILY_TAB_SCREENS = [Calendar, ChatList, Payments, Team, More];
 

@@ -1,0 +1,1 @@
+export { PlainThread as default } from '@/shell/screens';
