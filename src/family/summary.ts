@@ -45,10 +45,13 @@ export function readSummary(answer: unknown): Summary {
   };
 }
 
+/** The summary read, shared by Home and the start-up prefetch. */
+export const summaryQuery = {
+  queryKey: summaryKey,
+  queryFn: async () => readSummary(await api('/summary')),
+  staleTime: STALE.minute,
+};
+
 export function useSummary() {
-  return useQuery({
-    queryKey: summaryKey,
-    queryFn: async () => readSummary(await api('/summary')),
-    staleTime: STALE.minute,
-  });
+  return useQuery(summaryQuery);
 }
