@@ -13,6 +13,8 @@ import { AuthProvider } from '@/core/AuthProvider';
 import { Gate } from './Gate';
 import { ModeProvider } from '@/core/ModeProvider';
 import { createQueryClient } from '@/core/queryClient';
+import { getToken } from '@/core/tokenStore';
+import { summaryQuery } from '@/family/summary';
 
 // Before the first screen: the splash stays until the gate hides it, and the notification
 // set-up runs without being awaited; none of it may keep the app from opening.
@@ -21,6 +23,11 @@ ensureChannels().catch(() => undefined);
 ensureCategories().catch(() => undefined);
 logPushTokenForDiagnostics().catch(() => undefined);
 const queryClient = createQueryClient();
+// A stored session opens on Home most of the time: its summary is fetched while the fonts load
+// and the session is restored, rather than after both. A failure is left to Home's own read.
+getToken()
+  .then((token) => (token ? queryClient.prefetchQuery(summaryQuery) : undefined))
+  .catch(() => undefined);
 
 /** The root: fonts first, then the services from the outside in, then the gate. */
 export function RootLayout() {
