@@ -166,8 +166,13 @@ test('a coach reaches the roster from the tab bar and the staff lists from More'
 
     await openMore(page);
     await page.getByRole('heading', { name: 'Coach tools' }).waitFor(SEEN);
-    await row(page, 'Payments').waitFor(SEEN);
     await expectNoAxeViolations(page, 'More for a coach');
+    // A coach has no Payments tab; the household's invoices open inside the More stack.
+    await row(page, 'Payments').click();
+    await page.waitForURL(/\/more\/payments$/, SEEN);
+    await page.getByRole('heading', { name: 'PAYMENTS', exact: true }).waitFor(SEEN);
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Coach tools' }).waitFor(SEEN);
     await row(page, 'Dancers').click();
     await page.waitForURL(/\/admin\/list\/dancers$/, SEEN);
     await page.getByText(/The staff workspace is on its way/).waitFor(SEEN);
