@@ -6,6 +6,7 @@ import type { User } from '@/core/session';
 import { TOKEN_KEY } from '@/core/tokenStore';
 import { Home } from '@/family/Home';
 import type { Summary } from '@/family/summary';
+import { blockUser, resetBlockedForTests } from '@/messaging/blocking';
 import type { Conversation } from '@/messaging/chatRecords';
 import { secureStorage } from '@/platform/fakes/secureStorage';
 import { fmtDay, fmtTime } from '@/shared/formatting';
@@ -416,4 +417,14 @@ it('pulling down fetches the summary and the media again, with the spinner up un
   await act(async () => release());
   await waitFor(() => expect(refresher().props.refreshing).toBe(false));
   expect(screen.queryByRole('button', { name: 'Photo 2' })).toBeNull();
+});
+
+test('the new-messages panel hides the last message of someone blocked on this phone', async () => {
+  resetBlockedForTests();
+  await blockUser('u-dee', 'Coach Dee');
+  await renderHome({ conversations: [conversation('a', 2)] });
+  const hidden = { includeHiddenElements: true };
+  expect(screen.getByText(/^Chat a · Message hidden \(blocked\)$/, hidden)).toBeOnTheScreen();
+  expect(screen.queryByText(/Hi from a/, hidden)).toBeNull();
+  resetBlockedForTests();
 });
