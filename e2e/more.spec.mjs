@@ -21,6 +21,7 @@ const dollars = (cents) =>
     maximumFractionDigits: cents % 100 === 0 ? 0 : 2,
   }).format(cents / 100);
 /** A menu row, named "{title}. {subtitle}". */
+const path = (page) => new URL(page.url()).pathname;
 const row = (page, title) =>
   page.getByRole('button', { name: new RegExp(`^${escape(title)}\\. `) }).first();
 
@@ -228,14 +229,16 @@ test('a parent deletes the account through both confirmations and cannot sign in
       await row(page, 'Delete account').click();
       await page.waitForURL(/\/sign-in$/, SEEN);
       assert.deepEqual(asked, ['Delete your account?', "This can't be undone"]);
-      const again = await fetch(`${API_URL}/api/mobile/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', accept: 'application/json' },
-        body: JSON.stringify({ email: account.email, password: account.password }),
-      });
-      assert.equal(again.status, 401);
+      // Signing in again with the same password is refused.
+      await page.getByLabel('Email', { exact: true }).fill(account.email);
+      await page.getByLabel('Password', { exact: true }).fill(account.password);
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await page
+        .getByText("That email and password don't match an account.", { exact: true })
+        .waitFor(SEEN);
+      assert.equal(path(page), '/sign-in');
     },
-    // The sign-in screen's own check of the cleared session is refused, as it should be.
+    // The refused sign-in is an HTTP error the browser reports on its console; it is expected.
     { allowConsoleErrors: [/status of 401/] },
   );
 });
