@@ -8,8 +8,8 @@ const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * Findings kept on purpose, each with its reason. Only the nodes that match stay accepted; any
- * other node with the same rule still fails.
+ * Findings kept on purpose, each with its reason. Only the nodes that match (by selector, or by
+ * the element's accessible label) stay accepted; any other node with the same rule still fails.
  */
 const ACCEPTED = [
   {
@@ -19,6 +19,12 @@ const ACCEPTED = [
       /(button|\.[\w-]+)\[aria-label="Account(, (Admin|Coach|Family) workspace)?"\](:nth-child\(\d+\))?$/,
     reason:
       'the avatar button is named "Account, {mode} workspace" for screen readers; the initials it shows are a picture of the account, not its label',
+  },
+  {
+    id: 'label-content-name-mismatch',
+    label: /^.+, (team|direct|staff|group) chat(, \d+ unread)?(\. Last: .+)?$/s,
+    reason:
+      'a conversation row is one button whose name starts with its title and reads the kind, unread count and last message as one sentence; the kind tag, time and badge are drawn for the eye in another order',
   },
 ];
 
@@ -58,6 +64,7 @@ export async function axeViolations(page, where, t) {
           impact: v.impact,
           help: v.help,
           target,
+          label: el?.getAttribute('aria-label') ?? '',
           blocksRunTogether:
             v.id === 'label-content-name-mismatch' && !!el && visibleWordsInName(el),
         };
@@ -68,7 +75,10 @@ export async function axeViolations(page, where, t) {
   for (const node of nodes) {
     const accepted = node.blocksRunTogether
       ? 'axe reads separate text blocks as one run of letters ("Ava DiazSeniors"); with the breaks kept, the visible words appear in order in the name'
-      : ACCEPTED.find((a) => a.id === node.id && a.target.test(node.target))?.reason;
+      : ACCEPTED.find(
+          (a) =>
+            a.id === node.id && (a.target ? a.target.test(node.target) : a.label.test(node.label)),
+        )?.reason;
     if (accepted) t?.diagnostic(`${where}: accepted ${node.id} at ${node.target}: ${accepted}`);
     else lines.push(`${where}: ${node.id} (${node.impact}) ${node.help} at ${node.target}`);
   }
