@@ -6,4 +6,5 @@ export { ChatList } from './ChatList';
 export { GroupMembers } from './GroupMembers';
 export { GroupPicker } from './GroupPicker';
 export { NewMessage } from './NewMessage';
+export { PlainThread } from './PlainThread';
 export { Thread } from './Thread';

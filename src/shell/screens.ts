@@ -58,7 +58,7 @@ export const KitGallery =
 /** The chat benchmark's baseline: a thread drawn with a plain ScrollView; development builds only. */
 export const PlainThread =
   __DEV__ || process.env.EXPO_PUBLIC_KIT_GALLERY === '1'
-    ? lazyScreen(() => import('@/messaging/PlainThread'), 'PlainThread')
+    ? lazyScreen(() => import('@/messaging/messagingScreens'), 'PlainThread')
     : NotFound;
 
 /** Tab screens the tab bar fetches a moment after Home shows, so switching tabs never waits. */
