@@ -1,0 +1,150 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import type { Deps } from '../../deps.ts';
+import type { AdminEnv } from './access.ts';
+import { adminQuery, bool, csvResponse, dollars, pageOf, paging } from './kit.ts';
+import { choice, containing, searchText } from './listQuery.ts';
+
+export const REGISTRATION_STATUSES = [
+  'submitted',
+  'in_review',
+  'accepted',
+  'waitlisted',
+  'declined',
+  'withdrawn',
+  'draft',
+] as const;
+
+const FROM = `FROM registrations r
+  WHERE (:status = '' OR r.status = :status)
+    AND (:q = '' OR lower(r.reference) LIKE :like ESCAPE '\\'
+      OR lower(r.guardian_email) LIKE :like ESCAPE '\\'
+      OR lower(trim(COALESCE(json_extract(r.data, '$.dancer.firstName'), '') || ' ' ||
+           COALESCE(json_extract(r.data, '$.dancer.lastName'), ''))) LIKE :like ESCAPE '\\')`;
+
+type RegistrationRow = {
+  id: string;
+  reference: string;
+  status: string;
+  guardianEmail: string;
+  flagged: number;
+  data: string;
+  feeCents: number;
+  paidAt: string | null;
+  reviewNote: string | null;
+  submittedAt: string | null;
+  createdAt: string;
+};
+
+const COLUMNS = `r.id, r.reference, r.status, r.guardian_email AS guardianEmail,
+  r.flagged_for_merge AS flagged, r.data, r.fee_cents AS feeCents, r.paid_at AS paidAt,
+  r.review_note AS reviewNote, r.submitted_at AS submittedAt, r.created_at AS createdAt`;
+
+function submitted(data: string): Record<string, any> {
+  try {
+    const value = JSON.parse(data);
+    return value && typeof value === 'object' ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The registrations area (mounted at /registrations behind the "registrations" section). */
+export function registrationsRoutes(deps: Deps) {
+  const { db } = deps;
+  const app = new Hono<AdminEnv>();
+  const filters = z.object({
+    status: choice(REGISTRATION_STATUSES, 'The status'),
+    q: searchText(),
+  });
+  const read = (where: { status: string; q: string }, tail: string, ...params: unknown[]) =>
+    db
+      .prepare(`SELECT ${COLUMNS} ${FROM} ORDER BY r.created_at DESC, r.id ${tail}`)
+      .all(
+        { status: where.status, q: where.q, like: containing(where.q) },
+        ...params,
+      ) as RegistrationRow[];
+
+  /** Newest first; "q" finds a reference, the dancer's name or the guardian's email. */
+  app.get('/', (c) => {
+    const p = paging(c);
+    const q = adminQuery(c, filters);
+    const rows = read(q, 'LIMIT ? OFFSET ?', p.limit, p.offset);
+    return c.json(
+      pageOf(
+        rows.map((r) => {
+          const dancer = submitted(r.data).dancer;
+          return {
+            id: r.id,
+            reference: r.reference,
+            status: r.status,
+            guardianEmail: r.guardianEmail,
+            flaggedForMerge: bool(r.flagged),
+            dancer:
+              dancer && typeof dancer === 'object'
+                ? {
+                    firstName: String(dancer.firstName ?? ''),
+                    lastName: String(dancer.lastName ?? ''),
+                  }
+                : null,
+            feeCents: r.feeCents,
+            paidAt: r.paidAt,
+            submittedAt: r.submittedAt,
+            createdAt: r.createdAt,
+          };
+        }),
+        p,
+      ),
+    );
+  });
+
+  /** The registrations of one status (or all) as a spreadsheet; health answers are left out. */
+  app.get('/export', (c) => {
+    const q = adminQuery(c, z.object({ status: choice(REGISTRATION_STATUSES, 'The status') }));
+    const rows = read({ status: q.status, q: '' }, '');
+    const header = [
+      'Reference',
+      'Status',
+      'Submitted',
+      'Dancer first name',
+      'Dancer last name',
+      'Age',
+      'Grade band',
+      'Guardian',
+      'Guardian email',
+      'Guardian phone',
+      'Experience',
+      'Experience notes',
+      'Fee',
+      'Paid',
+      'Review note',
+    ];
+    return csvResponse(
+      c,
+      'registrations.csv',
+      header,
+      rows.map((r) => {
+        const d = submitted(r.data);
+        return [
+          r.reference,
+          r.status,
+          r.submittedAt ?? '',
+          d.dancer?.firstName ?? '',
+          d.dancer?.lastName ?? '',
+          d.dancer?.age ?? '',
+          d.dancer?.gradeBand ?? '',
+          d.guardian?.name ?? '',
+          r.guardianEmail,
+          d.guardian?.phone ?? '',
+          d.experience?.level ?? '',
+          d.experience?.notes ?? '',
+          dollars(r.feeCents),
+          r.paidAt ? 'yes' : 'no',
+          r.reviewNote ?? '',
+        ];
+      }),
+    );
+  });
+
+  return app;
+}
