@@ -1,0 +1,21 @@
+import type { ShareSheet, SharedFile } from '../share.types';
+
+/** Records what was shared; `failNext` makes the next share throw. */
+export const shared: SharedFile[] = [];
+export const shareControl = { failNext: null as Error | null };
+
+export const shareSheet: ShareSheet = {
+  async shareText(file) {
+    if (shareControl.failNext) {
+      const error = shareControl.failNext;
+      shareControl.failNext = null;
+      throw error;
+    }
+    shared.push(file);
+  },
+};
+
+export function resetShare() {
+  shared.length = 0;
+  shareControl.failNext = null;
+}
