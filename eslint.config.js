@@ -20,6 +20,8 @@ const DEVICE_MODULES = [
   'expo-application',
   'expo-device',
   'expo/fetch',
+  'expo-sharing',
+  'expo-file-system',
 ];
 
 // Imports run one way: app → shell → family, messaging, staff, signin → shared, device → core
