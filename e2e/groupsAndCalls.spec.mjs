@@ -15,6 +15,7 @@ import { DEMO_ACCOUNTS, login, storeSession } from './demoSession.mjs';
 import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
+const ARTIFACTS = join(process.cwd(), 'artifacts', 'e2e');
 const tag = () => randomUUID().slice(0, 8);
 const enc = encodeURIComponent;
 
@@ -71,6 +72,7 @@ test('a new parent starts a direct message with a coach from the directory', asy
     const row = page.getByRole('button', { name: new RegExp(`^${coach.displayName}\\. Coach`) });
     await row.waitFor(SEEN);
     await expectNoAxeViolations(page, 'new message', t);
+    await page.screenshot({ path: join(ARTIFACTS, 'new-message.png') });
     await row.click();
     await page.getByRole('heading', { name: coach.displayName.toUpperCase() }).waitFor(SEEN);
     const { conversations } = await call(me.token, '/conversations');
@@ -95,6 +97,7 @@ test('a coach creates a group, adds and removes a member, who then leaves its li
     await person(page, first).click();
     await page.getByText('1 chosen · room for 30 more').waitFor(SEEN);
     await expectNoAxeViolations(page, 'group picker', t);
+    await page.screenshot({ path: join(ARTIFACTS, 'group-picker.png') });
     await page.getByRole('button', { name: 'Create group of 2' }).click();
 
     await page.getByRole('heading', { name: title.toUpperCase() }).waitFor(SEEN);
@@ -116,7 +119,6 @@ test('a coach creates a group, adds and removes a member, who then leaves its li
 });
 
 // Calls need a browser whose camera and microphone are Chromium's fake devices.
-const ARTIFACTS = join(process.cwd(), 'artifacts', 'e2e');
 let mediaBrowser;
 before(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });

@@ -51,6 +51,8 @@ const SCRIPT = `
     var text = JSON.stringify({ type: 'quintaro-call', event: event });
     if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(text);
     else if (window.parent && window.parent !== window) window.parent.postMessage(text, '*');
+    // Opened in a browser tab of its own (the app's "Join in browser"): leaving closes it.
+    else if (event === 'left' && window.opener) window.close();
   }
   if (!root) { tell('failed'); return; }
   var room = root.getAttribute('data-room');
