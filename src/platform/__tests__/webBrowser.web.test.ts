@@ -9,7 +9,10 @@ const open = jest.fn();
 
 /** A popup window as the page sees it: closed by the user, or closed by the app. */
 const popup = () => {
-  const win = { closed: false, close: jest.fn(() => (win.closed = true)) };
+  const win: { closed: boolean; close: jest.Mock } = { closed: false, close: jest.fn() };
+  win.close.mockImplementation(() => {
+    win.closed = true;
+  });
   return win;
 };
 const post = (source: unknown, data: unknown) => listeners.forEach((l) => l({ source, data }));
