@@ -65,6 +65,7 @@ export async function axeViolations(page, where, t) {
           help: v.help,
           target,
           label: el?.getAttribute('aria-label') ?? '',
+          text: (el?.textContent ?? '').trim().slice(0, 60),
           blocksRunTogether:
             v.id === 'label-content-name-mismatch' && !!el && visibleWordsInName(el),
         };
@@ -80,7 +81,10 @@ export async function axeViolations(page, where, t) {
             a.id === node.id && (a.target ? a.target.test(node.target) : a.label.test(node.label)),
         )?.reason;
     if (accepted) t?.diagnostic(`${where}: accepted ${node.id} at ${node.target}: ${accepted}`);
-    else lines.push(`${where}: ${node.id} (${node.impact}) ${node.help} at ${node.target}`);
+    else {
+      const shown = node.text ? ` ("${node.text}")` : '';
+      lines.push(`${where}: ${node.id} (${node.impact}) ${node.help} at ${node.target}${shown}`);
+    }
   }
   return lines;
 }

@@ -109,6 +109,9 @@ function FormEngine({ name, def, p }: { name: string; def: FormDef; p: FormParam
     });
   };
 
+  // A form opened straight from a link has nothing under it: it leaves to the staff home.
+  const leave = () => (router.canGoBack() ? router.back() : router.replace('/admin'));
+
   const send = (request: FormWrite) =>
     write.mutateAsync({ method: request.method, path: request.path, body: request.body });
 
@@ -140,7 +143,7 @@ function FormEngine({ name, def, p }: { name: string; def: FormDef; p: FormParam
     }
     const id = idOf(answer);
     const route = def.next?.(id, p);
-    if (!route || p.id !== undefined) router.back();
+    if (!route || p.id !== undefined) leave();
     else router.replace(route as never);
   };
 
@@ -153,7 +156,7 @@ function FormEngine({ name, def, p }: { name: string; def: FormDef; p: FormParam
     }
     // A deleted record's detail screen would only say "Not found.": leave it too.
     if (action.method === 'DELETE' && detailBelowIs(navigation, p.id)) router.dismiss(2);
-    else router.back();
+    else leave();
   };
 
   return (

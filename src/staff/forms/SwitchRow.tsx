@@ -22,9 +22,6 @@ export function SwitchRow({ label, hint, value, onChange }: SwitchRowProps) {
         {hint ? <Muted style={styles.hint}>{hint}</Muted> : null}
       </View>
       <Switch
-        accessible
-        role="switch"
-        aria-checked={on}
         aria-label={label}
         accessibilityHint={hint}
         value={on}

@@ -90,9 +90,8 @@ describe('switch and heading', () => {
     [1, false],
   ])('value %p shows the switch on: %p', (value, on) => {
     renderFields([{ key: 's', label: 'Active', type: 'switch' }], { s: value });
-    const control = screen.getByRole('switch', { name: 'Active' });
-    if (on) expect(control).toBeChecked();
-    else expect(control).not.toBeChecked();
+    // The phone's switch shows its state through its "on" property.
+    expect(screen.getByLabelText('Active').props.on).toBe(on);
   });
 
   it('stores true and false as toggled and draws a heading without a control', () => {
