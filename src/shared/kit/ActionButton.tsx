@@ -9,6 +9,8 @@ import {
 
 export type ActionButtonProps = {
   label: string;
+  /** What a screen reader reads instead of the label, when the two differ. */
+  accessibilityLabel?: string;
   onPress?: () => void;
   loading?: boolean;
   disabled?: boolean;
@@ -36,6 +38,7 @@ export function ActionButton({
   loading = false,
   disabled = false,
   hint,
+  accessibilityLabel,
   style,
   look,
 }: ActionButtonProps & { look: Look }) {
@@ -43,7 +46,7 @@ export function ActionButton({
   return (
     <Pressable
       role="button"
-      aria-label={label}
+      aria-label={accessibilityLabel ?? label}
       accessibilityHint={hint}
       aria-disabled={inert}
       aria-busy={loading}
