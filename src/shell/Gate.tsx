@@ -133,5 +133,10 @@ export function Gate() {
     });
   }, [signedIn, router]);
 
-  return <Stack screenOptions={rootScreenOptions} />;
+  // The same element on every render: a change of session or onboarding state re-renders only
+  // the screens that read it, not the whole stack (on web, where no splash hides the first
+  // screen, that second pass came just as the first key was typed).
+  return STACK;
 }
+
+const STACK = <Stack screenOptions={rootScreenOptions} />;
