@@ -158,6 +158,8 @@ describe('dashboard and options', () => {
       'ordersToFulfil',
       'outstandingCents',
       'outstandingHouseholds',
+      'pastDueCents',
+      'pastDueInvoices',
       'paymentsThisMonthCents',
       'paymentsThisMonthCount',
       'registrationsToReview',
@@ -166,6 +168,8 @@ describe('dashboard and options', () => {
       'ordersToFulfil',
       'outstandingCents',
       'outstandingHouseholds',
+      'pastDueCents',
+      'pastDueInvoices',
       'paymentsThisMonthCents',
       'paymentsThisMonthCount',
     ]);
@@ -197,6 +201,26 @@ describe('dashboard and options', () => {
       ),
     );
     assert.ok(stats.registrationsToReview > 0 && stats.ordersToFulfil > 0, 'counters');
+  });
+
+  it('counts past-due invoices over all of them, as the past-due invoices list finds them', async () => {
+    const stats = (await t.api('/admin/dashboard', { token: tokens.admin })).body.stats;
+    const listed: { invoice: { amountCents: number; paidCents: number } }[] = [];
+    for (let page = 1; ; page++) {
+      const body = (
+        await t.api(`/admin/billing/invoices?status=open&due=past&size=100&page=${page}`, {
+          token: tokens.admin,
+        })
+      ).body;
+      listed.push(...body.items);
+      if (!body.hasMore) break;
+    }
+    assert.ok(listed.length > 0, 'the seed holds past-due invoices');
+    assert.equal(stats.pastDueInvoices, listed.length);
+    assert.equal(
+      stats.pastDueCents,
+      listed.reduce((sum, r) => sum + r.invoice.amountCents - r.invoice.paidCents, 0),
+    );
   });
 
   it('shows a coach only the rows of the teams they coach', async () => {

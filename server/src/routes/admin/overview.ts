@@ -80,6 +80,15 @@ export function overviewRoutes(deps: Deps) {
         .get() as { cents: number; households: number };
       stats.outstandingCents = open.cents;
       stats.outstandingHouseholds = open.households;
+      // Over every invoice, by the same rule as the invoices list's "due" = "past" filter.
+      const pastDue = db
+        .prepare(
+          `SELECT COUNT(*) AS n, COALESCE(SUM(amount_cents - paid_cents), 0) AS cents FROM invoices
+           WHERE status = 'open' AND due_on IS NOT NULL AND due_on < ?`,
+        )
+        .get(nyDate(now)) as { n: number; cents: number };
+      stats.pastDueInvoices = pastDue.n;
+      stats.pastDueCents = pastDue.cents;
       const monthStart = new Date(nyWallToInstant(`${nyDate(now).slice(0, 7)}-01`)).toISOString();
       const paid = db
         .prepare(
