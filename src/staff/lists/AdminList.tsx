@@ -1,0 +1,399 @@
+import { FlashList } from '@shopify/flash-list';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { apiText } from '@/core/api';
+import { useAuth } from '@/core/AuthProvider';
+import { shareSheet } from '@/platform/share';
+import { useFeedback } from '@/shared/feedback/FeedbackProvider';
+import { Btn } from '@/shared/staff/Btn';
+import { ChoiceChip } from '@/shared/staff/ChoiceChip';
+import { ListItem } from '@/shared/staff/ListItem';
+import { Muted } from '@/shared/staff/Muted';
+import { Spinner } from '@/shared/staff/Spinner';
+import { a } from '@/shared/staff/palette';
+import { k } from '@/shared/staff/styles';
+
+import {
+  friendlyError,
+  useAdmin,
+  useAdminPaged,
+  useAdminWrite,
+  useOptions,
+  useSections,
+  type AdminPage,
+} from '../adminLayer';
+import { FilterSheet } from './FilterSheet';
+import {
+  activeCount,
+  clientParams,
+  csvRecordCount,
+  exportedToast,
+  exportQuery,
+  nonEmpty,
+  presetSelected,
+  serverQuery,
+  visibleRows,
+} from './listLogic';
+import { listOf } from './LISTS';
+import type { ActionContext, BulkAction, ListContext, Preset, Row, Values } from './listTypes';
+import { RowDetailsSheet } from './RowDetailsSheet';
+import { loadSavedFilters, storeSavedFilters, withPreset } from './savedFilters';
+import { SelectionBar } from './SelectionBar';
+import { useDebounced } from './useDebounced';
+
+/** Search text is sent this long after the last keystroke. */
+export const SEARCH_DEBOUNCE_MS = 300;
+const SELECTION_ROOM = 140;
+const NO_EXTRA: Record<string, unknown> = {};
+
+export type AdminListProps = {
+  listKey: string;
+  /** Shown above the controls. */
+  header?: ReactNode;
+  /** Filter values the list starts with. */
+  initial?: Values;
+};
+
+const extraOf = (holder: unknown): Record<string, unknown> => {
+  if (!holder || typeof holder !== 'object' || Array.isArray(holder)) return NO_EXTRA;
+  const { items: _items, ...extra } = holder as Record<string, unknown>;
+  return extra;
+};
+
+/** Any staff list, as its definition in LISTS describes it. */
+export function AdminList({ listKey, header, initial }: AdminListProps) {
+  const def = listOf(listKey)!;
+  const router = useRouter();
+  const { toast, confirm } = useFeedback();
+  const { user } = useAuth();
+  const sections = useSections();
+  const options = useOptions();
+
+  const [typed, setTyped] = useState('');
+  const search = useDebounced(typed.trim(), SEARCH_DEBOUNCE_MS);
+  const [applied, setApplied] = useState<Values>(() => nonEmpty(initial ?? {}));
+  const [draft, setDraft] = useState<Values>({});
+  const [filterOpen, setFilterOpen] = useState(false);
+  const [saved, setSaved] = useState<Preset[]>([]);
+  const [selecting, setSelecting] = useState(false);
+  const [selected, setSelected] = useState<ReadonlySet<string | number>>(() => new Set());
+  const [details, setDetails] = useState<Row | null>(null);
+  const [bulkBusy, setBulkBusy] = useState(false);
+  const [exporting, setExporting] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void loadSavedFilters(def.key).then((presets) => live && setSaved(presets));
+    return () => {
+      live = false;
+    };
+  }, [def.key]);
+
+  const client = useMemo(() => clientParams(def), [def]);
+  const query = useMemo(
+    () => serverQuery(def, applied, search, client),
+    [def, applied, search, client],
+  );
+  const paged = useAdminPaged<Row>(def.section, def.path, query, def.paged);
+  const plain = useAdmin<{ items?: Row[] }>(def.section, def.path, query, !def.paged);
+  const read = def.paged ? paged : plain;
+
+  const rows = useMemo(() => {
+    const all = def.paged
+      ? paged.pages.flatMap((p: AdminPage<Row>) => (Array.isArray(p.items) ? p.items : []))
+      : Array.isArray(plain.data?.items)
+        ? plain.data.items
+        : [];
+    return visibleRows(def, all, search, applied);
+  }, [def, paged.pages, plain.data, search, applied]);
+
+  const extra = def.paged ? extraOf(paged.pages[0]) : extraOf(plain.data);
+  const ctx: ListContext = useMemo(
+    () => ({
+      opts: options.data ?? {},
+      extra,
+      me: { id: user?.id ?? null, role: sections.role },
+    }),
+    [options.data, extra, user?.id, sections.role],
+  );
+
+  const writer = useAdminWrite({ invalidate: [def.section] });
+  const { mutateAsync } = writer;
+  const close = useCallback(() => setDetails(null), []);
+  const actx: ActionContext = useMemo(
+    () => ({
+      ...ctx,
+      router,
+      confirm,
+      write: (w) => mutateAsync(w).catch(() => null),
+      close,
+    }),
+    [ctx, router, confirm, mutateAsync, close],
+  );
+
+  const filters = useMemo(() => def.filters?.(ctx) ?? [], [def, ctx]);
+  const active = activeCount(applied);
+  const presets = useMemo(() => [...(def.presets ?? []), ...saved], [def.presets, saved]);
+  const idOf = def.id;
+
+  const toggle = useCallback(
+    (row: Row) =>
+      setSelected((prev) => {
+        const next = new Set(prev);
+        const id = idOf(row);
+        if (next.has(id)) next.delete(id);
+        else next.add(id);
+        return next;
+      }),
+    [idOf],
+  );
+
+  const press = useCallback(
+    (row: Row) => {
+      if (selecting) toggle(row);
+      else if (def.open) router.push(def.open(row) as never);
+      else if (def.info || def.actions) setDetails(row);
+    },
+    [selecting, toggle, def, router],
+  );
+
+  const longPress = useCallback(
+    (row: Row) => {
+      setSelecting(true);
+      toggle(row);
+    },
+    [toggle],
+  );
+
+  const leaveSelection = () => {
+    setSelecting(false);
+    setSelected(new Set());
+  };
+
+  const runBulk = async (action: BulkAction) => {
+    const chosen = rows.filter((r) => selected.has(idOf(r)));
+    if (chosen.length === 0) return;
+    if (action.confirm && !(await confirm(action.confirm(chosen.length)))) return;
+    setBulkBusy(true);
+    try {
+      await action.run(chosen, actx);
+      leaveSelection();
+    } catch (error) {
+      toast(friendlyError(error), 'error');
+    } finally {
+      setBulkBusy(false);
+    }
+  };
+
+  const runExport = async () => {
+    if (!def.exportCsv) return;
+    setExporting(true);
+    try {
+      const text = await apiText(`/admin${def.exportCsv.path}`, exportQuery(def, query));
+      const count = csvRecordCount(text);
+      await shareSheet.shareText({
+        title: `${def.title} CSV`,
+        fileName: `${def.key}.csv`,
+        mimeType: 'text/csv',
+        text,
+      });
+      toast(exportedToast(count), 'success');
+    } catch (error) {
+      toast(friendlyError(error), 'error');
+    } finally {
+      setExporting(false);
+    }
+  };
+
+  const savePreset = async () => {
+    const values = nonEmpty(draft);
+    const answer = await confirm({
+      title: 'Save filter',
+      input: { label: 'Name', placeholder: 'e.g. Past due · Cedar Hollow', required: true },
+      confirmLabel: 'Save',
+    });
+    const label = answer?.input.trim();
+    if (!label) return;
+    const next = withPreset(saved, { label, values });
+    setSaved(next);
+    void storeSavedFilters(def.key, next);
+    toast(`Saved "${label}".`, 'success');
+  };
+
+  const clearSaved = () => {
+    setSaved([]);
+    void storeSavedFilters(def.key, []);
+  };
+
+  const showCreate = def.create && (!def.create.show || def.create.show(ctx));
+  const createLabel = def.create?.label.startsWith('New') ? '+ New' : def.create?.label;
+  const filtering = active > 0 || search !== '';
+
+  const empty = read.isLoading ? (
+    <Spinner />
+  ) : read.error ? (
+    <View style={styles.empty}>
+      <Muted role="alert">{friendlyError(read.error)}</Muted>
+      <Btn small variant="ghost" label="Try again" onPress={() => void read.refresh()} />
+    </View>
+  ) : (
+    <View style={styles.empty}>
+      <Muted>
+        {filtering
+          ? 'Nothing matches. Try another search or reset the filters.'
+          : `No ${def.emptyNoun ?? def.title.toLowerCase()} yet.`}
+      </Muted>
+    </View>
+  );
+
+  return (
+    <View style={styles.frame}>
+      {header}
+      <View style={styles.controls}>
+        {def.search ? (
+          <TextInput
+            style={[k.input, styles.search]}
+            value={typed}
+            onChangeText={setTyped}
+            placeholder={def.search.placeholder}
+            placeholderTextColor={a.muted}
+            aria-label={`Search ${def.title}`}
+            returnKeyType="search"
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+        ) : (
+          <View style={styles.search} />
+        )}
+        {filters.length ? (
+          <Btn
+            small
+            variant={active ? 'primary' : 'ghost'}
+            label={active ? `FILTER · ${active}` : 'FILTER'}
+            accessibilityLabel={active ? `Filters, ${active} active` : 'Filters'}
+            onPress={() => {
+              setDraft(applied);
+              setFilterOpen(true);
+            }}
+          />
+        ) : null}
+        {def.exportCsv ? (
+          <Btn
+            small
+            variant="ghost"
+            label="Export"
+            loading={exporting}
+            onPress={() => void runExport()}
+          />
+        ) : null}
+        {showCreate ? (
+          <Btn small label={createLabel!} onPress={() => router.push(def.create!.href as never)} />
+        ) : null}
+      </View>
+      {presets.length ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          aria-label="Saved filters"
+          style={styles.chipRow}
+          contentContainerStyle={styles.chips}
+        >
+          <ChoiceChip label="All" selected={active === 0} onPress={() => setApplied({})} />
+          {presets.map((preset, i) => (
+            <ChoiceChip
+              key={`${i}:${preset.label}`}
+              label={preset.label}
+              selected={presetSelected(preset, applied)}
+              onPress={() => setApplied(nonEmpty(preset.values))}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+      {def.bulk?.length && !selecting && rows.length > 0 ? (
+        <Muted style={styles.hint}>Long-press a row to select several.</Muted>
+      ) : null}
+      <FlashList
+        data={rows}
+        extraData={selected}
+        keyExtractor={(r) => String(idOf(r))}
+        renderItem={({ item }) => {
+          const view = def.row(item, ctx);
+          return (
+            <ListItem
+              title={view.title}
+              subtitle={view.subtitle}
+              meta={view.meta}
+              badge={view.badge}
+              selecting={selecting}
+              selected={selected.has(idOf(item))}
+              onPress={() => press(item)}
+              onLongPress={def.bulk?.length ? () => longPress(item) : undefined}
+            />
+          );
+        }}
+        onEndReachedThreshold={0.4}
+        onEndReached={() => {
+          if (def.paged && paged.hasNextPage && !paged.fetchingNextPage) void paged.fetchNextPage();
+        }}
+        refreshing={read.refreshing}
+        onRefresh={() => void read.refresh()}
+        ListEmptyComponent={empty}
+        ListFooterComponent={def.paged && paged.fetchingNextPage ? <Spinner /> : null}
+        contentContainerStyle={selecting ? styles.selectingContent : styles.content}
+        style={styles.list}
+      />
+      {selecting ? (
+        <SelectionBar
+          count={selected.size}
+          bulk={def.bulk ?? []}
+          busy={bulkBusy}
+          onAll={() => setSelected(new Set(rows.map(idOf)))}
+          onDone={leaveSelection}
+          onRun={(action) => void runBulk(action)}
+        />
+      ) : null}
+      <FilterSheet
+        visible={filterOpen}
+        filters={filters}
+        draft={draft}
+        onDraft={setDraft}
+        onClose={() => setFilterOpen(false)}
+        onApply={() => {
+          setApplied(nonEmpty(draft));
+          setFilterOpen(false);
+        }}
+        onSave={() => void savePreset()}
+        hasSaved={saved.length > 0}
+        onClearSaved={clearSaved}
+      />
+      <RowDetailsSheet
+        def={def}
+        row={details}
+        ctx={actx}
+        writing={writer.isPending}
+        onClose={close}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: a.surface },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  search: { flex: 1 },
+  chipRow: { flexGrow: 0, marginTop: 10 },
+  chips: { gap: 8, paddingHorizontal: 16 },
+  hint: { paddingHorizontal: 16, marginTop: 8 },
+  list: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  selectingContent: { paddingHorizontal: 16, paddingBottom: SELECTION_ROOM },
+  empty: { alignItems: 'center', gap: 12, paddingVertical: 40, paddingHorizontal: 16 },
+});
