@@ -2,7 +2,7 @@
 // chat data, people and presentation modules, and a module shared by two chunks would move into
 // the first load.
 export { Call } from './Call';
-export { ChatList } from './ChatList';
+export { AdminChat, ChatList } from './ChatList';
 export { GroupMembers } from './GroupMembers';
 export { GroupPicker } from './GroupPicker';
 export { NewMessage } from './NewMessage';

@@ -41,7 +41,14 @@ export const NotFound = lazyScreen(() => import('@/shell/NotFound'), 'NotFound')
 
 /** The staff workspace, one chunk that a family user never fetches. */
 export const AdminLayout = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminLayout');
+export const AdminTabs = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminTabs');
 export const AdminHome = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminHome');
+export const AdminPeople = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminPeople');
+export const AdminSchedule = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminSchedule');
+export const AdminMoney = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminMoney');
+export const AdminMore = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminMore');
+/** The staff chat tab: the conversation list under the staff header, with the chat screens. */
+export const AdminChat = lazyScreen(() => import('@/messaging/messagingScreens'), 'AdminChat');
 export const AdminList = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminList');
 export const EditScreen = lazyScreen(() => import('@/staff/workspaceScreens'), 'EditScreen');
 
