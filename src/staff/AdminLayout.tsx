@@ -27,7 +27,7 @@ export function AdminLayout() {
         headerRight: mode ? () => <ModePill mode={mode} /> : undefined,
       }}
     >
-      <Stack.Screen name="index" options={{ headerShown: false }} />
+      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       <Stack.Screen name="edit/[form]" options={{ presentation: 'modal' }} />
     </Stack>
   );

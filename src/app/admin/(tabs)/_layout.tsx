@@ -1,0 +1,1 @@
+export { AdminTabs as default } from '@/shell/screens';

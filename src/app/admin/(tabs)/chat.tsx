@@ -1,0 +1,1 @@
+export { AdminChat as default } from '@/shell/screens';

@@ -1,0 +1,1 @@
+export { AdminMoney as default } from '@/shell/screens';

@@ -1,0 +1,1 @@
+export { AdminMore as default } from '@/shell/screens';

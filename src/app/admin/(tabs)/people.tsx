@@ -1,0 +1,1 @@
+export { AdminPeople as default } from '@/shell/screens';

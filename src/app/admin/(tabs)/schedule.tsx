@@ -1,0 +1,1 @@
+export { AdminSchedule as default } from '@/shell/screens';

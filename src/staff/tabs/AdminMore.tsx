@@ -1,0 +1,105 @@
+import { useRouter, type Href } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useAuth } from '@/core/AuthProvider';
+import { appVersionLabel } from '@/core/config';
+import { confirmDeleteAccount } from '@/core/confirmDeleteAccount';
+import { AdminScreen } from '@/shared/staff/AdminScreen';
+import { Btn } from '@/shared/staff/Btn';
+import { Group } from '@/shared/staff/Group';
+import { H1 } from '@/shared/staff/H1';
+import { Input } from '@/shared/staff/Input';
+import { Muted } from '@/shared/staff/Muted';
+
+import { useSections } from '../adminLayer';
+import { searchDests, type Dest } from '../destinations/DESTS';
+import { DestGroups } from '../destinations/DestGroups';
+import { DestRow } from '../destinations/DestRow';
+import { useRecent } from '../destinations/recent';
+
+const GROUPS = ['Communication', 'Content', 'Administration', 'Security'];
+
+/** The More tab: search over every destination, the recent ones, the rest by group, the account. */
+export function AdminMore() {
+  const router = useRouter();
+  const { deleteAccount } = useAuth();
+  const sections = useSections();
+  const { has } = sections;
+  const recent = useRecent().filter((d) => has(d.section));
+  const [text, setText] = useState('');
+  const searching = text.trim() !== '';
+  const open = (d: Dest) => router.push(d.href as Href);
+
+  return (
+    <AdminScreen
+      onRefresh={() => void sections.query.refetch()}
+      refreshing={sections.query.isRefetching}
+    >
+      <H1 eyebrow="Communication · content · administration · security">More</H1>
+      <Input
+        label="Search admin"
+        placeholder="e.g. refunds, waivers, audit"
+        value={text}
+        onChangeText={setText}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+      />
+      {searching ? (
+        <Results text={text} has={has} open={open} />
+      ) : (
+        <>
+          {recent.length > 0 ? (
+            <Group title="Recent">
+              {recent.map((d) => (
+                <DestRow key={d.key} d={d} onPress={() => open(d)} />
+              ))}
+            </Group>
+          ) : null}
+          <DestGroups groups={GROUPS} />
+          <Muted style={styles.note}>
+            Switch workspace or sign out from your avatar, top right.
+          </Muted>
+          <Muted style={styles.version}>{`App version ${appVersionLabel()}`}</Muted>
+          <Btn
+            small
+            variant="danger"
+            label="Delete my account"
+            hint="Asks you to confirm twice"
+            onPress={() => void confirmDeleteAccount(deleteAccount)}
+            style={styles.delete}
+          />
+        </>
+      )}
+    </AdminScreen>
+  );
+}
+
+function Results({
+  text,
+  has,
+  open,
+}: {
+  text: string;
+  has: (section: string) => boolean;
+  open: (d: Dest) => void;
+}) {
+  const found = searchDests(text, has);
+  return (
+    <Group title="Results">
+      {found.length > 0 ? (
+        found.map((d) => <DestRow key={d.key} d={d} onPress={() => open(d)} />)
+      ) : (
+        <Muted aria-live="polite" style={styles.none}>{`Nothing matches “${text}”.`}</Muted>
+      )}
+    </Group>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { marginTop: 24 },
+  version: { marginTop: 8 },
+  delete: { flexGrow: 0, alignSelf: 'flex-start', marginTop: 16 },
+  none: { paddingVertical: 12 },
+});
