@@ -145,8 +145,8 @@ test('the administrator enters the second-factor code and lands on the staff wor
     await expectNoAxeViolations(page);
     // Other spec files sign the administrator in at the same time; each code is used once.
     await withSecondFactor(DEMO_ADMIN.totpSecret, async (code) => {
+      // The sixth digit sends the code; there is nothing to press.
       await page.getByLabel('Verification code').fill(code);
-      await verify.click();
       await page.waitForURL((url) => url.pathname.startsWith('/admin'), SEEN);
     });
   });
