@@ -475,9 +475,12 @@ CREATE TABLE refunds (
   amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
   reason TEXT,
   processor_ref TEXT,
+  -- The reference the staff member's app sent with the request; a repeat is refused, not doubled.
+  reference TEXT,
   created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL
 );
+CREATE UNIQUE INDEX refunds_reference ON refunds(payment_id, reference) WHERE reference IS NOT NULL;
 
 -- One card per household, saved through the card processor for scheduled payments.
 CREATE TABLE saved_cards (
@@ -750,7 +753,7 @@ CREATE TABLE calls (
 );
 `;
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** Opens (creating when needed) the database file and brings its schema to the current version. */
 export function openDatabase(file: string): DB {
