@@ -52,4 +52,26 @@ describe('the link exchange', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back to sign in' })));
     expect(router.getPathname()).toBe('/sign-in');
   });
+
+  it('says nothing of signing in while the error shows', async () => {
+    server.on('POST /auth/exchange', refusal('This sign-in link has expired.'));
+    renderAuthRoutes(routes, '/auth?token=old');
+    expect(await screen.findByText('This sign-in link has expired.')).toBeOnTheScreen();
+    expect(screen.queryByText('Signing you in')).toBeNull();
+    expect(screen.queryByLabelText('Signing you in')).toBeNull();
+  });
+
+  it('exchanges a fresh link opened over the error on the same screen', async () => {
+    server.on('POST /auth/exchange', (req) =>
+      (req.json as { token: string }).token === 'fresh'
+        ? signInAnswer()
+        : refusal('This sign-in link has expired.'),
+    );
+    const { router, session } = renderAuthRoutes(routes, '/auth?token=old');
+    expect(await screen.findByText('This sign-in link has expired.')).toBeOnTheScreen();
+    await act(async () => testRouter.setParams({ token: 'fresh' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(session.getState().status).toBe('signedIn');
+    expect(server.requests.map((r) => r.json)).toEqual([{ token: 'old' }, { token: 'fresh' }]);
+  });
 });
