@@ -90,12 +90,16 @@ function checkedPath(path: string): string {
 // ---------------------------------------------------------------- requests
 
 /** GET "{path}" under "/admin" with the query map. */
-export function adminGet<T = unknown>(path: string, query?: Query): Promise<T> {
+export async function adminGet<T = unknown>(path: string, query?: Query): Promise<T> {
   return api<T>(checkedPath(path), { method: 'GET', query });
 }
 
 /** A write under "/admin"; a missing body becomes {} for every method but DELETE. */
-export function adminSend<T = unknown>(method: Method, path: string, body?: unknown): Promise<T> {
+export async function adminSend<T = unknown>(
+  method: Method,
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const sent = body === undefined && method !== 'DELETE' ? {} : body;
   return api<T>(checkedPath(path), { method, body: sent });
 }
