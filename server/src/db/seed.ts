@@ -3,6 +3,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { newId, newToken } from '../lib/crypto.ts';
 import { addDays, DAY_MS, nyDate, nyWallToInstant } from '../lib/time.ts';
 import { seedChatHistory } from './chatSeed.ts';
+import { seedActionRecords } from './actionsSeed.ts';
 import { seedPaymentFamilies } from './paymentsSeed.ts';
 import { seedStaffData } from './staffSeed.ts';
 import type { DB } from './schema.ts';
@@ -1421,4 +1422,5 @@ export async function seedDatabase(db: DB, settings: Settings, now: number): Pro
     seedStaffData(db, now);
   })();
   await seedPaymentFamilies(db, settings, now);
+  seedActionRecords(db, now);
 }
