@@ -1,0 +1,210 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+
+import type { User } from '@/core/session';
+import { TOKEN_KEY } from '@/core/tokenStore';
+import { keyValueStorage } from '@/platform/fakes/keyValueStorage';
+import { secureStorage } from '@/platform/fakes/secureStorage';
+import { RECENT_KEY, resetRecentForTests } from '@/staff/destinations/recent';
+import { AdminHome } from '@/staff/tabs/AdminHome';
+import { AdminMoney } from '@/staff/tabs/AdminMoney';
+import { AdminMore } from '@/staff/tabs/AdminMore';
+import { AdminPeople } from '@/staff/tabs/AdminPeople';
+import { AdminTabs } from '@/staff/tabs/AdminTabs';
+
+import { AppProviders, createTestQueryClient } from '../../../../test/render';
+import { startTestServer, type TestServer } from '../../../../test/testServer';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  resetRecentForTests();
+});
+
+const admin: User = {
+  id: 'u-admin',
+  displayName: 'Gloria Vance',
+  email: 'gloria@example.com',
+  mfaRequired: false,
+  roles: { staff: 'admin', coachTeamIds: [], households: [] },
+};
+
+type Setup = {
+  sections?: string[] | 'hang';
+  dashboard?: Parameters<TestServer['on']>[1];
+  conversations?: unknown[];
+  url?: string;
+};
+
+function open({ sections = [], dashboard, conversations = [], url = '/admin' }: Setup) {
+  secureStorage.values.set(TOKEN_KEY, 'tok');
+  server.on('GET /me', { json: admin });
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  server.on('GET /admin/sections', async () => {
+    if (sections === 'hang') await gate;
+    return {
+      json: {
+        sections: (sections === 'hang' ? ['calendar'] : sections).map((key) => ({ key })),
+        role: 'admin',
+      },
+    };
+  });
+  server.on(
+    'GET /admin/dashboard',
+    dashboard ?? { json: { stats: {}, campaigns: [], nextEvents: [] } },
+  );
+  server.on('GET /conversations', { json: { conversations } });
+  server.on('GET /admin/registrations', { json: { items: [], page: 1, hasMore: false } });
+  const queryClient = createTestQueryClient();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppProviders queryClient={queryClient}>{children}</AppProviders>
+  );
+  const router = renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      'admin/(tabs)/_layout': AdminTabs,
+      'admin/(tabs)/index': AdminHome,
+      'admin/(tabs)/people': AdminPeople,
+      'admin/(tabs)/chat': () => null,
+      'admin/(tabs)/schedule': () => null,
+      'admin/(tabs)/money': AdminMoney,
+      'admin/(tabs)/more': AdminMore,
+      'admin/list/[key]': () => null,
+      'admin/edit/[form]': () => null,
+    },
+    { wrapper, initialUrl: url },
+  );
+  return { router, release };
+}
+
+const tabLabels = () =>
+  screen
+    .queryAllByRole('tab')
+    .map((tab) => tab.props.accessibilityLabel ?? tab.props['aria-label']);
+const sent = (path: string) => server.requests.filter((r) => r.path === `/admin${path}`);
+
+describe('the staff tab bar', () => {
+  it('shows all six tabs until the sections record arrives, then only those it grants', async () => {
+    const { release } = open({ sections: 'hang' });
+    expect(await screen.findByRole('tab', { name: 'Money' })).toBeOnTheScreen();
+    expect(tabLabels()).toEqual(['Admin home', 'People', 'Chat', 'Schedule', 'Money', 'More']);
+    await act(async () => release());
+    await waitFor(() => expect(tabLabels()).toEqual(['Admin home', 'Chat', 'Schedule', 'More']));
+  });
+
+  it('badges the chat tab "99+" above 99 while its label carries the full count', async () => {
+    open({
+      conversations: [
+        { id: 'a', title: 'A', kind: 'direct', unread: 100 },
+        { id: 'b', title: 'B', kind: 'team', unread: 50 },
+      ],
+    });
+    const chat = await screen.findByRole('tab', { name: 'Chat, 150 unread' });
+    expect(within(chat).getByText('99+')).toBeOnTheScreen();
+  });
+});
+
+describe('Home', () => {
+  it('sends no invoices request without "billing" and never shows a past-due row', async () => {
+    open({
+      sections: ['calendar'],
+      dashboard: { json: { stats: { eventsNext30Days: 2 } } },
+    });
+    expect(
+      await screen.findByText('All clear: nothing waiting for review, fulfilment or a reply.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('No upcoming events.')).toBeOnTheScreen();
+    expect(screen.queryByRole('heading', { name: 'Fundraising' })).toBeNull();
+    expect(screen.getByText('Welcome back, Gloria')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'New event' })).toBeOnTheScreen(),
+    );
+    expect(sent('/billing/invoices')).toHaveLength(0);
+  });
+
+  it('takes the past-due figures from the dashboard and reads no invoices for them', async () => {
+    open({
+      sections: ['billing'],
+      dashboard: {
+        json: { stats: { pastDueInvoices: 3, pastDueCents: 20050, outstandingCents: 20050 } },
+      },
+    });
+    const row = await screen.findByRole('button', { name: '3 past-due invoices · $200.50. To do' });
+    fireEvent.press(row);
+    await waitFor(() => expect(screen).toHavePathname('/admin/list/invoices'));
+    expect(sent('/billing/invoices')).toHaveLength(0);
+  });
+
+  it('shows the failure with "Try again", which reads the dashboard again', async () => {
+    let fail = true;
+    open({
+      dashboard: () =>
+        fail
+          ? { status: 500, json: { error: { code: 'boom', message: 'The server is resting.' } } }
+          : { json: { stats: { registrationsToReview: 2 } } },
+    });
+    expect(await screen.findByText('The server is resting.')).toBeOnTheScreen();
+    fail = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(
+      await screen.findByRole('button', { name: '2 registrations to review. To do' }),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('Money', () => {
+  it('with only "store" shows one group, "Store & orders", holding Products alone', async () => {
+    open({ sections: ['store'], url: '/admin/money' });
+    const group = await screen.findByRole('heading', { name: 'Store & orders' });
+    expect(group).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Products. Products, variants, inventory' }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Orders\./ })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Billing' })).toBeNull();
+  });
+});
+
+describe('More', () => {
+  it('finds destinations by any case; spaces alone show the usual content', async () => {
+    open({ sections: ['billing', 'audit'], url: '/admin/more' });
+    const field = await screen.findByLabelText('Search admin');
+    fireEvent.changeText(field, 'Pay');
+    expect(await screen.findByRole('heading', { name: 'Results' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Invoices. Open, paid and void; record payments' }),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Payments. Received payments and refunds' }),
+    ).toBeOnTheScreen();
+    fireEvent.changeText(field, 'zebra');
+    expect(screen.getByText('Nothing matches “zebra”.')).toBeOnTheScreen();
+    fireEvent.changeText(field, '   ');
+    expect(screen.queryByRole('heading', { name: 'Results' })).toBeNull();
+    expect(await screen.findByRole('heading', { name: 'Security' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Delete my account' })).toBeOnTheScreen();
+  });
+
+  it('keeps an opened destination under Recent and on the phone, minus what the user may not use', async () => {
+    keyValueStorage.values.set(RECENT_KEY, JSON.stringify(['invoices', 'gone-key', 'audit']));
+    open({ sections: ['audit'], url: '/admin/more' });
+    const recent = await screen.findByRole('heading', { name: 'Recent' });
+    expect(recent).toBeOnTheScreen();
+    expect(
+      screen.getAllByRole('button', { name: 'Audit log. Every admin change, who and when' }),
+    ).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: /^Invoices\./ })).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Search admin'), 'who and');
+    fireEvent.press(
+      await screen.findByRole('button', { name: 'Audit log. Every admin change, who and when' }),
+    );
+    await waitFor(() => expect(screen).toHavePathname('/admin/list/audit'));
+    expect(JSON.parse((await keyValueStorage.getItem(RECENT_KEY))!)).toEqual(['audit', 'invoices']);
+  });
+});
