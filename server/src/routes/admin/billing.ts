@@ -3,8 +3,20 @@ import { z } from 'zod';
 import type { Deps } from '../../deps.ts';
 import { nyDate } from '../../lib/time.ts';
 import { receiptUrl } from '../../records/billing.ts';
+import { conflict, notFound } from '../../http/errors.ts';
+import { paymentForRefund, refundPayment } from '../../services/refunds.ts';
 import type { AdminEnv } from './access.ts';
-import { adminQuery, pageOf, paging } from './kit.ts';
+import {
+  adminBody,
+  adminQuery,
+  auditedWrite,
+  dollars,
+  done,
+  idParam,
+  pageOf,
+  paging,
+  text,
+} from './kit.ts';
 import { choice, idFilter } from './listQuery.ts';
 
 /** The billing area (mounted at /billing behind the "billing" section). */
@@ -99,6 +111,102 @@ export function billingRoutes(deps: Deps) {
         p,
       ),
     );
+  });
+
+  /**
+   * Voids an open invoice on which nothing was paid: it stops counting toward the balance, its
+   * schedules are cancelled and its open card pages closed.
+   */
+  app.post('/invoices/:id/void', (c) => {
+    const id = idParam(c, 'id', 'That invoice');
+    const actor = c.get('staff').userId;
+    const now = deps.now();
+    const at = new Date(now).toISOString();
+    const message = auditedWrite(db, now, () => {
+      const inv = db
+        .prepare(
+          `SELECT i.id, i.number, i.status, i.paid_cents AS paidCents, i.amount_cents AS amountCents, h.name AS household
+           FROM invoices i JOIN households h ON h.id = i.household_id WHERE i.id = ?`,
+        )
+        .get(id) as
+        | {
+            id: string;
+            number: number;
+            status: string;
+            paidCents: number;
+            amountCents: number;
+            household: string;
+          }
+        | undefined;
+      if (!inv) throw notFound('That invoice was not found.');
+      if (inv.status === 'void')
+        throw conflict('already_void', `Invoice #${inv.number} is already void.`);
+      if (inv.status !== 'open' || inv.paidCents > 0)
+        throw conflict('not_voidable', 'Only an open invoice with nothing paid can be voided.');
+      db.prepare(`UPDATE invoices SET status = 'void', voided_at = ? WHERE id = ?`).run(at, id);
+      db.prepare(
+        `UPDATE payment_schedules SET status = 'cancelled', last_error = 'The invoice was voided.', updated_at = ?
+         WHERE invoice_id = ? AND status IN ('scheduled','failed')`,
+      ).run(at, id);
+      db.prepare(
+        `UPDATE checkout_sessions SET status = 'cancelled' WHERE invoice_id = ? AND status = 'open'`,
+      ).run(id);
+      return {
+        result: `Invoice #${inv.number} for the ${inv.household} voided.`,
+        audit: {
+          actor,
+          action: 'billing.void',
+          entity: 'invoice',
+          entityId: id,
+          detail: { number: inv.number, amountCents: inv.amountCents },
+        },
+      };
+    });
+    return done(c, message);
+  });
+
+  /**
+   * Refunds a card payment through the card processor: "amount" as typed, or empty for all that
+   * remains; "reference" names the request, so a repeat is refused instead of refunding twice.
+   */
+  app.post('/payments/:id/refund', async (c) => {
+    const id = idParam(c, 'id', 'That payment');
+    const body = await adminBody(
+      c,
+      z.object({
+        amount: z
+          .union([z.string(), z.number()])
+          .optional()
+          .transform((v) => (v ?? '').toString()),
+        reference: text(120, 'The reference'),
+      }),
+    );
+    const actor = c.get('staff').userId;
+    const now = deps.now();
+    const message = auditedWrite(db, now, () => {
+      const payment = paymentForRefund(db, id);
+      if (!payment) throw notFound('That payment was not found.');
+      const refund = refundPayment(db, {
+        payment,
+        typedAmount: body.amount,
+        reference: body.reference || null,
+        actor,
+        at: new Date(now).toISOString(),
+        secret: settings.linkSecret,
+      });
+      const payer = payment.household ? `the ${payment.household}` : 'the payer';
+      return {
+        result: `Refunded ${dollars(refund.cents)} to ${payer}.`,
+        audit: {
+          actor,
+          action: 'billing.refund',
+          entity: 'payment',
+          entityId: id,
+          detail: { amountCents: refund.cents, full: refund.fully, refundId: refund.refundId },
+        },
+      };
+    });
+    return done(c, message);
   });
 
   return app;

@@ -1,8 +1,9 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Deps } from '../../deps.ts';
+import { notFound } from '../../http/errors.ts';
 import type { AdminEnv } from './access.ts';
-import { adminQuery, pageOf, paging } from './kit.ts';
+import { adminBody, adminQuery, auditedWrite, done, idParam, pageOf, paging } from './kit.ts';
 import { choice } from './listQuery.ts';
 
 /** The contact inbox (mounted at /contact behind the "contact" section). */
@@ -26,6 +27,40 @@ export function contactRoutes(deps: Deps) {
       )
       .all(q.status, q.status, p.limit, p.offset);
     return c.json(pageOf(rows, p));
+  });
+
+  /** Marks a message new, replied or closed. */
+  app.patch('/:id', async (c) => {
+    const id = idParam(c, 'id', 'That message');
+    const { status } = await adminBody(
+      c,
+      z.object({
+        status: z.enum(['new', 'replied', 'closed'], { error: 'Choose new, replied or closed.' }),
+      }),
+    );
+    const actor = c.get('staff').userId;
+    const now = deps.now();
+    const message = auditedWrite(db, now, () => {
+      const row = db.prepare('SELECT name, status FROM contact_messages WHERE id = ?').get(id) as
+        { name: string; status: string } | undefined;
+      if (!row) throw notFound('That message was not found.');
+      db.prepare('UPDATE contact_messages SET status = ?, updated_at = ? WHERE id = ?').run(
+        status,
+        new Date(now).toISOString(),
+        id,
+      );
+      return {
+        result: `Message from ${row.name} marked ${status}.`,
+        audit: {
+          actor,
+          action: 'contact.status',
+          entity: 'contact_message',
+          entityId: id,
+          detail: { from: row.status, to: status },
+        },
+      };
+    });
+    return done(c, message);
   });
 
   return app;

@@ -1,8 +1,53 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Deps } from '../../deps.ts';
+import { notFound } from '../../http/errors.ts';
 import type { AdminEnv } from './access.ts';
-import { adminQuery, bool, jsonList, pageOf, paging } from './kit.ts';
+import {
+  adminBody,
+  adminQuery,
+  auditedWrite,
+  bool,
+  done,
+  flag,
+  idParam,
+  invalidFields,
+  jsonList,
+  pageOf,
+  paging,
+  text,
+} from './kit.ts';
+
+/** Tags typed as "a, b" or sent as a list: trimmed, blanks dropped, each named once. */
+const tagList = (label: string) =>
+  z
+    .union([z.string(), z.array(z.string()), z.null()], { error: `${label} must be text.` })
+    .optional()
+    .transform((v) => {
+      const parts = Array.isArray(v) ? v : (v ?? '').split(',');
+      return [...new Set(parts.map((t) => t.trim()).filter((t) => t !== ''))];
+    })
+    .refine(
+      (tags) => tags.length <= 50 && tags.every((t) => t.length <= 80),
+      `${label}: at most 50, each up to 80 characters.`,
+    );
+
+/** The whole editable record of a media item; what is left out is cleared, not kept. */
+const mediaRecord = z.object({
+  title: text(200, 'The title'),
+  altText: text(500, 'The alt text'),
+  source: text(200, 'The source'),
+  credit: text(200, 'The credit'),
+  rightsNote: text(1000, 'The rights note'),
+  tags: tagList('Tags'),
+  peopleTags: tagList('People tags'),
+  visibility: z
+    .enum(['public', 'families', 'team', 'staff'], { error: 'Choose who can see it.' })
+    .optional()
+    .default('public'),
+  featured: flag('Featured'),
+  archived: flag('Archived'),
+});
 import { choice, containing, searchText } from './listQuery.ts';
 
 /** The media library (mounted at /media behind the "media" section). */
@@ -53,6 +98,56 @@ export function mediaRoutes(deps: Deps) {
         p,
       ),
     );
+  });
+
+  /** Replaces the editable record of one item (the detail form and the bulk actions send it whole). */
+  app.put('/:id', async (c) => {
+    const id = idParam(c, 'id', 'That media item');
+    const body = await adminBody(c, mediaRecord);
+    const actor = c.get('staff').userId;
+    const now = deps.now();
+    const message = auditedWrite(db, now, () => {
+      const item = db
+        .prepare(
+          'SELECT kind, team_id AS teamId, archived_at AS archivedAt FROM media WHERE id = ?',
+        )
+        .get(id) as { kind: string; teamId: string | null; archivedAt: string | null } | undefined;
+      if (!item) throw notFound('That media item was not found.');
+      const fields: Record<string, string> = {};
+      if (body.title === '') fields.title = 'Enter a title.';
+      if (item.kind === 'photo' && body.altText === '')
+        fields.altText = 'Describe the photo for screen readers.';
+      if (body.visibility === 'team' && !item.teamId) fields.visibility = 'Choose who can see it.';
+      if (Object.keys(fields).length) throw invalidFields(fields);
+      const archivedAt = body.archived ? (item.archivedAt ?? new Date(now).toISOString()) : null;
+      db.prepare(
+        `UPDATE media SET title = ?, alt_text = ?, source = ?, credit = ?, rights_note = ?, tags = ?,
+           people_tags = ?, visibility = ?, featured = ?, archived_at = ? WHERE id = ?`,
+      ).run(
+        body.title,
+        body.altText || null,
+        body.source || null,
+        body.credit || null,
+        body.rightsNote || null,
+        JSON.stringify(body.tags),
+        JSON.stringify(body.peopleTags),
+        body.visibility,
+        body.featured ? 1 : 0,
+        archivedAt,
+        id,
+      );
+      return {
+        result: `Saved "${body.title}".`,
+        audit: {
+          actor,
+          action: 'media.update',
+          entity: 'media',
+          entityId: id,
+          detail: { featured: body.featured, archived: body.archived, visibility: body.visibility },
+        },
+      };
+    });
+    return done(c, message);
   });
 
   return app;

@@ -1,8 +1,32 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Deps } from '../../deps.ts';
+import { notFound } from '../../http/errors.ts';
 import type { AdminEnv } from './access.ts';
-import { adminQuery, bool, csvResponse, dollars, pageOf, paging } from './kit.ts';
+import {
+  adminBody,
+  adminQuery,
+  auditedWrite,
+  bool,
+  csvResponse,
+  dollars,
+  done,
+  idParam,
+  idRef,
+  invalidFields,
+  pageOf,
+  paging,
+  text,
+} from './kit.ts';
+
+/** The statuses staff move a registration to. */
+const REVIEW_STATUSES = ['in_review', 'accepted', 'waitlisted', 'declined'] as const;
+const STATUS_WORDS: Record<(typeof REVIEW_STATUSES)[number], string> = {
+  in_review: 'in review',
+  accepted: 'accepted',
+  waitlisted: 'waitlisted',
+  declined: 'declined',
+};
 import { choice, containing, searchText } from './listQuery.ts';
 
 export const REGISTRATION_STATUSES = [
@@ -144,6 +168,69 @@ export function registrationsRoutes(deps: Deps) {
         ];
       }),
     );
+  });
+
+  /**
+   * Moves a registration to a review status, with an optional staff note; an accepted dancer
+   * already on file may be placed on a team, and the guardian is e-mailed only when "notify" is set.
+   */
+  app.post('/:id/status', async (c) => {
+    const id = idParam(c, 'id', 'That registration');
+    const body = await adminBody(
+      c,
+      z.object({
+        status: z.enum(REVIEW_STATUSES, { error: 'Choose a status.' }),
+        teamId: idRef('The team'),
+        reviewNote: text(2000, 'The review note'),
+        notify: z
+          .boolean({ error: 'Email the guardian must be on or off.' })
+          .optional()
+          .default(false),
+      }),
+    );
+    const actor = c.get('staff').userId;
+    const now = deps.now();
+    const at = new Date(now).toISOString();
+    const result = auditedWrite(db, now, () => {
+      const reg = db
+        .prepare(
+          'SELECT reference, status, guardian_email AS guardianEmail, dancer_id AS dancerId FROM registrations WHERE id = ?',
+        )
+        .get(id) as
+        | { reference: string; status: string; guardianEmail: string; dancerId: string | null }
+        | undefined;
+      if (!reg) throw notFound('That registration was not found.');
+      if (body.teamId && body.status !== 'accepted')
+        throw invalidFields({ teamId: 'Place a dancer on a team only when accepting.' });
+      if (body.teamId && !db.prepare('SELECT 1 FROM teams WHERE id = ?').get(body.teamId))
+        throw invalidFields({ teamId: 'Choose a team from the list.' });
+      db.prepare(
+        `UPDATE registrations SET status = ?, review_note = COALESCE(NULLIF(?, ''), review_note),
+           reviewed_by = ?, reviewed_at = ?, updated_at = ? WHERE id = ?`,
+      ).run(body.status, body.reviewNote, actor, at, at, id);
+      if (body.teamId && reg.dancerId)
+        db.prepare('INSERT OR IGNORE INTO dancer_teams (dancer_id, team_id) VALUES (?, ?)').run(
+          reg.dancerId,
+          body.teamId,
+        );
+      if (body.notify)
+        deps.outbox.email({
+          to: reg.guardianEmail,
+          subject: `Your registration ${reg.reference}`,
+          text: `Hello,\n\nYour registration ${reg.reference} is now ${STATUS_WORDS[body.status]}.\n\nThe Kingdom`,
+        });
+      return {
+        result: { reference: reg.reference, email: reg.guardianEmail },
+        audit: {
+          actor,
+          action: 'registration.status',
+          entity: 'registration',
+          entityId: id,
+          detail: { from: reg.status, to: body.status, notified: body.notify },
+        },
+      };
+    });
+    return done(c, `${result.reference} is ${STATUS_WORDS[body.status]}.`);
   });
 
   return app;

@@ -1,8 +1,9 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Deps } from '../../deps.ts';
+import { notFound } from '../../http/errors.ts';
 import type { AdminEnv } from './access.ts';
-import { adminQuery, bool } from './kit.ts';
+import { adminBody, adminQuery, auditedWrite, bool, done, idParam } from './kit.ts';
 import { choice } from './listQuery.ts';
 
 /** Active variants with this many or fewer in stock are low. */
@@ -36,6 +37,36 @@ export function storeRoutes(deps: Deps) {
         placeholder: bool(r.placeholder),
       })),
     });
+  });
+
+  /** "op" = "archive" takes a product out of the shop; "restore" puts it back. */
+  app.post('/:id/archive', async (c) => {
+    const id = idParam(c, 'id', 'That product');
+    const { op } = await adminBody(
+      c,
+      z.object({ op: z.enum(['archive', 'restore'], { error: 'Choose archive or restore.' }) }),
+    );
+    const actor = c.get('staff').userId;
+    const now = deps.now();
+    const message = auditedWrite(db, now, () => {
+      const product = db
+        .prepare('SELECT name, archived_at AS archivedAt FROM products WHERE id = ?')
+        .get(id) as { name: string; archivedAt: string | null } | undefined;
+      if (!product) throw notFound('That product was not found.');
+      if (op === 'archive' && !product.archivedAt)
+        db.prepare('UPDATE products SET archived_at = ? WHERE id = ?').run(
+          new Date(now).toISOString(),
+          id,
+        );
+      if (op === 'restore')
+        db.prepare('UPDATE products SET archived_at = NULL WHERE id = ?').run(id);
+      return {
+        result:
+          op === 'archive' ? `${product.name} archived.` : `${product.name} is back in the shop.`,
+        audit: { actor, action: `product.${op}`, entity: 'product', entityId: id },
+      };
+    });
+    return done(c, message);
   });
 
   return app;

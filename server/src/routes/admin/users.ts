@@ -1,8 +1,41 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Deps } from '../../deps.ts';
-import { GRANTABLE_ROLES, type AdminEnv } from './access.ts';
-import { adminQuery, pageOf, paging } from './kit.ts';
+import type { StaffRole } from '../../access.ts';
+import { revokeAllSessions } from '../../auth/sessions.ts';
+import { HttpError, notFound } from '../../http/errors.ts';
+import { GRANTABLE_ROLES, type AdminEnv, type Staff } from './access.ts';
+import { adminBody, adminQuery, auditedWrite, done, idParam, pageOf, paging } from './kit.ts';
+
+const ROLE_NAMES: Record<StaffRole, string> = {
+  super_admin: 'Super admin',
+  admin: 'Admin',
+  coach: 'Coach',
+  treasurer: 'Treasurer',
+  content_editor: 'Content editor',
+};
+const ADMIN_ROLES: ReadonlySet<string> = new Set(['super_admin', 'admin']);
+
+type Target = { id: string; email: string; staffRole: StaffRole | null; disabledAt: string | null };
+
+const refuse = (message: string) => new HttpError(403, 'forbidden', message);
+
+/**
+ * The account a staff member acts on: never their own, and one holding an admin role only for a
+ * super admin.
+ */
+function targetOf(deps: Deps, staff: Staff, id: string, yourself: string): Target {
+  const target = deps.db
+    .prepare(
+      `SELECT id, email, staff_role AS staffRole, disabled_at AS disabledAt FROM users WHERE id = ? AND deleted_at IS NULL`,
+    )
+    .get(id) as Target | undefined;
+  if (!target) throw notFound('That account was not found.');
+  if (target.id === staff.userId) throw refuse(yourself);
+  if (target.staffRole && ADMIN_ROLES.has(target.staffRole) && staff.role !== 'super_admin')
+    throw refuse('Only a super admin can change an admin account.');
+  return target;
+}
 import { choice, containing, searchText } from './listQuery.ts';
 
 /** Users and roles (mounted at /users behind the "users" section). */
@@ -42,6 +75,93 @@ export function usersRoutes(deps: Deps) {
         { grantableRoles: [...GRANTABLE_ROLES[staff.role]] },
       ),
     );
+  });
+
+  /** Gives an account a staff role, or takes it away (null), within what this user may grant. */
+  app.put('/:id/role', async (c) => {
+    const staff = c.get('staff');
+    const id = idParam(c, 'id', 'That account');
+    const body = await adminBody(
+      c,
+      z.object({
+        role: z
+          .union([z.string(), z.null()], { error: 'Choose a role.' })
+          .transform((v) => (v === null || v.trim() === '' ? null : v.trim())),
+      }),
+    );
+    const grantable: readonly string[] = GRANTABLE_ROLES[staff.role];
+    if (body.role !== null && !(body.role in ROLE_NAMES))
+      throw new HttpError(422, 'invalid', 'Choose a role from the list.', {
+        role: 'Choose a role from the list.',
+      });
+    if (body.role !== null && !grantable.includes(body.role))
+      throw refuse(`You can't grant the ${ROLE_NAMES[body.role as StaffRole]} role.`);
+    const now = deps.now();
+    const message = auditedWrite(db, now, () => {
+      const target = targetOf(deps, staff, id, "You can't change your own role.");
+      if (target.staffRole === body.role)
+        return {
+          result: `${target.email} already has that role.`,
+          audit: {
+            actor: staff.userId,
+            action: 'user.role',
+            entity: 'user',
+            entityId: id,
+            detail: { role: body.role, unchanged: true },
+          },
+        };
+      db.prepare('UPDATE users SET staff_role = ? WHERE id = ?').run(body.role, id);
+      return {
+        result: body.role
+          ? `${target.email} is now ${ROLE_NAMES[body.role as StaffRole]}.`
+          : `${target.email} no longer has a staff role.`,
+        audit: {
+          actor: staff.userId,
+          action: 'user.role',
+          entity: 'user',
+          entityId: id,
+          detail: { from: target.staffRole, to: body.role },
+        },
+      };
+    });
+    return done(c, message);
+  });
+
+  /** Blocks sign-in and ends every session of the account at once. */
+  app.post('/:id/disable', (c) => {
+    const staff = c.get('staff');
+    const id = idParam(c, 'id', 'That account');
+    const now = deps.now();
+    const message = auditedWrite(db, now, () => {
+      const target = targetOf(deps, staff, id, "You can't disable your own account.");
+      if (!target.disabledAt)
+        db.prepare('UPDATE users SET disabled_at = ? WHERE id = ?').run(
+          new Date(now).toISOString(),
+          id,
+        );
+      revokeAllSessions(db, id, now);
+      return {
+        result: `${target.email} is signed out everywhere and can't sign in.`,
+        audit: { actor: staff.userId, action: 'user.disable', entity: 'user', entityId: id },
+      };
+    });
+    return done(c, message);
+  });
+
+  /** Lets a disabled account sign in again. */
+  app.post('/:id/enable', (c) => {
+    const staff = c.get('staff');
+    const id = idParam(c, 'id', 'That account');
+    const now = deps.now();
+    const message = auditedWrite(db, now, () => {
+      const target = targetOf(deps, staff, id, "You can't enable your own account.");
+      db.prepare('UPDATE users SET disabled_at = NULL WHERE id = ?').run(id);
+      return {
+        result: `${target.email} can sign in again.`,
+        audit: { actor: staff.userId, action: 'user.enable', entity: 'user', entityId: id },
+      };
+    });
+    return done(c, message);
   });
 
   return app;
