@@ -127,10 +127,11 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
       ...ctx,
       router,
       confirm,
+      toast,
       write: (w) => mutateAsync(w).catch(() => null),
       close,
     }),
-    [ctx, router, confirm, mutateAsync, close],
+    [ctx, router, confirm, toast, mutateAsync, close],
   );
 
   const filters = useMemo(() => def.filters?.(ctx) ?? [], [def, ctx]);

@@ -1,6 +1,7 @@
 import type { useRouter } from 'expo-router';
 
 import type { ConfirmRequest, ConfirmResult } from '@/shared/feedback/confirmation';
+import type { ToastTone } from '@/shared/feedback/ToastTimer';
 import type { BtnVariant } from '@/shared/staff/Btn';
 import type { Badge } from '@/shared/staffFormatting';
 
@@ -43,6 +44,8 @@ export type ListContext = {
 export type ActionContext = ListContext & {
   router: ReturnType<typeof useRouter>;
   confirm: (request: ConfirmRequest) => Promise<ConfirmResult | null>;
+  /** The feedback service's toast, for what an action reports beside its writes. */
+  toast: (message: string, tone?: ToastTone) => void;
   /** Sends through the list's write operation; the response, or null after a failure (toasted). */
   write: (write: AdminWrite) => Promise<unknown | null>;
   /** Closes the row details sheet. */
