@@ -270,7 +270,11 @@ describe('dashboard and options', () => {
       'inactive team',
     );
     assert.equal(admin.seasons.filter((s: { current: boolean }) => s.current).length, 1);
-    assert.ok(admin.staff.length > 50, 'staff list');
+    assert.ok(
+      admin.staff.some((x: { role: string }) => x.role === 'super_admin'),
+      'staff list',
+    );
+    assert.ok(!admin.staff.some((x: { email: string }) => x.email === 'rory.blake@quintaro.test'));
     const editor = (await t.api('/admin/options', { token: tokens.content_editor })).body;
     assert.deepEqual([editor.households, editor.dancers], [[], []]);
   });

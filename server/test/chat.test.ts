@@ -401,9 +401,7 @@ describe('directory, direct and group conversations', () => {
   it('keeps a group to 32 people', async () => {
     const ids = (
       t.h.db
-        .prepare(
-          `SELECT id FROM users WHERE staff_role IS NOT NULL AND email <> ? ORDER BY created_at, email LIMIT 8`,
-        )
+        .prepare(`SELECT id FROM users WHERE staff_role IS NOT NULL AND email <> ?`)
         .all('gloria.vance@quintaro.test') as { id: string }[]
     ).map((r) => r.id);
     const made = await t.api('/conversations', {

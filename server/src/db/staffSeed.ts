@@ -1383,19 +1383,13 @@ export function seedStaffData(db: DB, now: number): void {
     );
   }
 
-  // Users & roles: volunteers with staff sign-ins (so the staff list pages), one disabled, one
-  // unverified, one treasurer and content editor more.
-  for (let i = 0; i < 44; i++) {
-    const first = FIRST[(i * 7 + 3) % FIRST.length];
-    const last = LAST[(i * 11 + 5) % LAST.length];
-    const role = i % 11 === 0 ? 'content_editor' : i % 17 === 0 ? 'treasurer' : 'coach';
-    addUser(
-      `${first} ${last}`,
-      `${first.toLowerCase()}.${last.toLowerCase().replace(/[^a-z]/g, '')}.${i}@volunteers.quintaro.test`,
-      role,
-      { verified: i % 9 !== 4, disabled: i === 6, daysAgo: 60 + i },
-    );
-  }
+  // Users & roles: a disabled family sign-in and a staff sign-in not yet verified. (The list pages in its
+  // "Families" view; staff accounts stay few, as every staff member is in each family's chat directory.)
+  addUser('Rory Blake', 'rory.blake@quintaro.test', null, {
+    disabled: true,
+    daysAgo: 200,
+  });
+  addUser('Sam Ortiz', 'sam.ortiz@quintaro.test', 'treasurer', { verified: false, daysAgo: 5 });
 
   // Audit log: a history across the areas, oldest first.
   const areas: [string, string][] = [
