@@ -172,6 +172,21 @@ describe('Money', () => {
 });
 
 describe('More', () => {
+  it('shows a spinner for the destination groups until the sections record arrives', async () => {
+    const { release } = open({ sections: 'hang', url: '/admin/more' });
+    expect(await screen.findByLabelText('Search admin')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
+    expect(screen.queryByRole('heading', { name: 'Security' })).toBeNull();
+    await act(async () => release());
+    // Only "calendar" arrives: none of More's groups has a destination left, so none is drawn.
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull());
+    for (const group of ['Communication', 'Content', 'Administration', 'Security'])
+      expect(screen.queryByRole('heading', { name: group })).toBeNull();
+    expect(
+      screen.getByText('Switch workspace or sign out from your avatar, top right.'),
+    ).toBeOnTheScreen();
+  });
+
   it('finds destinations by any case; spaces alone show the usual content', async () => {
     open({ sections: ['billing', 'audit'], url: '/admin/more' });
     const field = await screen.findByLabelText('Search admin');

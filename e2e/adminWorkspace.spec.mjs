@@ -1,0 +1,197 @@
+// The staff workspace as people meet it in the web build: the administrator signs in with the
+// second factor and finds the seeded figures on Home, opens every tab, follows a "Needs you" row
+// and finds a destination by a word of its hint; the treasurer sees only the tabs of their
+// sections; a coach in the coach workspace opens the lists of their own teams. Read-only.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { expectNoAxeViolations } from './axe.mjs';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_ADMIN,
+  login,
+  read,
+  storeSession,
+  withSecondFactor,
+} from './demoSession.mjs';
+import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+
+const SEEN = { timeout: 20_000 };
+const TOKEN_KEY = 'quintaro.session.token';
+const TREASURER = {
+  email: 'felix.nakamura@quintaro.test',
+  password: process.env.DEMO_TREASURER_PASSWORD ?? 'Royal-Ledger-8642',
+};
+const SUPER_ADMIN = {
+  email: 'odessa.marchbanks@quintaro.test',
+  password: process.env.DEMO_SUPER_ADMIN_PASSWORD ?? 'Royal-Crown-1597',
+};
+
+/** Money as the staff screens show it: whole dollars without cents. */
+const money = (cents) =>
+  (cents / 100).toLocaleString('en-US', {
+    style: 'currency',
+    currency: 'USD',
+    maximumFractionDigits: cents % 100 === 0 ? 0 : 2,
+    minimumFractionDigits: cents % 100 === 0 ? 0 : 2,
+  });
+
+/** The labels of the tabs in the bar, in order. */
+const tabNames = (page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[role="tab"]')]
+      .filter((el) => el.offsetParent !== null)
+      .map((el) => el.getAttribute('aria-label')),
+  );
+
+test('the administrator signs in with the second factor, sees the figures and uses every tab', async (t) => {
+  await withPage(t, async (page) => {
+    await page.context().addInitScript(() => localStorage.setItem('quintaro.onboarded.v2', '1'));
+    await page.goto(APP_URL);
+    await waitForFonts(page);
+    await page.waitForURL(/\/sign-in$/, SEEN);
+    await page.getByLabel('Email', { exact: true }).fill(DEMO_ADMIN.email);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_ADMIN.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByRole('heading', { name: 'Enter your code' }).waitFor(SEEN);
+    await withSecondFactor(DEMO_ADMIN.totpSecret, async (code) => {
+      // The code goes at its sixth digit.
+      await page.getByLabel('Verification code').fill(code);
+      await page.waitForURL((url) => url.pathname === '/admin', SEEN);
+    });
+
+    const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+    const { stats, campaigns } = await read(API_URL, token, '/admin/dashboard');
+    await page.getByRole('heading', { name: 'Today' }).waitFor(SEEN);
+    await page.getByText('Welcome back, Gloria').waitFor(SEEN);
+    for (const name of [
+      `Active dancers: ${stats.activeDancers}`,
+      `Active teams: ${stats.activeTeams}`,
+      `Events, next 30 days: ${stats.eventsNext30Days}`,
+      `Registrations to review: ${stats.registrationsToReview}`,
+      `Outstanding · ${stats.outstandingHouseholds} families: ${money(stats.outstandingCents)}`,
+      `Paid this month · ${stats.paymentsThisMonthCount}: ${money(stats.paymentsThisMonthCents)}`,
+      `Orders to fulfil: ${stats.ordersToFulfil}`,
+    ])
+      await page.getByRole('button', { name, exact: true }).waitFor(SEEN);
+    assert.ok(stats.pastDueInvoices > 0, 'the seed holds past-due invoices');
+    await page
+      .getByRole('button', {
+        name: `${stats.pastDueInvoices} past-due invoices · ${money(stats.pastDueCents)}. To do`,
+      })
+      .waitFor(SEEN);
+    await page.getByRole('progressbar', { name: `${campaigns[0].title} progress` }).waitFor(SEEN);
+    const tabs = await tabNames(page);
+    assert.deepEqual(
+      tabs.map((name) => name.replace(/^Chat, \d+ unread$/, 'Chat')),
+      ['Admin home', 'People', 'Chat', 'Schedule', 'Money', 'More'],
+    );
+    await page.screenshot({ path: 'artifacts/e2e/admin-home.png', fullPage: true });
+    await expectNoAxeViolations(page, 'staff Home', t);
+
+    // Every tab opens under its own header, and passes axe.
+    for (const [tab, header, seen] of [
+      ['People', 'People', () => page.getByRole('heading', { name: 'Directory' })],
+      [/^Chat/, 'Chat', () => page.getByRole('button', { name: 'New message' })],
+      ['Schedule', 'Schedule', () => page.getByRole('button', { name: 'Post & notify' })],
+      ['Money', 'Money', () => page.getByRole('heading', { name: 'Store & orders' })],
+      ['More', 'More', () => page.getByRole('textbox', { name: 'Search admin' })],
+      ['Admin home', 'Home', () => page.getByRole('heading', { name: 'Needs you' })],
+    ]) {
+      await page.getByRole('tab', { name: tab }).click();
+      await seen().waitFor(SEEN);
+      await page.getByRole('heading', { name: header, exact: true }).first().waitFor(SEEN);
+      await page.screenshot({ path: `artifacts/e2e/admin-tab-${header.toLowerCase()}.png` });
+      await expectNoAxeViolations(page, `the staff ${header} tab`, t);
+    }
+
+    // A "Needs you" row opens its list, filtered.
+    await page
+      .getByRole('button', {
+        name: `${stats.registrationsToReview} registrations to review. To do`,
+      })
+      .click();
+    await page.waitForURL(/\/admin\/list\/registrations\?status=submitted$/, SEEN);
+    await page.getByRole('button', { name: 'Filters, 1 active' }).waitFor(SEEN);
+    await page.goBack();
+
+    // More: a word of a destination's hint finds it; once opened it shows under Recent.
+    await page.getByRole('tab', { name: 'More' }).click();
+    const search = page.getByRole('textbox', { name: 'Search admin' });
+    await search.fill('rosters');
+    await page.getByRole('heading', { name: 'Results' }).waitFor(SEEN);
+    await expectNoAxeViolations(page, 'the admin search results', t);
+    await page.getByRole('button', { name: 'Teams. Divisions, rosters, coaches' }).click();
+    await page.waitForURL(/\/admin\/list\/teams$/, SEEN);
+    await page.goBack();
+    await page.getByRole('tab', { name: 'More' }).click();
+    await search.fill('');
+    const recent = page.getByRole('heading', { name: 'Recent' });
+    await recent.waitFor(SEEN);
+    await page.getByRole('button', { name: 'Teams. Divisions, rosters, coaches' }).waitFor(SEEN);
+    const stored = await page.evaluate(() => localStorage.getItem('quintaro.admin.recent'));
+    assert.equal(JSON.parse(stored)[0], 'teams');
+  });
+});
+
+test('the treasurer sees only the tabs of their sections', async (t) => {
+  await withPage(t, async (page) => {
+    const { token } = await login(API_URL, TREASURER);
+    await storeSession(page.context(), token);
+    await page.goto(`${APP_URL}/admin`);
+    await waitForFonts(page);
+    await page.getByRole('heading', { name: 'Today' }).waitFor(SEEN);
+    // Every tab stands until the sections record arrives; then the bar follows it.
+    await page.waitForFunction(
+      () =>
+        ![...document.querySelectorAll('[role="tab"]')].some(
+          (el) => el.offsetParent !== null && el.getAttribute('aria-label') === 'Schedule',
+        ),
+      undefined,
+      SEEN,
+    );
+    const tabs = (await tabNames(page)).map((name) => name.replace(/^Chat, \d+ unread$/, 'Chat'));
+    assert.deepEqual(tabs, ['Admin home', 'People', 'Chat', 'Money', 'More']);
+    assert.equal(await page.getByRole('button', { name: 'New event' }).count(), 0);
+    await page.getByRole('button', { name: 'One-off invoice' }).waitFor(SEEN);
+    await page.getByRole('tab', { name: 'People' }).click();
+    await page.getByRole('button', { name: /^Families\./ }).waitFor(SEEN);
+    assert.equal(await page.getByRole('button', { name: /^Dancers\./ }).count(), 0);
+    assert.equal(await page.getByRole('heading', { name: 'Waiting for review' }).count(), 0);
+    await expectNoAxeViolations(page, "the treasurer's People tab", t);
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('textbox', { name: 'Search admin' }).fill('audit');
+    await page.getByText('Nothing matches “audit”.').waitFor(SEEN);
+  });
+});
+
+test('a coach in the coach workspace opens the lists of their own teams', async (t) => {
+  await withPage(t, async (page) => {
+    const coach = await login(API_URL, DEMO_ACCOUNTS.coach);
+    const everyone = await login(API_URL, SUPER_ADMIN);
+    const own = await read(API_URL, coach.token, '/admin/dancers?size=100');
+    const all = await read(API_URL, everyone.token, '/admin/dancers?size=100');
+    const ownIds = new Set(own.items.map((d) => d.id));
+    const stranger = all.items.find((d) => !ownIds.has(d.id));
+    assert.ok(own.items.length > 0 && stranger, 'the coach has dancers, and others exist');
+
+    await storeSession(page.context(), coach.token);
+    await page.goto(APP_URL);
+    await waitForFonts(page);
+    await page.getByRole('tab', { name: 'Team roster' }).waitFor(SEEN);
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page
+      .getByRole('button', { name: /^Dancers/ })
+      .first()
+      .click();
+    await page.waitForURL(/\/admin\/list\/dancers$/, SEEN);
+    await page.getByLabel('Coach workspace').filter({ visible: true }).first().waitFor(SEEN);
+    const name = (d) => `${d.firstName} ${d.lastName}`.trim();
+    await page.getByRole('button', { name: new RegExp(`^${name(own.items[0])}\\.`) }).waitFor(SEEN);
+    assert.equal(
+      await page.getByRole('button', { name: new RegExp(`^${name(stranger)}\\.`) }).count(),
+      0,
+    );
+    await expectNoAxeViolations(page, "the coach's dancers list", t);
+  });
+});
