@@ -1,0 +1,240 @@
+// The staff lists in the web build, as an administrator who has just signed in with the second
+// factor: lists opened by their routes, searched, filtered, a preset saved and used again, the
+// calendar paged to its end, a row's details and the registrations export. Everything here only
+// reads the demo data; saved presets live in this test's own browser storage.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { test } from 'node:test';
+
+import Papa from 'papaparse';
+
+import { expectNoAxeViolations } from './axe.mjs';
+import { loginAdmin, read, storeSession } from './demoSession.mjs';
+import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+
+const SEEN = { timeout: 20_000 };
+
+/** Every row of a paged staff list, read through the interface the way the app reads it. */
+async function allRows(token, path, query = {}) {
+  const rows = [];
+  for (let page = 1; ; page++) {
+    const qs = new URLSearchParams({ ...query, page: String(page), size: '50' });
+    const body = await read(API_URL, token, `/admin${path}?${qs}`);
+    rows.push(...body.items);
+    if (!body.hasMore) return { rows, pages: page };
+  }
+}
+
+async function openList(page, token, key) {
+  await storeSession(page.context(), token);
+  await page.goto(`${APP_URL}/admin/list/${key}`);
+  await waitForFonts(page);
+}
+
+/** The accessible names of the list rows now drawn. */
+const rowNames = (page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[role="button"][aria-label]')]
+      .map((el) => el.getAttribute('aria-label'))
+      .filter((name) => name.includes('. ')),
+  );
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** An instant as staff screens show it: "Tue, Mar 10, 2026 · 6:00 PM ET", in New York time. */
+function nyDateTime(iso) {
+  const zone = { timeZone: 'America/New_York' };
+  const day = new Intl.DateTimeFormat('en-US', {
+    ...zone,
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  }).format(new Date(iso));
+  const time = new Intl.DateTimeFormat('en-US', { ...zone, hour: 'numeric', minute: '2-digit' })
+    .format(new Date(iso))
+    .replace(/\s/g, ' ');
+  return `${day} · ${time} ET`;
+}
+
+/**
+ * Waits until every open sheet has finished coming in: until then the browser's modal layer is
+ * not yet the active dialog and carries its name without the dialog role.
+ */
+const sheetsSettled = (page) =>
+  page.waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'));
+
+let token;
+test.before(async () => {
+  ({ token } = await loginAdmin(API_URL));
+});
+
+test('families and registrations: searching, filtering, saving a preset and using it again', async (t) => {
+  await withPage(t, async (page) => {
+    await openList(page, token, 'families');
+    await page
+      .getByRole('heading', { name: 'FAMILIES' })
+      .or(page.getByText('FAMILIES'))
+      .first()
+      .waitFor(SEEN);
+    const search = page.getByRole('textbox', { name: 'Search Families' });
+    await search.waitFor(SEEN);
+    await page.getByRole('button', { name: /^Abernathy Family\./ }).waitFor(SEEN);
+    await expectNoAxeViolations(page, 'the families list', t);
+
+    // The server searches guardians' emails too; one request for the whole word, after the pause.
+    const searches = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/admin/families') && url.searchParams.get('q'))
+        searches.push(url.searchParams.get('q'));
+    });
+    await search.pressSequentially('greenwood', { delay: 40 });
+    await page.getByRole('button', { name: /^Abernathy Family\./ }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /^Greenwood Family\./ }).waitFor(SEEN);
+    assert.deepEqual(searches, ['greenwood']);
+
+    await search.fill('no family is called this');
+    await page.getByText('Nothing matches. Try another search or reset the filters.').waitFor(SEEN);
+
+    // Registrations: filter to accepted in the sheet, save it, clear it, and use the saved chip.
+    await page.goto(`${APP_URL}/admin/list/registrations`);
+    const filters = page.getByRole('button', { name: 'Filters' });
+    await filters.waitFor(SEEN);
+    const { rows: accepted } = await allRows(token, '/registrations', { status: 'accepted' });
+    await filters.click();
+    const sheet = page.getByRole('dialog', { name: 'Filter' });
+    await sheet.getByRole('button', { name: 'Accepted' }).click();
+    await sheetsSettled(page);
+    await expectNoAxeViolations(page, 'the filter sheet', t);
+    await sheet.getByRole('button', { name: 'Save as preset' }).click();
+    await page.getByRole('textbox', { name: 'Name' }).fill('Accepted dancers');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('Saved "Accepted dancers".').waitFor(SEEN);
+    await sheet.getByRole('button', { name: 'Show results' }).click();
+    await page.getByRole('button', { name: 'Filters, 1 active' }).waitFor(SEEN);
+    const shown = () => rowNames(page);
+    await page.waitForFunction(
+      (n) =>
+        [...document.querySelectorAll('[role="button"][aria-label]')].filter((el) =>
+          el.getAttribute('aria-label').endsWith('. Accepted'),
+        ).length >= Math.min(n, 5),
+      accepted.length,
+    );
+    assert.ok(
+      (await shown()).every((name) => !name.includes('. Submitted')),
+      'only accepted rows',
+    );
+
+    const chips = page
+      .getByRole('scrollbar', { name: 'Saved filters' })
+      .or(page.getByLabel('Saved filters'));
+    await chips.getByRole('button', { name: 'All' }).click();
+    await page.getByRole('button', { name: 'Filters', exact: true }).waitFor(SEEN);
+
+    // The saved preset is still there after the app starts again.
+    await page.reload();
+    await page.getByRole('button', { name: 'Accepted dancers' }).click();
+    await page.getByRole('button', { name: 'Filters, 1 active' }).waitFor(SEEN);
+    const first = accepted[0];
+    const title = `${first.dancer.firstName} ${first.dancer.lastName}`.trim();
+    await page
+      .getByRole('button', { name: new RegExp(`^${title}\\. ${first.reference} ·`) })
+      .waitFor(SEEN);
+    await expectNoAxeViolations(page, 'the registrations list with a saved preset', t);
+  });
+});
+
+test('the calendar pages on to its last event as it is scrolled', async (t) => {
+  await withPage(t, async (page) => {
+    const { rows, pages } = await allRows(token, '/calendar');
+    assert.ok(pages > 1, 'the seeded calendar has more than one page');
+    const requested = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/admin/calendar'))
+        requested.push(Number(url.searchParams.get('page')));
+    });
+    await openList(page, token, 'calendar');
+    await page.getByRole('button', { name: 'Filters' }).waitFor(SEEN);
+    const named = (row) =>
+      page.getByRole('button', {
+        name: new RegExp(`^${escape(row.title)}\\. ${escape(nyDateTime(row.startsAt))}`),
+      });
+    const lastRow = named(rows[rows.length - 1]);
+    const list = named(rows[0]).first();
+    await list.waitFor(SEEN);
+    const box = await list.boundingBox();
+    for (let i = 0; i < 400 && !(await lastRow.isVisible().catch(() => false)); i++) {
+      await page.mouse.move(box.x + box.width / 2, box.y + 200);
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(60);
+    }
+    await lastRow.waitFor(SEEN);
+    assert.deepEqual(
+      requested,
+      Array.from({ length: pages }, (_, i) => i + 1),
+      'each page was read once, in order, up to the last',
+    );
+    await expectNoAxeViolations(page, 'the calendar at its end', t);
+  });
+});
+
+test("a contact message's details, and the audit log's", async (t) => {
+  await withPage(t, async (page) => {
+    const { items } = await read(API_URL, token, '/admin/contact?page=1&size=50');
+    const message = items[0];
+    await openList(page, token, 'contact');
+    await page
+      .getByRole('button', { name: new RegExp(`^${message.name}`) })
+      .first()
+      .click();
+    const sheet = page.getByRole('dialog', {
+      name: message.name + (message.organization ? ` · ${message.organization}` : ''),
+    });
+    await sheet.getByLabel(`From: ${message.name}`).waitFor(SEEN);
+    await sheet.getByLabel(`Message: ${message.message}`).waitFor(SEEN);
+    if (message.email) await sheet.getByLabel(`Email: ${message.email}`).waitFor(SEEN);
+    await sheetsSettled(page);
+    await expectNoAxeViolations(page, 'a contact message details sheet', t);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+
+    // The audit log: an entry whose detail is a record shows it as indented JSON.
+    const audit = await read(API_URL, token, '/admin/audit?page=1&size=50');
+    const entry = audit.items.find((e) => e.detail && typeof e.detail === 'object');
+    await page.goto(`${APP_URL}/admin/list/audit`);
+    await page.getByRole('textbox', { name: 'Search Audit log' }).waitFor(SEEN);
+    const index = audit.items.indexOf(entry);
+    await page
+      .getByRole('button', { name: new RegExp(`^${escape(entry.action)}\\. `) })
+      .nth(audit.items.slice(0, index).filter((e) => e.action === entry.action).length)
+      .click();
+    const details = page.getByRole('dialog', { name: entry.action });
+    await details.getByLabel(`Detail: ${JSON.stringify(entry.detail, null, 2)}`).waitFor(SEEN);
+    await details.getByLabel(`By: ${entry.actor ?? 'system'}`).waitFor(SEEN);
+  });
+});
+
+test('exporting the registrations that need review hands over a CSV with one record per registration', async (t) => {
+  await withPage(t, async (page) => {
+    const { rows } = await allRows(token, '/registrations', { status: 'submitted' });
+    await openList(page, token, 'registrations');
+    await page.getByRole('button', { name: 'Needs review' }).click();
+    await page.getByRole('button', { name: 'Filters, 1 active' }).waitFor(SEEN);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export' }).click(),
+    ]);
+    assert.equal(download.suggestedFilename(), 'registrations.csv');
+    const text = readFileSync(await download.path(), 'utf8');
+    const parsed = Papa.parse(text, { skipEmptyLines: 'greedy' });
+    assert.deepEqual(parsed.errors, []);
+    const [header, ...records] = parsed.data;
+    assert.equal(header[0], 'Reference');
+    assert.equal(records.length, rows.length);
+    assert.deepEqual(records.map((r) => r[0]).sort(), rows.map((r) => r.reference).sort());
+    assert.ok(records.every((r) => r[1] === 'submitted'));
+    await page.getByText(`Exported ${rows.length} rows.`).waitFor(SEEN);
+  });
+});
