@@ -14,6 +14,12 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const ACCEPTED = [
   {
     id: 'label-content-name-mismatch',
+    label: /^Filters(, \d+ active)?$/,
+    reason:
+      'a staff list\'s filter button shows FILTER (and the count of active filters) and is named "Filters" ("Filters, 2 active") for screen readers: the same word, spoken as a plural with its count',
+  },
+  {
+    id: 'label-content-name-mismatch',
     // axe names the node by its tag, or by a class when several avatars are on the page.
     target:
       /(button|\.[\w-]+)\[aria-label="Account(, (Admin|Coach|Family) workspace)?"\](:nth-child\(\d+\))?$/,
