@@ -44,7 +44,7 @@ function ScheduleHeader() {
 }
 
 const styles = StyleSheet.create({
-  header: { gap: 10, marginBottom: 12 },
+  header: { gap: 10, paddingHorizontal: 16, paddingTop: 16 },
   buttons: { flexDirection: 'row', gap: 10 },
   button: { flexGrow: 0 },
 });

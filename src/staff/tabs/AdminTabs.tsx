@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     minHeight: 60,
   },
-  label: { fontFamily: font.bodyBold, fontSize: 10, letterSpacing: 1 },
+  label: { fontFamily: font.bodyBold, fontSize: 10, letterSpacing: 0.3 },
   labelBox: { alignItems: 'center' },
   badge: {
     position: 'absolute',
