@@ -153,13 +153,14 @@ function banner(h: ServerHandle): string {
     `  Payments:       ${h.settings.paymentsEnabled ? 'open (demo card processor)' : 'closed (PAYMENTS_ENABLED=off)'}`,
     '',
     '  Demo accounts:',
-    ...demoAccounts(h.settings).map((a) => {
+    ...demoAccounts(h.settings).map((a, _i, all) => {
       const setting = `DEMO_${a.key.toUpperCase()}_PASSWORD`;
       const password = shown(a.password, defaults.demoPasswords[a.key], setting);
       const totp = a.totpSecret
         ? `   TOTP secret: ${shown(a.totpSecret, defaults.adminTotpSecret, 'DEMO_ADMIN_TOTP_SECRET')}`
         : '';
-      return `    ${a.label.padEnd(24)} ${a.email.padEnd(30)} ${password}${totp}`;
+      const width = Math.max(...all.map((x) => x.email.length));
+      return `    ${a.label.padEnd(24)} ${a.email.padEnd(width)} ${password}${totp}`;
     }),
     '',
     '  Ctrl-C stops the server.',
