@@ -176,7 +176,7 @@ test('a coach reaches the roster from the tab bar and the staff lists from More'
     await page.getByRole('heading', { name: 'Coach tools' }).waitFor(SEEN);
     await row(page, 'Dancers').click();
     await page.waitForURL(/\/admin\/list\/dancers$/, SEEN);
-    await page.getByText(/The staff workspace is on its way/).waitFor(SEEN);
+    await page.getByRole('textbox', { name: 'Search Dancers' }).waitFor(SEEN);
     await expectNoAxeViolations(page, 'staff list');
   });
 });
