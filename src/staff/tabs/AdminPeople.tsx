@@ -32,7 +32,11 @@ export function AdminPeople() {
   const rows = (waiting.pages[0]?.items ?? []).slice(0, SHOWN);
 
   return (
-    <AdminScreen onRefresh={() => void waiting.refresh()} refreshing={waiting.refreshing}>
+    <AdminScreen
+      // A refetch runs even while the read is disabled: without the section there is nothing to read.
+      onRefresh={() => (withRegistrations ? void waiting.refresh() : undefined)}
+      refreshing={waiting.refreshing}
+    >
       <H1 eyebrow="Registrations · dancers · families · teams · coaches">People</H1>
       {withRegistrations ? (
         <Group
