@@ -1,6 +1,7 @@
 import { ago, fmtDate, fmtDateTime, humanize, str } from '@/shared/staffFormatting';
 import { ROLE_LABELS } from '@/shared/vocabulary';
 
+import { USER_ACTIONS } from './actions/listActions';
 import type { ListDef } from './listTypes';
 import { dot, humanOptions, s } from './rowText';
 
@@ -91,6 +92,7 @@ export const users: ListDef = {
     ['Joined', fmtDate(r.createdAt)],
     ['Disabled', r.disabledAt ? fmtDateTime(r.disabledAt) : ''],
   ],
+  actions: USER_ACTIONS,
   create: {
     label: 'Invite staff',
     href: '/admin/edit/user-invite',

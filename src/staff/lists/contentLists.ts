@@ -1,5 +1,6 @@
 import { ago, badge, fmtDate, fmtDateTime, humanize, str } from '@/shared/staffFormatting';
 
+import { CONTACT_ACTIONS, CONTACT_BULK, MEDIA_BULK } from './actions/listActions';
 import type { ListDef } from './listTypes';
 import { dot, humanOptions } from './rowText';
 
@@ -62,6 +63,8 @@ export const contact: ListDef = {
     ['Received', fmtDateTime(r.createdAt)],
     ['Message', str(r.message)],
   ],
+  actions: CONTACT_ACTIONS,
+  bulk: CONTACT_BULK,
 };
 
 export const media: ListDef = {
@@ -93,6 +96,7 @@ export const media: ListDef = {
           : null,
   }),
   open: (r) => `/admin/media/${encodeURIComponent(r.id)}`,
+  bulk: MEDIA_BULK,
   create: { label: 'Upload', href: '/admin/media-upload' },
 };
 

@@ -1,6 +1,6 @@
-import { openWeb } from '@/shared/openWeb';
 import { fmtDate, fmtDateTime, humanize, money, badge, str } from '@/shared/staffFormatting';
 
+import { INVOICE_ACTIONS, RECEIPT_ACTION, REFUND_ACTION } from './actions/listActions';
 import type { ListDef, Row } from './listTypes';
 import { dot, humanOptions, pastDue, s } from './rowText';
 
@@ -62,6 +62,7 @@ export const invoices: ListDef = {
       ['Status', humanize(inv.status)],
     ];
   },
+  actions: INVOICE_ACTIONS,
   create: { label: 'One-off invoice', href: '/admin/edit/invoice' },
 };
 
@@ -107,14 +108,7 @@ export const payments: ListDef = {
       ['Failure', str(p.failureReason)],
     ];
   },
-  actions: [
-    {
-      label: 'Open receipt',
-      variant: 'ghost',
-      show: (r) => !!r.payment?.receiptUrl,
-      run: (r) => openWeb(String(r.payment.receiptUrl)),
-    },
-  ],
+  actions: [REFUND_ACTION, RECEIPT_ACTION],
 };
 
 export const fundraising: ListDef = {

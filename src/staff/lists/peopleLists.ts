@@ -1,5 +1,6 @@
 import { ago, badge, money, str } from '@/shared/staffFormatting';
 
+import { REGISTRATION_BULK } from './actions/listActions';
 import type { ListDef } from './listTypes';
 import { dot, humanOptions, s } from './rowText';
 
@@ -39,6 +40,7 @@ export const registrations: ListDef = {
     badge: r.flaggedForMerge ? { label: 'Merge?', tone: 'attention' } : badge(r.status),
   }),
   open: (r) => `/admin/registration/${encodeURIComponent(r.id)}`,
+  bulk: REGISTRATION_BULK,
 };
 
 export const dancers: ListDef = {

@@ -1,5 +1,6 @@
 import { badge, fmtDate, humanize, money, str } from '@/shared/staffFormatting';
 
+import { STORE_BULK } from './actions/listActions';
 import type { ListDef } from './listTypes';
 import { s } from './rowText';
 
@@ -36,6 +37,7 @@ export const store: ListDef = {
     };
   },
   open: (r) => `/admin/product/${encodeURIComponent(r.id)}`,
+  bulk: STORE_BULK,
   create: { label: 'New product', href: '/admin/edit/product' },
 };
 

@@ -1,0 +1,35 @@
+import { z } from 'zod';
+
+const EMAIL = z.email();
+
+/** The subject of a reply to the contact form. */
+export const REPLY_SUBJECT = 'Re: your message to Quintaro';
+
+/**
+ * A mailto: link to an address someone typed into the public contact form, or null when it is
+ * not an e-mail address by the same rule the server keeps. The address is encoded, so a typed
+ * "?cc=…&body=…" can never add recipients or text.
+ */
+export function mailtoLink(address: string, subject = REPLY_SUBJECT): string | null {
+  const text = address.trim();
+  if (!EMAIL.safeParse(text).success) return null;
+  const at = text.lastIndexOf('@');
+  const to = `${encodeURIComponent(text.slice(0, at))}@${encodeURIComponent(text.slice(at + 1))}`;
+  return `mailto:${to}?subject=${encodeURIComponent(subject)}`;
+}
+
+/**
+ * A tel: link keeping only what a phone number is made of: a leading "+", digits and the
+ * separators "-", ".", "(", ")" (spaces become "-"). Null when no digit is left.
+ */
+export function telLink(phone: string): string | null {
+  const text = phone.trim();
+  const plus = text.startsWith('+') ? '+' : '';
+  const rest = text
+    .replace(/\s+/g, '-')
+    .replace(/[^\d().-]/g, '')
+    .replace(/-{2,}/g, '-')
+    .replace(/^-|-$/g, '');
+  if (!/\d/.test(rest)) return null;
+  return `tel:${plus}${rest}`;
+}
