@@ -389,7 +389,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 12,
   },
-  search: { flex: 1 },
+  search: { flex: 1, minWidth: 0 },
   chipRow: { flexGrow: 0, marginTop: 10 },
   chips: { gap: 8, paddingHorizontal: 16 },
   hint: { paddingHorizontal: 16, marginTop: 8 },
