@@ -463,9 +463,31 @@ describe('hostile input to the staff interface', () => {
       name: 'a body over the size limit',
       path: () => `/dancers/${ids.kaia}/health`,
       raw: JSON.stringify({ note: 'x'.repeat(1_100_000) }),
-      headers: { 'content-type': 'application/json' },
+      // The server answers before reading the whole body; a fresh connection keeps the next case clean.
+      headers: { 'content-type': 'application/json', connection: 'close' },
       status: 413,
       code: 'payload_too_large',
+    },
+    {
+      name: 'a page that is not a number',
+      path: () => '/audit?page=abc',
+      method: 'GET',
+      status: 422,
+      code: 'invalid',
+    },
+    {
+      name: 'a page size over 100',
+      path: () => '/audit?size=1000',
+      method: 'GET',
+      status: 422,
+      code: 'invalid',
+    },
+    {
+      name: 'a huge search text',
+      path: () => `/audit?actor=${'a'.repeat(300)}`,
+      method: 'GET',
+      status: 422,
+      code: 'invalid',
     },
     {
       name: 'a GET of a write',
