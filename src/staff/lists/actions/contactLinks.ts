@@ -19,17 +19,19 @@ export function mailtoLink(address: string, subject = REPLY_SUBJECT): string | n
 }
 
 /**
- * A tel: link keeping only what a phone number is made of: a leading "+", digits and the
- * separators "-", ".", "(", ")" (spaces become "-"). Null when no digit is left.
+ * A tel: link of the number someone typed: the leading run of what a phone number is made of
+ * (a leading "+", digits and the separators "-", ".", "(", ")"; spaces become "-"), so an
+ * extension or any other text after the number is left out. Null when no digit is left.
  */
 export function telLink(phone: string): string | null {
-  const text = phone.trim();
-  const plus = text.startsWith('+') ? '+' : '';
-  const rest = text
+  const run = /^\+?[\d\s().-]*/.exec(phone.trim())?.[0] ?? '';
+  const plus = run.startsWith('+') ? '+' : '';
+  const rest = run
+    .slice(plus.length)
+    .trim()
     .replace(/\s+/g, '-')
-    .replace(/[^\d().-]/g, '')
     .replace(/-{2,}/g, '-')
-    .replace(/^-|-$/g, '');
+    .replace(/-$/, '');
   if (!/\d/.test(rest)) return null;
   return `tel:${plus}${rest}`;
 }
