@@ -1,0 +1,390 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import type { User } from '@/core/session';
+import { TOKEN_KEY } from '@/core/tokenStore';
+import { keyValueStorage } from '@/platform/fakes/keyValueStorage';
+import { resetShare, shareControl, shared } from '@/platform/fakes/share';
+import { secureStorage } from '@/platform/fakes/secureStorage';
+import { getRecent, resetRecentForTests } from '@/staff/destinations/recent';
+import { AdminList } from '@/staff/lists/AdminList';
+import { LISTS } from '@/staff/lists/LISTS';
+import { ListScreen } from '@/staff/lists/ListScreen';
+import type { ListDef } from '@/staff/lists/listTypes';
+
+import { AppProviders, createTestQueryClient } from '../../../../test/render';
+import { startTestServer, type TestServer } from '../../../../test/testServer';
+
+/*
+ * The list screen against a stand-in server. The registry is the real one, plus "sample": a plain
+ * list with a bulk action and nothing to open, for what no registry entry has yet.
+ */
+const bulkRuns: string[][] = [];
+const sample: ListDef = {
+  key: 'sample',
+  title: 'Samples',
+  section: 'teams',
+  path: '/samples',
+  paged: false,
+  search: { placeholder: 'Sample', client: (r) => r.name },
+  id: (r) => r.id,
+  row: (r) => ({ title: r.name }),
+  bulk: [
+    {
+      label: 'Touch',
+      confirm: (n) => ({ title: `Touch ${n}?`, confirmLabel: 'Touch' }),
+      run: async (rows) => {
+        bulkRuns.push(rows.map((r) => r.id));
+      },
+    },
+  ],
+};
+(LISTS as Record<string, ListDef>).sample = sample;
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  resetShare();
+  resetRecentForTests();
+  bulkRuns.length = 0;
+});
+
+const admin: User = {
+  id: 'u-admin',
+  displayName: 'Gloria Vance',
+  email: 'gloria@example.com',
+  mfaRequired: false,
+  roles: { staff: 'admin', coachTeamIds: [], households: [] },
+};
+
+const reads = (path: string) =>
+  server.requests.filter((r) => r.method === 'GET' && r.path === `/admin${path}`);
+
+function open(url: string) {
+  secureStorage.values.set(TOKEN_KEY, 'tok');
+  server.on('GET /me', { json: admin });
+  server.on('GET /admin/sections', { json: { sections: [], role: 'admin' } });
+  server.on('GET /admin/options', { json: { households: [{ id: 'h1', name: 'Okafor Family' }] } });
+  const queryClient = createTestQueryClient();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppProviders queryClient={queryClient}>{children}</AppProviders>
+  );
+  return renderRouter(
+    {
+      _layout: () => <Stack />,
+      index: () => <Text>Home</Text>,
+      'admin/list/[key]': ListScreen,
+      'admin/registration/[id]': () => <Text>Registration detail</Text>,
+      'admin/edit/[form]': () => <Text>Form</Text>,
+    },
+    { wrapper, initialUrl: url },
+  );
+}
+
+const registration = (n: number) => ({
+  id: `r${n}`,
+  reference: `QK-${n}`,
+  status: 'submitted',
+  guardianEmail: `g${n}@example.test`,
+  dancer: { firstName: `Dancer${n}`, lastName: 'Park' },
+  createdAt: new Date().toISOString(),
+});
+
+describe('the list route', () => {
+  it.each([
+    ['neither a list nor a destination', '/admin/list/nope', []],
+    ['a destination but not a list', '/admin/list/plans', ['plans']],
+  ])('a key that is %s shows "Unknown list."', async (_what, url, recent) => {
+    open(url);
+    expect(await screen.findByText('Unknown list.')).toBeOnTheScreen();
+    expect(getRecent()).toEqual(recent);
+  });
+
+  it("starts with the route's filters, records the visit and titles the header", async () => {
+    server.on('GET /admin/orders', { json: { items: [], page: 1, hasMore: false } });
+    open('/admin/list/orders?view=todo&empty=');
+    expect(await screen.findByRole('button', { name: 'Filters, 1 active' })).toBeOnTheScreen();
+    await waitFor(() => expect(reads('/orders')).toHaveLength(1));
+    expect(reads('/orders')[0].query).toEqual({ view: 'todo', page: '1', size: '50' });
+    expect(getRecent()).toEqual(['orders']);
+    expect(screen.UNSAFE_getByProps({ title: 'ORDERS' })).toBeTruthy();
+    expect(
+      await screen.findByText('Nothing matches. Try another search or reset the filters.'),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('searching', () => {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  it('sends one server search for all the letters, 300 ms after the last keystroke', async () => {
+    server.on('GET /admin/registrations', (req) => ({
+      json: { items: req.query.q ? [registration(2)] : [registration(1)], page: 1, hasMore: false },
+    }));
+    open('/admin/list/registrations');
+    const field = await screen.findByLabelText('Search Registrations');
+    await act(async () => {
+      fireEvent.changeText(field, 'pa');
+      jest.advanceTimersByTime(100);
+      fireEvent.changeText(field, 'par');
+      jest.advanceTimersByTime(299);
+    });
+    expect(reads('/registrations').filter((r) => r.query.q)).toHaveLength(0);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await waitFor(() => expect(reads('/registrations').filter((r) => r.query.q)).toHaveLength(1));
+    expect(reads('/registrations').filter((r) => r.query.q)[0].query.q).toBe('par');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /^Dancer2 Park\./ })).toBeOnTheScreen(),
+    );
+  });
+});
+
+describe('filters and presets', () => {
+  beforeEach(() => {
+    server.on('GET /admin/billing/invoices', { json: { items: [], page: 1, hasMore: false } });
+  });
+
+  it('the "Past due" preset highlights its chip, counts two filters and asks the server for both', async () => {
+    open('/admin/list/invoices');
+    const chips = await screen.findByLabelText('Saved filters');
+    fireEvent.press(within(chips).getByRole('button', { name: 'Past due' }));
+    expect(await screen.findByRole('button', { name: 'Filters, 2 active' })).toBeOnTheScreen();
+    expect(within(chips).getByRole('button', { name: 'Past due' })).toBeSelected();
+    expect(within(chips).getByRole('button', { name: 'All' })).not.toBeSelected();
+    await waitFor(() =>
+      expect(reads('/billing/invoices').map((r) => r.query)).toContainEqual({
+        status: 'open',
+        due: 'past',
+        page: '1',
+        size: '50',
+      }),
+    );
+    fireEvent.press(within(chips).getByRole('button', { name: 'All' }));
+    expect(await screen.findByRole('button', { name: 'Filters' })).toBeOnTheScreen();
+  });
+
+  it('saves the draft as a preset under a name, keeps the sheet open, then applies and clears', async () => {
+    open('/admin/list/invoices');
+    fireEvent.press(await screen.findByRole('button', { name: 'Filters' }));
+    await screen.findByRole('heading', { name: 'Filter' });
+    const sheet = screen;
+    expect(sheet.getByRole('button', { name: 'Open' })).toBeSelected();
+    expect(sheet.queryByRole('button', { name: 'Save as preset' })).toBeNull();
+    fireEvent.press(sheet.getByRole('button', { name: 'Past due only' }));
+    fireEvent.press(sheet.getByRole('button', { name: 'Okafor Family' }));
+    fireEvent.press(sheet.getByRole('button', { name: 'Save as preset' }));
+    const name = await screen.findByLabelText('Name');
+    expect(name.props.placeholder).toMatch(/^e\.g\. /);
+    fireEvent.changeText(name, '  Okafor late  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Saved "Okafor late".')).toBeOnTheScreen();
+    expect(JSON.parse(keyValueStorage.values.get('quintaro.admin.filters.invoices')!)).toEqual([
+      { label: 'Okafor late', values: { due: 'past', household: 'h1' } },
+    ]);
+    expect(screen.getByRole('button', { name: 'Filters' })).toBeOnTheScreen();
+
+    fireEvent.press(sheet.getByRole('button', { name: 'Show results' }));
+    expect(await screen.findByRole('button', { name: 'Filters, 2 active' })).toBeOnTheScreen();
+    const chips = screen.getByLabelText('Saved filters');
+    expect(within(chips).getByRole('button', { name: 'Okafor late' })).toBeSelected();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Filters, 2 active' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Clear saved presets' }));
+    await waitFor(() =>
+      expect(keyValueStorage.values.get('quintaro.admin.filters.invoices')).toBe('[]'),
+    );
+    expect(screen.queryByRole('button', { name: 'Okafor late' })).toBeNull();
+  });
+});
+
+describe('rows', () => {
+  it('a failed read shows its sentence and tries again on request', async () => {
+    let fail = true;
+    server.on('GET /admin/samples', () =>
+      fail
+        ? { status: 500, json: { error: { code: 'oops', message: 'The list is resting.' } } }
+        : { json: { items: [{ id: 's1', name: 'Alpha' }] } },
+    );
+    open('/admin/list/sample');
+    expect(await screen.findByText('The list is resting.')).toBeOnTheScreen();
+    fail = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('button', { name: 'Alpha' })).toBeOnTheScreen();
+  });
+
+  it('long press selects, All takes every row shown, the bulk action asks and runs, Done clears', async () => {
+    server.on('GET /admin/samples', {
+      json: { items: ['Alpha', 'Beta', 'Gamma'].map((name, i) => ({ id: `s${i}`, name })) },
+    });
+    open('/admin/list/sample');
+    expect(await screen.findByText('Long-press a row to select several.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Alpha' }));
+    expect(screen.queryByText(/selected$/)).toBeNull();
+
+    fireEvent(screen.getByRole('button', { name: 'Beta' }), 'longPress');
+    expect(await screen.findByText('1 selected')).toBeOnTheScreen();
+    expect(screen.queryByText('Long-press a row to select several.')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'Beta' })).toBeChecked();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Beta' }));
+    expect(screen.getByText('0 selected')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Touch' })).toBeDisabled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'All' }));
+    expect(screen.getByText('3 selected')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Search Samples'), 'a');
+    await waitFor(() => expect(screen.queryByRole('checkbox', { name: 'Beta' })).toBeOnTheScreen());
+    fireEvent.press(screen.getByRole('button', { name: 'Touch' }));
+    expect(await screen.findByText('Touch 3?')).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Touch' }).at(-1)!);
+    await waitFor(() => expect(bulkRuns).toEqual([['s0', 's1', 's2']]));
+    await waitFor(() => expect(screen.queryByText(/selected$/)).toBeNull());
+
+    fireEvent(screen.getByRole('button', { name: 'Gamma' }), 'longPress');
+    fireEvent.press(await screen.findByRole('button', { name: 'Done' }));
+    expect(screen.queryByText(/selected$/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Gamma' })).toBeOnTheScreen();
+  });
+
+  it('a row with details opens its sheet, with the pairs that have a value', async () => {
+    server.on('GET /admin/audit', {
+      json: {
+        items: [
+          {
+            id: '7',
+            action: 'billing.payment',
+            actor: null,
+            entity: 'invoice',
+            entityId: 'i1',
+            detail: { cents: 500 },
+            createdAt: new Date().toISOString(),
+          },
+        ],
+        page: 1,
+        hasMore: false,
+      },
+    });
+    open('/admin/list/audit');
+    fireEvent.press(await screen.findByRole('button', { name: /^billing\.payment\./ }));
+    await screen.findByRole('heading', { name: 'billing.payment' });
+    const sheet = screen;
+    expect(sheet.getByLabelText('By: system')).toBeOnTheScreen();
+    expect(sheet.getByLabelText('Entity: invoice i1')).toBeOnTheScreen();
+    expect(sheet.getByLabelText('Detail: {\n  "cents": 500\n}')).toBeOnTheScreen();
+  });
+});
+
+describe('export', () => {
+  beforeEach(() => {
+    server.on('GET /admin/registrations', {
+      json: { items: [registration(1)], page: 1, hasMore: false },
+    });
+  });
+
+  it('hands the CSV of the filtered rows to the share sheet and toasts the record count', async () => {
+    const csv = 'Reference,Note\r\nQK-1,"one\r\ntwo"\r\nQK-2,plain\r\nQK-3,"x, y"\r\n';
+    server.on('GET /admin/registrations/export', {
+      text: csv,
+      headers: { 'content-type': 'text/csv; charset=utf-8' },
+    });
+    open('/admin/list/registrations?status=submitted');
+    fireEvent.press(await screen.findByRole('button', { name: 'Export' }));
+    expect(await screen.findByText('Exported 3 rows.')).toBeOnTheScreen();
+    expect(reads('/registrations/export')[0].query).toEqual({ status: 'submitted' });
+    expect(shared).toEqual([
+      {
+        title: 'Registrations CSV',
+        fileName: 'registrations.csv',
+        mimeType: 'text/csv',
+        text: csv,
+      },
+    ]);
+  });
+
+  it('a failed export toasts its sentence and shares nothing', async () => {
+    server.on('GET /admin/registrations/export', { status: 500, text: '' });
+    open('/admin/list/registrations');
+    fireEvent.press(await screen.findByRole('button', { name: 'Export' }));
+    expect(await screen.findByText('Export failed. Please try again.')).toBeOnTheScreen();
+    expect(shared).toEqual([]);
+  });
+
+  it('a share sheet that fails is reported the same way', async () => {
+    server.on('GET /admin/registrations/export', { text: 'Reference\r\n' });
+    shareControl.failNext = new Error('No app can take this.');
+    open('/admin/list/registrations');
+    fireEvent.press(await screen.findByRole('button', { name: 'Export' }));
+    expect(await screen.findByText('No app can take this.')).toBeOnTheScreen();
+  });
+});
+
+describe('the create button', () => {
+  it.each([
+    [
+      'a "New" label reads "+ New"',
+      'families',
+      '/families',
+      { items: [], page: 1, hasMore: false },
+      '+ New',
+    ],
+    [
+      'another label stays itself',
+      'invoices',
+      '/billing/invoices',
+      { items: [], page: 1, hasMore: false },
+      'One-off invoice',
+    ],
+    [
+      'users: shown when roles may be granted',
+      'users',
+      '/users',
+      { items: [], page: 1, hasMore: false, grantableRoles: ['coach'] },
+      'Invite staff',
+    ],
+  ])('%s', async (_what, key, path, answer, label) => {
+    server.on(`GET /admin${path}`, { json: answer });
+    open(`/admin/list/${key}`);
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+    expect(await screen.findByText('Form')).toBeOnTheScreen();
+  });
+
+  it('is left out when the list says no', async () => {
+    server.on('GET /admin/teams', {
+      json: { items: [{ id: 't1', name: 'Minis' }], canEdit: false },
+    });
+    open('/admin/list/teams');
+    expect(await screen.findByRole('button', { name: /^Minis\./ })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '+ New' })).toBeNull();
+  });
+});
+
+it('AdminList draws its header above the controls', async () => {
+  server.on('GET /admin/samples', { json: { items: [{ id: 's1', name: 'Alpha' }] } });
+  secureStorage.values.set(TOKEN_KEY, 'tok');
+  server.on('GET /me', { json: admin });
+  const queryClient = createTestQueryClient();
+  renderRouter(
+    {
+      _layout: () => <Stack />,
+      index: () => <AdminList listKey="sample" header={<Text>Post and notify</Text>} />,
+    },
+    {
+      wrapper: ({ children }) => <AppProviders queryClient={queryClient}>{children}</AppProviders>,
+      initialUrl: '/',
+    },
+  );
+  expect(await screen.findByRole('button', { name: 'Alpha' })).toBeOnTheScreen();
+  const texts = screen.UNSAFE_getAllByType(Text).map((t) => t.props.children);
+  expect(texts.indexOf('Post and notify')).toBeLessThan(texts.indexOf('Alpha'));
+  expect(getRecent()).toEqual([]);
+});
