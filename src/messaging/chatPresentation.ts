@@ -53,7 +53,7 @@ export function rowTime(createdAt: string | undefined, now: Date = new Date()): 
 /** The unread badge: the count, "99+" above 99, nothing at 0. */
 export function unreadBadge(unread: number | undefined): string | null {
   const count = unread ?? 0;
-  if (count <= 0) return null;
+  if (!(count > 0)) return null;
   return count > 99 ? '99+' : String(count);
 }
 

@@ -91,6 +91,8 @@ describe('the unread badge', () => {
   it.each([
     [undefined, null],
     [0, null],
+    [-3, null],
+    [Number.NaN, null],
     [1, '1'],
     [99, '99'],
     [100, '99+'],
