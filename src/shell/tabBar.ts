@@ -1,7 +1,8 @@
-/** The chat tab's badge: nothing at 0, the number up to 99, "99+" above. */
+import { unreadBadge as conversationBadge } from '@/messaging/chatPresentation';
+
+/** The chat tab's badge, by the conversation rows' rule: nothing at 0, up to 99, "99+" above. */
 export function unreadBadge(count: number): string | undefined {
-  if (!(count > 0)) return undefined;
-  return count > 99 ? '99+' : String(count);
+  return conversationBadge(count) ?? undefined;
 }
 
 /** The chat tab's accessibility label. */
