@@ -93,6 +93,7 @@ export async function waitForFonts(page) {
           ) || document.fonts.check(`16px "${face}"`),
       ),
     undefined,
-    { timeout: 20_000 },
+    // Generous: with several spec files at once, a cold page on a busy machine can take a while.
+    { timeout: 60_000 },
   );
 }
