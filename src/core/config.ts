@@ -21,16 +21,15 @@ function text(value: unknown): string {
   return value.trim();
 }
 
-/** An http(s) address, kept as given. */
+/**
+ * An http(s) address with a host, kept as given. A pattern rather than the URL class: this runs
+ * before anything else, and not every JavaScript runtime the app starts on has a full URL yet.
+ */
 function httpUrl(value: unknown): string {
   const v = text(value);
-  let parsed: URL;
-  try {
-    parsed = new URL(v);
-  } catch {
-    throw new ConfigProblem('must be an address');
+  if (!/^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i.test(v)) {
+    throw new ConfigProblem('must be an http(s) address');
   }
-  if (!/^https?:$/.test(parsed.protocol)) throw new ConfigProblem('must be an http(s) address');
   return v;
 }
 
