@@ -976,6 +976,40 @@ export function seedStaffData(db: DB, now: number): void {
       u.id,
     );
   const live = campaigns[0].id;
+  const update = (
+    campaign: string,
+    title: string,
+    body: string,
+    asset: string | null,
+    daysAgo: number,
+  ) =>
+    run(
+      `INSERT INTO campaign_updates (id, campaign_id, title, body, asset_id, published_at, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      newId(),
+      campaign,
+      title,
+      body,
+      asset,
+      ago(daysAgo),
+      admin,
+      ago(daysAgo),
+    );
+  update(
+    live,
+    'Halfway there!',
+    'Thanks to the bake sale and the Rotary, the bus is paid for. Next up: hotel rooms for all 24 dancers and their chaperones.',
+    photoIds[8],
+    4,
+  );
+  update(live, 'Car wash recap', 'Forty-one cars, one very soapy coach.', null, 9);
+  if (campaigns[1])
+    update(
+      campaigns[1].id,
+      'New costumes are in',
+      'Every Mini and Junior has a new costume for the spring parade.',
+      photoIds[9],
+      30,
+    );
   const gift = (
     source: string,
     cents: number,
