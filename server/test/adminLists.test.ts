@@ -1,0 +1,299 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import Papa from 'papaparse';
+import { createSession } from '../src/auth/sessions.ts';
+import { nyDate } from '../src/lib/time.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+let t: TestServer;
+const tokens: Record<string, string> = {};
+
+before(async () => {
+  t = await startTestServer();
+  tokens.admin = await t.login('admin');
+  tokens.coach = await t.login('coach');
+  tokens.treasurer = await t.login('treasurer');
+  const superId = (
+    t.h.db
+      .prepare('SELECT id FROM users WHERE email = ?')
+      .get('odessa.marchbanks@quintaro.test') as {
+      id: string;
+    }
+  ).id;
+  tokens.super_admin = createSession(t.h.db, superId, false, t.clock.now);
+});
+after(() => t.close());
+
+const get = async (path: string, who = 'admin') => {
+  const answer = await t.api(`/admin${path}`, { token: tokens[who] });
+  return answer;
+};
+const items = async (path: string, who = 'admin') => {
+  const answer = await get(path, who);
+  assert.equal(answer.status, 200, `${path}: ${answer.text}`);
+  return answer.body.items as any[];
+};
+/** Every row of a paged list. */
+async function all(path: string, who = 'admin') {
+  const rows: any[] = [];
+  for (let page = 1; ; page++) {
+    const sep = path.includes('?') ? '&' : '?';
+    const answer = await get(`${path}${sep}page=${page}&size=100`, who);
+    assert.equal(answer.status, 200, answer.text);
+    rows.push(...answer.body.items);
+    if (!answer.body.hasMore) return rows;
+  }
+}
+
+describe('paged staff lists', () => {
+  it('answer {items, page, hasMore} pages that join without gaps or repeats', async () => {
+    for (const path of [
+      '/registrations',
+      '/dancers',
+      '/families',
+      '/calendar',
+      '/billing/invoices',
+      '/billing/payments',
+      '/orders',
+      '/contact',
+      '/media',
+      '/users?who=families',
+      '/audit',
+    ]) {
+      const sep = path.includes('?') ? '&' : '?';
+      const first = await get(`${path}${sep}page=1&size=50`);
+      assert.equal(first.body.page, 1, path);
+      assert.equal(first.body.hasMore, true, `${path} has more than one page of demo data`);
+      const second = await get(`${path}${sep}page=2&size=50`);
+      const ids = [...first.body.items, ...second.body.items].map((r: any) => r.id);
+      assert.equal(new Set(ids).size, ids.length, `${path}: no row on two pages`);
+      assert.ok(
+        ids.every((id) => typeof id === 'string'),
+        `${path}: ids are text`,
+      );
+    }
+  });
+});
+
+describe('filters and searches', () => {
+  it('registrations by status and by reference, dancer name or guardian email', async () => {
+    const submitted = await all('/registrations?status=submitted');
+    assert.ok(submitted.length > 0 && submitted.every((r) => r.status === 'submitted'));
+    const [one] = submitted;
+    for (const q of [
+      one.reference.toLowerCase(),
+      one.dancer.firstName.toUpperCase() + ' ' + one.dancer.lastName,
+      one.guardianEmail,
+    ]) {
+      const found = await all(`/registrations?q=${encodeURIComponent(q)}`);
+      assert.ok(
+        found.some((r) => r.id === one.id),
+        `"${q}" finds ${one.reference}`,
+      );
+    }
+    assert.deepEqual(
+      await items('/registrations?q=%25'),
+      [],
+      'a percent sign is a letter, not a wildcard',
+    );
+  });
+
+  it('dancers by team, with archived ones only on request', async () => {
+    const team = (await items('/teams'))[0];
+    const onTeam = await all(`/dancers?team=${team.id}`);
+    assert.ok(onTeam.length > 0 && onTeam.every((d) => d.teams.some((x: any) => x.id === team.id)));
+    const active = await all('/dancers');
+    const withArchived = await all('/dancers?archived=1');
+    assert.ok(active.every((d) => d.archivedAt === null));
+    assert.ok(withArchived.length > active.length);
+    assert.ok(active.every((d) => !('health' in d) && typeof d.hasHealthNotes === 'boolean'));
+  });
+
+  it('families by family, guardian, email or dancer', async () => {
+    const [family] = await items('/families?q=okafor');
+    assert.equal(family.name, 'Okafor Family');
+    assert.ok((await items('/families?q=marisol.okafor@')).some((f) => f.id === family.id));
+    assert.ok((await items('/families?q=zuri')).some((f) => f.id === family.id));
+  });
+
+  it('invoices: open by default, "all", one family, and past due filtered by the server', async () => {
+    const open = await all('/billing/invoices');
+    assert.ok(open.every((r) => r.invoice.status === 'open' && r.id === r.invoice.id));
+    const everything = await all('/billing/invoices?status=all');
+    assert.ok(new Set(everything.map((r) => r.invoice.status)).size > 1);
+    const today = nyDate(t.clock.now);
+    const pastDue = await all('/billing/invoices?status=open&due=past');
+    const expected = open.filter((r) => r.invoice.dueOn && r.invoice.dueOn < today);
+    assert.ok(expected.length > 0, 'the demo data has past-due invoices');
+    assert.deepEqual(pastDue.map((r) => r.id).sort(), expected.map((r) => r.id).sort());
+    const household = open[0].invoice.householdId;
+    const theirs = await all(`/billing/invoices?status=all&household=${household}`);
+    assert.ok(theirs.length > 0 && theirs.every((r) => r.invoice.householdId === household));
+  });
+
+  it('payments of one family carry what their actions need', async () => {
+    const rows = await all('/billing/payments');
+    const card = rows.find((r) => r.payment.method === 'card' && r.payment.status === 'succeeded');
+    assert.ok(card.payment.stripePaymentIntentId);
+    assert.match(card.payment.receiptUrl, /\/receipts\//);
+    const household = card.payment.householdId;
+    const theirs = await all(`/billing/payments?household=${household}`);
+    assert.ok(theirs.every((r) => r.payment.householdId === household));
+  });
+
+  it('orders by view, "todo" when absent', async () => {
+    const views: Record<string, string[]> = {
+      todo: ['paid', 'fulfilling'],
+      waiting: ['ready_for_pickup', 'shipped'],
+      pending: ['pending'],
+      done: ['completed', 'cancelled', 'refunded'],
+    };
+    assert.deepEqual(await all('/orders'), await all('/orders?view=todo'));
+    for (const [view, statuses] of Object.entries(views)) {
+      const rows = await all(`/orders?view=${view}`);
+      assert.ok(
+        rows.every((o) => statuses.includes(o.status)),
+        view,
+      );
+    }
+  });
+
+  it('calendar: upcoming soonest first by default, past latest first, one type', async () => {
+    const upcoming = await all('/calendar');
+    const past = await all('/calendar?when=past');
+    const now = new Date(t.clock.now).toISOString();
+    assert.ok(upcoming.every((e) => (e.endsAt ?? e.startsAt) >= now));
+    assert.ok(past.every((e) => (e.endsAt ?? e.startsAt) < now));
+    assert.deepEqual(
+      upcoming.map((e) => e.startsAt),
+      [...upcoming.map((e) => e.startsAt)].sort(),
+    );
+    assert.deepEqual(
+      past.map((e) => e.startsAt),
+      [...past.map((e) => e.startsAt)].sort().reverse(),
+    );
+    const practices = await all('/calendar?type=practice');
+    assert.ok(practices.length > 0 && practices.every((e) => e.type === 'practice'));
+  });
+
+  it('store: archived products only on request; media by kind, archived, title or credit', async () => {
+    const live = await items('/store');
+    const archived = await items('/store?archived=1');
+    assert.ok(live.every((p) => p.archivedAt === null) && archived.every((p) => p.archivedAt));
+    const photos = await all('/media?kind=photo');
+    assert.ok(photos.length > 0 && photos.every((m) => m.kind === 'photo'));
+    const credited = photos.find((m) => m.credit);
+    assert.ok(
+      (await all(`/media?q=${encodeURIComponent(credited.credit.toUpperCase())}`)).some(
+        (m) => m.id === credited.id,
+      ),
+    );
+    assert.ok((await all('/media?archived=1')).every((m) => m.archivedAt));
+    assert.ok(photos.every((m) => Array.isArray(m.tags) && Array.isArray(m.peopleTags)));
+  });
+
+  it('contact by status; users by account kind and email, with the roles this user may grant', async () => {
+    const fresh = await all('/contact?status=new');
+    assert.ok(fresh.length > 0 && fresh.every((m) => m.status === 'new'));
+    const staff = await get('/users?page=1&size=50');
+    assert.ok(staff.body.items.every((u: any) => u.staffRole));
+    assert.deepEqual(staff.body.grantableRoles, ['coach', 'treasurer', 'content_editor']);
+    const superAdmin = await get('/users', 'super_admin');
+    assert.deepEqual(superAdmin.body.grantableRoles, [
+      'super_admin',
+      'admin',
+      'coach',
+      'treasurer',
+      'content_editor',
+    ]);
+    const families = await all('/users?who=families');
+    assert.ok(families.length > 0 && families.every((u) => u.staffRole === null));
+    assert.ok(
+      (await all('/users?who=families&q=marisol')).some(
+        (u) => u.email === 'marisol.okafor@quintaro.test',
+      ),
+    );
+  });
+
+  it('consents by key and search, with every key beside the rows', async () => {
+    const answer = await get('/consents');
+    assert.ok(answer.body.keys.length > 0);
+    const key = answer.body.keys[0];
+    assert.ok((await items(`/consents?key=${key}`)).every((c) => c.key === key));
+    const signed = answer.body.items.find((c: any) => c.registration);
+    assert.ok((await items(`/consents?q=${signed.registration}`)).some((c) => c.id === signed.id));
+  });
+
+  for (const [path, why] of [
+    ['/registrations?status=approved', 'a status that does not exist'],
+    ['/orders?view=all', 'a view that does not exist'],
+    ['/calendar?when=tomorrow', 'a "when" that does not exist'],
+    ['/dancers?team=../x', 'a team that is no id'],
+    ['/billing/invoices?due=soon', 'a due filter that does not exist'],
+  ])
+    it(`refuses ${why} with a field error`, async () => {
+      const answer = await get(path);
+      assert.equal(answer.status, 422, answer.text);
+      assert.equal(answer.body.error.code, 'invalid');
+    });
+});
+
+describe('what a coach sees', () => {
+  it('only their teams, dancers, events and announcements; teams not editable', async () => {
+    const teams = await get('/teams', 'coach');
+    assert.equal(teams.body.canEdit, false);
+    const own = new Set(teams.body.items.map((x: any) => x.id));
+    assert.ok(own.size > 0 && own.size < (await items('/teams')).length);
+    const dancers = await all('/dancers', 'coach');
+    assert.ok(dancers.length > 0 && dancers.every((d) => d.teams.some((x: any) => own.has(x.id))));
+    const events = await all('/calendar', 'coach');
+    assert.ok(events.every((e) => e.teams.some((x: any) => own.has(x.id))));
+    assert.equal((await get('/teams')).body.canEdit, true);
+  });
+
+  it('is refused the lists of sections a coach does not have', async () => {
+    for (const path of [
+      '/families',
+      '/billing/invoices',
+      '/users',
+      '/audit',
+      '/registrations/export',
+    ])
+      assert.equal((await get(path, 'coach')).status, 403, path);
+  });
+});
+
+describe('exports', () => {
+  it('registrations: one CSV record per registration of the status, quoted where needed', async () => {
+    const { id, reference } = t.h.db
+      .prepare("SELECT id, reference FROM registrations WHERE status = 'waitlisted' LIMIT 1")
+      .get() as { id: string; reference: string };
+    t.h.db
+      .prepare('UPDATE registrations SET review_note = ? WHERE id = ?')
+      .run('Strong turns, "needs" work,\r\non timing.\n=SUM(A1)', id);
+    const answer = await get('/registrations/export?status=waitlisted');
+    assert.equal(answer.status, 200);
+    assert.match(answer.headers.get('content-type') ?? '', /^text\/csv; charset=utf-8/);
+    const parsed = Papa.parse<string[]>(answer.text, { skipEmptyLines: 'greedy' });
+    assert.deepEqual(parsed.errors, []);
+    const [header, ...records] = parsed.data;
+    assert.equal(header[0], 'Reference');
+    const expected = await all('/registrations?status=waitlisted');
+    assert.equal(records.length, expected.length);
+    assert.ok(records.every((r) => r[1] === 'waitlisted' && r.length === header.length));
+    const noted = records.find((r) => r[0] === reference);
+    assert.equal(
+      noted?.[header.indexOf('Review note')],
+      'Strong turns, "needs" work,\r\non timing.\n=SUM(A1)',
+    );
+    assert.ok(!header.some((h) => /health/i.test(h)), 'health answers stay out of the export');
+  });
+
+  it('consents: the rows of the same search and key', async () => {
+    const answer = await get('/consents/export?key=participation&q=qk-');
+    const [, ...records] = Papa.parse<string[]>(answer.text, { skipEmptyLines: 'greedy' }).data;
+    const rows = await items('/consents?key=participation&q=qk-');
+    assert.equal(records.length, rows.length);
+    assert.ok(records.length > 0 && records.every((r) => r[0] === 'participation'));
+  });
+});
