@@ -185,6 +185,30 @@ describe('useAction', () => {
   });
 });
 
+describe('useAction pending', () => {
+  it('is on while a write runs and off once it has settled', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.on('POST /admin/dancers/d1/teams', async () => {
+      await held;
+      return { json: { ok: true, message: 'Saved to Minis.' } };
+    });
+    const { result } = renderHook(() => useAction(['dancers']), {
+      wrapper: ({ children }) => <AppProviders queryClient={client()}>{children}</AppProviders>,
+    });
+    let running!: Promise<unknown>;
+    act(() => {
+      running = result.current.run({ method: 'POST', path: '/dancers/d1/teams', body: {} });
+    });
+    await waitFor(() => expect(result.current.pending).toBe(true));
+    answer();
+    await act(async () => {
+      await running;
+    });
+    expect(result.current.pending).toBe(false);
+  });
+});
+
 describe('HealthReveal', () => {
   const reveals = () => server.requests.filter((r) => r.path === '/admin/dancers/d%2F1/health');
 
