@@ -2,7 +2,8 @@
 // - Home: from opening the web build with a stored session to the moment the greeting and the
 //   next event are on screen, fetched from the demo server with a fresh database;
 // - sign-in: from opening it without a session to the e-mail field on screen, and to the first
-//   key typed into it reaching the field (focused and typed as soon as it shows);
+//   key typed into it reaching the field (focused in the frame it shows, then one key typed
+//   through DevTools);
 // beside the first screen of two baselines built in the same run: the tabs app of
 // create-expo-app and a bare one-screen Expo Router app. The loads are interleaved round by round.
 //
@@ -68,7 +69,12 @@ function watchForReady(kind) {
     } else if (kind === 'tabs') {
       if (withText('Tab One')) marks.ready = now;
     } else if (kind === 'signin') {
-      if (shown(document.querySelector('input[aria-label="Email"]'))) marks.ready = now;
+      const field = document.querySelector('input[aria-label="Email"]');
+      if (shown(field)) {
+        marks.ready = now;
+        // As a finger would: on the field the moment it shows, with no round trip to the bench.
+        field.focus();
+      }
     } else {
       // Headings reach the page as h1 to h6.
       const greeting = [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')].find((h) =>
@@ -114,7 +120,6 @@ async function measure(browser, kind, url, token) {
         polling: 'raf',
       });
       if (kind === 'signin') {
-        await page.evaluate(() => document.querySelector('input[aria-label="Email"]').focus());
         await page.keyboard.type('a');
         await page.waitForFunction(() => window.__bench.typed !== undefined, undefined, {
           timeout: 60_000,
