@@ -14,6 +14,12 @@ export const MORE_SCREENS: { name: string; title?: string }[] = [
   { name: 'notifications', title: 'NOTIFICATIONS' },
 ];
 
+/**
+ * The menu lies beneath every screen of the stack, also when one is opened directly (Home's
+ * media strip, a link): the back button and the More tab then lead to the menu.
+ */
+export const unstable_settings = { initialRouteName: 'index' };
+
 /** The More tab's own stack under "/more", with the same dark header as the root stack. */
 export function MoreLayout() {
   return (
