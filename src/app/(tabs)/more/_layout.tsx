@@ -1,1 +1,1 @@
-export { MoreLayout as default } from '@/shell/MoreLayout';
+export { MoreLayout as default, unstable_settings } from '@/shell/MoreLayout';
