@@ -4,7 +4,6 @@ import type { AdminWrite } from '@/staff/adminLayer';
 import { LISTS } from '@/staff/lists/LISTS';
 import type { ActionContext, Row } from '@/staff/lists/listTypes';
 
-import { eachRow } from '../bulkRun';
 import { mailtoLink, telLink } from '../contactLinks';
 import { mediaBody } from '../mediaBody';
 import { refundFlow } from '../refundFlow';
