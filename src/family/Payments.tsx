@@ -17,7 +17,6 @@ import { Panel } from '@/shared/kit/Panel';
 import { Row } from '@/shared/kit/Row';
 import { Screen } from '@/shared/kit/Screen';
 import { Section } from '@/shared/kit/Section';
-import { openWeb } from '@/shared/openWeb';
 import { c, errorText, font, space } from '@/shared/theme';
 
 import {
@@ -27,6 +26,7 @@ import {
   PAYMENTS_SOON,
   saveCard,
 } from './checkout';
+import { openSite } from './openLinks';
 import {
   activeSchedules,
   invoiceTitleOf,
@@ -403,7 +403,7 @@ function History({
                 title={`${entry.label} · ${formatCents(entry.amountCents)}`}
                 subtitle={historySubtitle(entry)}
                 hint={receipt ? 'Opens the receipt' : undefined}
-                onPress={receipt ? () => void openWeb(receipt).catch(() => undefined) : undefined}
+                onPress={receipt ? () => openSite(receipt) : undefined}
               />
             );
           })}

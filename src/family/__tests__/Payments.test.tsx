@@ -417,6 +417,35 @@ describe('history', () => {
     expect(screen.getAllByText('Scheduled Jul 1, 2026 · Paid')).toHaveLength(5);
     expect(screen.getAllByText('Scheduled Jul 1, 2026 · Cancelled')).toHaveLength(5);
   });
+
+  it('says so when a receipt cannot be opened', async () => {
+    await renderPayments(server, {
+      payments: {
+        invoices: [],
+        history: [
+          {
+            id: 'p1',
+            label: 'Tuition',
+            amountCents: 12500,
+            paidAt: '2026-05-01T14:00:00.000Z',
+            status: 'succeeded',
+            receiptUrl: 'https://site.test/receipts/r1',
+          },
+        ],
+      },
+    });
+    await settled();
+    fakeWebBrowser.state.fail = true;
+    fireEvent.press(screen.getByRole('button', { name: /^Tuition · \$125\./ }));
+    await waitFor(() =>
+      expect(alert.shown).toEqual([
+        expect.objectContaining({
+          title: "Couldn't open the page",
+          message: 'No browser available',
+        }),
+      ]),
+    );
+  });
 });
 
 describe('as the coach entry of More', () => {
