@@ -120,15 +120,17 @@ export function mediaRoutes(deps: Deps) {
       if (body.visibility === 'team' && !item.teamId) fields.visibility = 'Choose who can see it.';
       if (Object.keys(fields).length) throw invalidFields(fields);
       const archivedAt = body.archived ? (item.archivedAt ?? new Date(now).toISOString()) : null;
+      // An empty text clears a column, but one already empty keeps its form ("" or null), so a
+      // record sent back unchanged reads back exactly as it was.
+      const optional = (column: string) =>
+        `${column} = CASE WHEN ? = '' AND COALESCE(${column}, '') = '' THEN ${column} ELSE NULLIF(?, '') END`;
       db.prepare(
-        `UPDATE media SET title = ?, alt_text = ?, source = ?, credit = ?, rights_note = ?, tags = ?,
-           people_tags = ?, visibility = ?, featured = ?, archived_at = ? WHERE id = ?`,
+        `UPDATE media SET title = ?, ${optional('alt_text')}, ${optional('source')}, ${optional('credit')},
+           ${optional('rights_note')}, tags = ?, people_tags = ?, visibility = ?, featured = ?, archived_at = ?
+         WHERE id = ?`,
       ).run(
         body.title,
-        body.altText || null,
-        body.source || null,
-        body.credit || null,
-        body.rightsNote || null,
+        ...[body.altText, body.source, body.credit, body.rightsNote].flatMap((v) => [v, v]),
         JSON.stringify(body.tags),
         JSON.stringify(body.peopleTags),
         body.visibility,

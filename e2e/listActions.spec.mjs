@@ -1,0 +1,253 @@
+// The staff list actions in the web build, each walked by a staff member who has just been given
+// their role: a treasurer refunds part of a card payment, an administrator voids an invoice,
+// archives three products at once, disables an account whose open session is then refused, and
+// changes a role without being able to grant one above their own. They work only on the demo
+// records kept for these actions and on accounts made here, so other specs never see them change.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { test } from 'node:test';
+
+import { expectNoAxeViolations } from './axe.mjs';
+import { login, read, storeSession } from './demoSession.mjs';
+import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+
+const SEEN = { timeout: 20_000 };
+const SUPER_ADMIN = {
+  email: 'odessa.marchbanks@quintaro.test',
+  password: process.env.DEMO_SUPER_ADMIN_PASSWORD ?? 'Royal-Crown-1597',
+};
+// A refused request shows in the console as a failed resource load.
+const REFUSED = [/status of 40[13]/];
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const tag = () => randomUUID().slice(0, 8);
+
+async function call(token, path, { method = 'GET', body } = {}) {
+  const response = await fetch(`${API_URL}/api/mobile${path}`, {
+    method,
+    headers: {
+      accept: 'application/json',
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json().catch(() => null) };
+}
+
+let superToken;
+test.before(async () => {
+  ({ token: superToken } = await login(API_URL, SUPER_ADMIN));
+});
+
+/** A new account, signed up as anyone would, then given `role` by the super admin. */
+async function newStaff(role, label) {
+  const name = `${label} ${tag()}`;
+  const email = `actions-${label.toLowerCase()}-${tag()}@example.test`;
+  const password = `Pass-${randomUUID()}`;
+  const response = await fetch(`${API_URL}/api/mobile/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ name, email, password }),
+  });
+  const signedUp = await response.json();
+  assert.equal(response.status, 201, JSON.stringify(signedUp));
+  const id = signedUp.user.id;
+  const granted = await call(superToken, `/admin/users/${id}/role`, {
+    method: 'PUT',
+    body: { role },
+  });
+  assert.equal(granted.status, 200, JSON.stringify(granted.body));
+  return { id, name, email, token: signedUp.token };
+}
+
+async function householdId(token, name) {
+  const { households } = await read(API_URL, token, '/admin/options');
+  const found = households.find((h) => h.name === name);
+  assert.ok(found, `${name} is in the demo data`);
+  return found.id;
+}
+
+async function open(page, token, path) {
+  await storeSession(page.context(), token);
+  await page.goto(`${APP_URL}${path}`);
+  await waitForFonts(page);
+}
+
+/** A list row by the start of its accessible name (title, then the rest of the row). */
+const row = (page, start, rest = '') =>
+  page.getByRole('button', { name: new RegExp(`^${escape(start)}\\..*${rest}`) });
+
+/** A row in selection mode, where rows are checkboxes. */
+const pick = (page, start) =>
+  page.getByRole('checkbox', { name: new RegExp(`^${escape(start)}\\.`) });
+
+async function longPress(page, locator) {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the row is on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+test('a new treasurer refunds part of a card payment; the row and the family’s balance change', async (t) => {
+  const treasurer = await newStaff('treasurer', 'Treasurer');
+  const family = 'Wexford Family';
+  const id = await householdId(treasurer.token, family);
+  await withPage(t, async (page) => {
+    await open(page, treasurer.token, `/admin/list/payments?household=${id}`);
+    await row(page, family, '\\$120').click();
+    const details = page.getByRole('dialog', { name: family });
+    await details.getByRole('button', { name: 'Refund' }).click();
+    const ask = page.getByRole('dialog', { name: 'Refund to card?' });
+    const amount = ask.getByRole('textbox', { name: 'Amount (USD)' });
+    assert.equal(await amount.inputValue(), '120.00');
+    await amount.fill('$40');
+    await ask.getByRole('button', { name: 'Refund', exact: true }).click();
+    await page.getByText(`Refunded $40.00 to the ${family}.`).waitFor(SEEN);
+    await row(page, family, 'Part refunded$').waitFor(SEEN);
+
+    await page.goto(`${APP_URL}/admin/list/families`);
+    await page.getByRole('textbox', { name: 'Search Families' }).fill('Wexford');
+    await row(page, family, '\\$40.*Owes$').waitFor(SEEN);
+  });
+});
+
+test('a new administrator voids an open invoice', async (t) => {
+  const admin = await newStaff('admin', 'Admin');
+  const family = 'Ashcombe Family';
+  const id = await householdId(admin.token, family);
+  await withPage(t, async (page) => {
+    await open(page, admin.token, `/admin/list/invoices?household=${id}`);
+    await row(page, family, '\\$85').click();
+    await page
+      .getByRole('dialog', { name: family })
+      .getByRole('button', { name: 'Void invoice' })
+      .click();
+    const ask = page.getByRole('dialog', { name: 'Void this invoice?' });
+    await ask
+      .getByText(/It stops counting toward their balance\. This can't be undone\.$/)
+      .waitFor(SEEN);
+    await ask.getByRole('button', { name: 'Void invoice' }).click();
+    await page.getByText(new RegExp(`^Invoice #\\d+ for the ${family} voided\\.$`)).waitFor(SEEN);
+    await page.getByText('Nothing matches. Try another search or reset the filters.').waitFor(SEEN);
+    const { items } = await read(
+      API_URL,
+      admin.token,
+      `/admin/billing/invoices?status=all&household=${id}`,
+    );
+    assert.deepEqual(
+      items.map((i) => i.invoice.status),
+      ['void'],
+    );
+  });
+});
+
+test('a new administrator selects three products and archives them', async (t) => {
+  const admin = await newStaff('admin', 'Shopkeeper');
+  await withPage(t, async (page) => {
+    await open(page, admin.token, '/admin/list/store');
+    await page.getByRole('textbox', { name: 'Search Products' }).fill('Spare');
+    const names = ['Spare Garment Bag', 'Spare Hair Kit', 'Spare Shoe Pouch'];
+    await row(page, names[0]).waitFor(SEEN);
+    await page.getByText('Long-press a row to select several.').waitFor(SEEN);
+    await longPress(page, row(page, names[0]));
+    await page.getByText('1 selected').waitFor(SEEN);
+    await pick(page, names[1]).click();
+    await pick(page, names[2]).click();
+    await page.getByText('3 selected').waitFor(SEEN);
+    await expectNoAxeViolations(page, 'the products list in selection mode', t);
+    await page.getByRole('button', { name: 'Archive', exact: true }).click();
+    const ask = page.getByRole('dialog', { name: 'Archive 3 products?' });
+    await ask.getByRole('button', { name: 'Archive', exact: true }).click();
+    await page.getByText('Archived 3 products.').waitFor(SEEN);
+    await page.getByText('Nothing matches. Try another search or reset the filters.').waitFor(SEEN);
+    const { items } = await read(API_URL, admin.token, '/admin/store?archived=1');
+    for (const name of names)
+      assert.ok(
+        items.some((p) => p.name === name && p.archivedAt),
+        `${name} is archived`,
+      );
+  });
+});
+
+test('disabling a staff account refuses its open session at the next request', async (t) => {
+  const admin = await newStaff('admin', 'Doorkeeper');
+  const coach = await newStaff('coach', 'Coach');
+  await withPage(
+    t,
+    async (coachPage) => {
+      // The coach's phone, already signed in.
+      await open(coachPage, coach.token, '/');
+      await coachPage.getByRole('tab').first().waitFor(SEEN);
+      await withPage(t, async (page) => {
+        await open(page, admin.token, '/admin/list/users');
+        await page.getByRole('textbox', { name: 'Search Users & roles' }).fill(coach.email);
+        await row(page, coach.name, 'Coach$').click();
+        await page
+          .getByRole('dialog', { name: coach.name })
+          .getByRole('button', { name: 'Disable sign-in' })
+          .click();
+        const ask = page.getByRole('dialog', { name: `Disable ${coach.email}?` });
+        await ask.getByRole('button', { name: 'Disable', exact: true }).click();
+        await page
+          .getByText(`${coach.email} is signed out everywhere and can't sign in.`)
+          .waitFor(SEEN);
+        await row(page, coach.name, 'Disabled$').waitFor(SEEN);
+      });
+      // Its next request is refused, and the phone is back at sign-in.
+      await coachPage.reload();
+      await coachPage.getByRole('heading', { name: 'Welcome to the Kingdom' }).waitFor(SEEN);
+      assert.equal((await call(coach.token, '/me')).status, 401);
+    },
+    { allowConsoleErrors: REFUSED },
+  );
+});
+
+test('an administrator changes a role and cannot grant one above their own', async (t) => {
+  const admin = await newStaff('admin', 'Registrar');
+  const coach = await newStaff('coach', 'Helper');
+  const peer = await newStaff('admin', 'Peer');
+  await withPage(
+    t,
+    async (page) => {
+      await open(page, admin.token, '/admin/list/users');
+      const search = page.getByRole('textbox', { name: 'Search Users & roles' });
+      await search.fill(coach.email);
+      await row(page, coach.name, 'Coach$').click();
+      await page
+        .getByRole('dialog', { name: coach.name })
+        .getByRole('button', { name: 'Change role' })
+        .click();
+      const ask = page.getByRole('dialog', { name: `Role for ${coach.name}` });
+      await ask
+        .getByRole('radio', { name: 'Treasurer / Billing' })
+        .or(ask.getByRole('button', { name: 'Treasurer / Billing' }))
+        .click();
+      for (const above of ['Administrator', 'Super Admin'])
+        assert.equal(
+          await ask.getByText(above, { exact: true }).count(),
+          0,
+          `${above} is not offered`,
+        );
+      await ask.getByRole('button', { name: 'Change role' }).click();
+      await page.getByText(`${coach.email} is now Treasurer.`).waitFor(SEEN);
+      await row(page, coach.name, 'Treasurer / Billing$').waitFor(SEEN);
+
+      // Another administrator's row offers no role change, and the server refuses one anyway.
+      await search.fill(peer.email);
+      await row(page, peer.name, 'Administrator$').click();
+      const details = page.getByRole('dialog', { name: peer.name });
+      await details.getByRole('button', { name: 'Disable sign-in' }).waitFor(SEEN);
+      assert.equal(await details.getByRole('button', { name: 'Change role' }).count(), 0);
+      const refused = await call(admin.token, `/admin/users/${coach.id}/role`, {
+        method: 'PUT',
+        body: { role: 'super_admin' },
+      });
+      assert.equal(refused.status, 403);
+      assert.equal(refused.body.error.message, "You can't grant the Super admin role.");
+    },
+    { allowConsoleErrors: REFUSED },
+  );
+});
