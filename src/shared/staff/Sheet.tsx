@@ -30,7 +30,6 @@ export function Sheet({ visible, onClose, title, children, footer }: SheetProps)
 
   return (
     <Modal
-      aria-label={title}
       visible={visible}
       transparent
       animationType="fade"
