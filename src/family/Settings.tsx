@@ -5,7 +5,6 @@ import { View } from 'react-native';
 import { errorMessage } from '@/core/api';
 import { useAuth } from '@/core/AuthProvider';
 import { API_URL, appVersionLabel } from '@/core/config';
-import { confirmDeleteAccount } from '@/core/confirmDeleteAccount';
 import { useRole } from '@/core/ModeProvider';
 import { permState, type PermKey, type PermState } from '@/device/permissions';
 import { pushStatus, type PushStatus } from '@/device/push';
@@ -163,7 +162,13 @@ export function Settings() {
           title="Delete account"
           subtitle="Remove your sign-in and profile from Quintaro"
           hint="Asks you to confirm twice"
-          onPress={() => void confirmDeleteAccount(deleteAccount)}
+          // Read on first use: the staff More tab asks the same way, and code that two lazy
+          // chunks share would otherwise load with the first screen.
+          onPress={() =>
+            void import('@/core/confirmDeleteAccount').then((m) =>
+              m.confirmDeleteAccount(deleteAccount),
+            )
+          }
         />
       </Section>
 

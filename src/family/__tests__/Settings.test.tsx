@@ -168,13 +168,18 @@ describe('deleting the account', () => {
       name: 'Delete account. Remove your sign-in and profile from Quintaro',
     });
   const deletions = () => server.requests.filter((r) => r.path === '/me/delete');
+  /** Presses the row; the confirmation's code arrives on first use, then asks. */
+  const startDeletion = async (row: Parameters<typeof fireEvent.press>[0]) => {
+    fireEvent.press(row);
+    await waitFor(() => expect(alert.open.map((a) => a.title)).toEqual(['Delete your account?']));
+  };
 
   it('asks twice, then deletes the account and ends the session', async () => {
     server.on('POST /me/delete', { json: { ok: true } });
     await renderSettings();
     const row = await deleteRow();
     expect(row.props.accessibilityHint).toBe('Asks you to confirm twice');
-    fireEvent.press(row);
+    await startDeletion(row);
     act(() => alert.press('Continue'));
     expect(deletions()).toHaveLength(0);
     act(() => alert.press('Delete account'));
@@ -188,7 +193,7 @@ describe('deleting the account', () => {
     ['"Keep my account"', ['Continue', 'Keep my account']],
   ])('%s stops without a request', async (_, presses) => {
     await renderSettings();
-    fireEvent.press(await deleteRow());
+    await startDeletion(await deleteRow());
     for (const press of presses) act(() => alert.press(press));
     expect(alert.open).toHaveLength(0);
     expect(deletions()).toHaveLength(0);
@@ -201,7 +206,7 @@ describe('deleting the account', () => {
       json: { error: { message: 'You still owe $40.' } },
     });
     await renderSettings();
-    fireEvent.press(await deleteRow());
+    await startDeletion(await deleteRow());
     act(() => alert.press('Continue'));
     act(() => alert.press('Delete account'));
     await waitFor(() =>
