@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 
 import { useAuth } from '@/core/AuthProvider';
 import { appVersionLabel } from '@/core/config';
-import { confirmDeleteAccount } from '@/core/confirmDeleteAccount';
 import { AdminScreen } from '@/shared/staff/AdminScreen';
 import { Btn } from '@/shared/staff/Btn';
 import { Group } from '@/shared/staff/Group';
@@ -67,13 +66,22 @@ export function AdminMore() {
             variant="danger"
             label="Delete my account"
             hint="Asks you to confirm twice"
-            onPress={() => void confirmDeleteAccount(deleteAccount)}
+            onPress={() => void askToDelete(deleteAccount)}
             style={styles.delete}
           />
         </>
       )}
     </AdminScreen>
   );
+}
+
+/**
+ * The family settings import the double confirmation too; read here on first use, it stays out of
+ * the code that both chunks share, which the page loads before its first screen.
+ */
+async function askToDelete(deletion: () => Promise<unknown>) {
+  const { confirmDeleteAccount } = await import('@/core/confirmDeleteAccount');
+  return confirmDeleteAccount(deletion);
 }
 
 function Results({

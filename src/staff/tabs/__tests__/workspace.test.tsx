@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 
 import type { User } from '@/core/session';
 import { TOKEN_KEY } from '@/core/tokenStore';
+import { alert } from '@/platform/fakes/alert';
 import { keyValueStorage } from '@/platform/fakes/keyValueStorage';
 import { secureStorage } from '@/platform/fakes/secureStorage';
 import { RECENT_KEY, resetRecentForTests } from '@/staff/destinations/recent';
@@ -204,6 +205,19 @@ describe('More', () => {
     expect(screen.queryByRole('heading', { name: 'Results' })).toBeNull();
     expect(await screen.findByRole('heading', { name: 'Security' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Delete my account' })).toBeOnTheScreen();
+  });
+
+  it('deletes the account only after both confirmations', async () => {
+    server.on('POST /me/delete', { json: { ok: true } });
+    open({ url: '/admin/more' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete my account' }));
+    await waitFor(() => expect(alert.open.map((a) => a.title)).toEqual(['Delete your account?']));
+    alert.press('Continue');
+    const deletions = () => server.requests.filter((r) => r.path === '/me/delete');
+    expect(deletions()).toHaveLength(0);
+    alert.press('Delete account');
+    await waitFor(() => expect(deletions()).toHaveLength(1));
+    expect(deletions()[0].json).toEqual({ confirm: 'DELETE' });
   });
 
   it('keeps an opened destination under Recent and on the phone, minus what the user may not use', async () => {
