@@ -100,7 +100,11 @@ export function Home() {
         ) : media.data.length === 0 ? (
           <Empty>No media yet.</Empty>
         ) : (
-          <MediaStrip items={media.data} onOpen={() => router.push('/more/media')} />
+          <MediaStrip
+            items={media.data}
+            // With the More menu beneath, so Media's back button leads there and not to Home.
+            onOpen={() => router.push('/more/media', { withAnchor: true })}
+          />
         )}
       </Section>
     </Screen>

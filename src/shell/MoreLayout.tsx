@@ -2,9 +2,12 @@ import { Stack } from 'expo-router';
 
 import { ROOT_STACK_OPTIONS } from './stackScreens';
 
-/** The More tab's screens by route name, with their headers; the menu itself has none. */
-export const MORE_SCREENS: { name: string; title?: string }[] = [
-  { name: 'index' },
+/**
+ * The More tab's screens by route name, with their headers. The menu shows none; its title
+ * names the way back to it ("More, back") and the browser tab.
+ */
+export const MORE_SCREENS: { name: string; title: string; headerShown?: false }[] = [
+  { name: 'index', title: 'More', headerShown: false },
   { name: 'kingdom', title: 'THE KINGDOM' },
   { name: 'payments', title: 'PAYMENTS' },
   { name: 'store', title: 'STORE' },
@@ -24,8 +27,8 @@ export const unstable_settings = { initialRouteName: 'index' };
 export function MoreLayout() {
   return (
     <Stack screenOptions={ROOT_STACK_OPTIONS}>
-      {MORE_SCREENS.map(({ name, title }) => (
-        <Stack.Screen key={name} name={name} options={title ? { title } : { headerShown: false }} />
+      {MORE_SCREENS.map(({ name, title, headerShown }) => (
+        <Stack.Screen key={name} name={name} options={{ title, headerShown }} />
       ))}
     </Stack>
   );

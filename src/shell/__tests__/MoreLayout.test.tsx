@@ -1,8 +1,15 @@
 import { router } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { TOKEN_KEY } from '@/core/tokenStore';
+import { Home } from '@/family/Home';
+import { secureStorage } from '@/platform/fakes/secureStorage';
 import { MoreLayout, unstable_settings } from '@/shell/MoreLayout';
+
+import { AppProviders, createTestQueryClient } from '../../../test/render';
+import { startTestServer, type TestServer } from '../../../test/testServer';
 
 const page = (name: string) =>
   function Page() {
@@ -32,3 +39,48 @@ test.each(['/more/media', '/more/settings', '/more/kingdom'])(
     expect(await screen.findByText('More menu page')).toBeVisible();
   },
 );
+
+describe("Home's media strip", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('opens Media with the More menu beneath it', async () => {
+    secureStorage.values.set(TOKEN_KEY, 'tok');
+    server.on('GET /me', {
+      json: {
+        id: 'u1',
+        displayName: 'Ana Lopez',
+        email: 'ana@example.test',
+        mfaRequired: false,
+        roles: { staff: null, coachTeamIds: [], households: ['h1'] },
+      },
+    });
+    server.on('GET /summary', { json: { announcements: [] } });
+    server.on('GET /media', {
+      json: { media: [{ id: 'm1', kind: 'photo', url: 'https://cdn.example/a.jpg', alt: 'Bow' }] },
+    });
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(['conversations'], []);
+    renderRouter(
+      {
+        index: Home,
+        'more/_layout': { default: MoreLayout, unstable_settings },
+        'more/index': page('More menu'),
+        'more/media': page('Media'),
+      },
+      {
+        wrapper: ({ children }: { children: ReactNode }) => (
+          <AppProviders queryClient={queryClient}>{children}</AppProviders>
+        ),
+      },
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Bow' }));
+    expect(screen).toHavePathname('/more/media');
+    act(() => router.back());
+    expect(screen).toHavePathname('/more');
+    expect(await screen.findByText('More menu page')).toBeVisible();
+  });
+});

@@ -1,0 +1,49 @@
+// A parent finding their way around: screens of the More stack reached from elsewhere (Home's
+// media strip, a link) still lead back to the More menu, by the header's back button and by
+// the More tab.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { DEMO_ACCOUNTS, login, read, storeSession } from './demoSession.mjs';
+import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+
+const SEEN = { timeout: 20_000 };
+const path = (page) => new URL(page.url()).pathname;
+const moreMenu = (page) => page.getByRole('heading', { name: 'More', exact: true });
+
+async function openSignedIn(page, at) {
+  const { token } = await login(API_URL, DEMO_ACCOUNTS.parent);
+  await storeSession(page.context(), token);
+  await page.goto(`${APP_URL}${at}`);
+  await waitForFonts(page);
+  return token;
+}
+
+test("Home's media strip opens Media, whose back button leads to the More menu", async (t) => {
+  await withPage(t, async (page) => {
+    const token = await openSignedIn(page, '/');
+    const { media } = await read(API_URL, token, '/media');
+    const item = media[0];
+    assert.ok(item, 'the demo parent sees media');
+    // The strip labels a tile with its alt text, else its title, else "Team media".
+    await page
+      .getByRole('button', { name: item.alt || item.title || 'Team media', exact: true })
+      .first()
+      .click();
+    await page.waitForURL((url) => url.pathname === '/more/media', SEEN);
+    // The header's way back is named after the menu.
+    await page.getByRole('link', { name: 'More, back' }).click();
+    await moreMenu(page).waitFor(SEEN);
+    assert.equal(path(page), '/more');
+  });
+});
+
+test('a Settings link opened directly still reaches the More menu through the More tab', async (t) => {
+  await withPage(t, async (page) => {
+    await openSignedIn(page, '/more/settings');
+    await page.getByText('Delete account', { exact: true }).waitFor(SEEN);
+    await page.getByRole('tab', { name: 'More' }).click();
+    await moreMenu(page).waitFor(SEEN);
+    assert.equal(path(page), '/more');
+  });
+});
