@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import type { ListRenderItemInfo } from '@shopify/flash-list';
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -21,6 +21,7 @@ import { setActiveConversation } from '@/device/foreground';
 import { fmtShort } from '@/shared/formatting';
 import { ErrorState } from '@/shared/kit/ErrorState';
 import { Loading } from '@/shared/kit/Loading';
+import { preloadVirtualList, VirtualList } from '@/shared/VirtualList';
 import { c, errorText, font, HIT, radius, space } from '@/shared/theme';
 
 import { useBlocked } from './blocking';
@@ -32,6 +33,9 @@ import { useConversations } from './conversations';
 import { chooseForMessage } from './messageChoices';
 import { MessageItem } from './MessageItem';
 import { loadEarlier, markRead, sendMessage, useMessages } from './messages';
+
+// The list library comes as a chunk of its own; fetch it as soon as this screen's code arrives.
+preloadVirtualList().catch(() => undefined);
 
 /** The longest message the composer takes. */
 export const MAX_MESSAGE = 4000;
@@ -269,7 +273,7 @@ export function MessageList({ conversationId, messages, userId, onRetry, onJoin 
     );
   }
   return (
-    <FlashList
+    <VirtualList
       data={chronological}
       extraData={blocked}
       keyExtractor={(m) => m.id}

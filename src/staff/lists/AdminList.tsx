@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
@@ -14,6 +13,7 @@ import { Muted } from '@/shared/staff/Muted';
 import { Spinner } from '@/shared/staff/Spinner';
 import { a } from '@/shared/staff/palette';
 import { k } from '@/shared/staff/styles';
+import { preloadVirtualList, VirtualList } from '@/shared/VirtualList';
 
 import {
   friendlyError,
@@ -42,6 +42,9 @@ import { RowDetailsSheet } from './RowDetailsSheet';
 import { loadSavedFilters, storeSavedFilters, withPreset } from './savedFilters';
 import { SelectionBar } from './SelectionBar';
 import { useDebounced } from './useDebounced';
+
+// The list library comes as a chunk of its own; fetch it as soon as this screen's code arrives.
+preloadVirtualList().catch(() => undefined);
 
 /** Search text is sent this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -315,7 +318,7 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
       {def.bulk?.length && !selecting && rows.length > 0 ? (
         <Muted style={styles.hint}>Long-press a row to select several.</Muted>
       ) : null}
-      <FlashList
+      <VirtualList
         data={rows}
         extraData={selected}
         keyExtractor={(r) => String(idOf(r))}
