@@ -45,8 +45,8 @@ describe('lazyScreen', () => {
   });
 
   it('loads a real module through import()', async () => {
-    const Screen = lazyScreen(() => import('@/shared/kit/ComingSoon'), 'ComingSoon');
-    render(<Screen title="Later" what="This" />);
-    expect(await screen.findByText('Later')).toBeTruthy();
+    const Screen = lazyScreen(() => import('@/shared/kit/Display'), 'Display');
+    render(<Screen>Later</Screen>);
+    expect(await screen.findByRole('heading', { name: 'Later' })).toBeTruthy();
   });
 });
