@@ -31,6 +31,11 @@ test("Home's media strip opens Media, whose back button leads to the More menu",
       .first()
       .click();
     await page.waitForURL((url) => url.pathname === '/more/media', SEEN);
+    await page
+      .getByRole('heading', { name: 'MEDIA' })
+      .or(page.getByText('MEDIA', { exact: true }))
+      .first()
+      .waitFor(SEEN);
     // The header's way back is named after the menu.
     await page.getByRole('link', { name: 'More, back' }).click();
     await moreMenu(page).waitFor(SEEN);
