@@ -140,6 +140,11 @@ test('a parent filters the schedule by team and opens an event, its website page
     await site.getByRole('heading', { name: juniors.title }).waitFor(SEEN);
     await site.close();
 
+    // The way back is named after the tab it returns to.
+    await page.getByRole('link', { name: 'Schedule, back' }).click();
+    await page.waitForURL(/\/calendar$/, SEEN);
+    await scheduleRow(page, minis.title).waitFor(SEEN);
+
     // An event link that is not on the family's schedule offers the website instead.
     await page.goto(`${APP_URL}/event/no-such-event-${run}`);
     await page

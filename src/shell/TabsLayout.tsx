@@ -9,7 +9,7 @@ import { conversationsQuery, unreadTotal } from '@/messaging/conversations';
 import { c, font } from '@/shared/theme';
 
 import { FAMILY_TAB_SCREENS } from './screens';
-import { chatTabLabel, unreadBadge } from './tabBar';
+import { chatTabLabel, FAMILY_TABS, unreadBadge } from './tabBar';
 
 const PRELOAD_DELAY_MS = 1500;
 
@@ -28,22 +28,6 @@ function glyph(symbol: string) {
   }
   return TabGlyph;
 }
-
-/** The family tabs in order; payments and the team roster swap places by workspace. */
-const FAMILY_TABS: {
-  name: string;
-  title: string;
-  glyph: string;
-  label: string;
-  shown: 'always' | 'coach' | 'notCoach';
-}[] = [
-  { name: 'index', title: 'HOME', glyph: '◆', label: 'Home', shown: 'always' },
-  { name: 'calendar', title: 'SCHEDULE', glyph: '▦', label: 'Schedule', shown: 'always' },
-  { name: 'chat', title: 'CHAT', glyph: '✉', label: 'Chat', shown: 'always' },
-  { name: 'payments', title: 'PAYMENTS', glyph: '$', label: 'Payments', shown: 'notCoach' },
-  { name: 'team', title: 'TEAM', glyph: '♛', label: 'Team roster', shown: 'coach' },
-  { name: 'more', title: 'MORE', glyph: '≡', label: 'More', shown: 'always' },
-];
 
 /**
  * The chat tab's label with its unread badge. The badge follows the word in reading order, so

@@ -1,6 +1,9 @@
 import type { NativeStackNavigationOptions } from 'expo-router';
+import { getFocusedRouteNameFromRoute, type RouteProp } from 'expo-router/react-navigation';
 
 import { c, font } from '@/shared/theme';
+
+import { familyTabLabel } from './tabBar';
 
 /** The root stack's header: black, white back arrow and title, the italic display face, no shadow. */
 export const ROOT_STACK_OPTIONS: NativeStackNavigationOptions = {
@@ -24,7 +27,7 @@ const titled = (title: string, modal = false): NativeStackNavigationOptions => (
  */
 export const ROOT_SCREENS: { name: string; options: NativeStackNavigationOptions }[] = [
   { name: '(tabs)', options: bare },
-  { name: 'admin', options: bare },
+  { name: 'admin', options: { ...bare, title: 'Staff workspace' } },
   { name: 'sign-in', options: bare },
   { name: 'sign-up', options: bare },
   { name: 'auth', options: bare },
@@ -48,7 +51,10 @@ const BY_NAME = new Map(ROOT_SCREENS.map(({ name, options }) => [name, options])
 export function rootScreenOptions({
   route,
 }: {
-  route: { name: string };
+  route: RouteProp<Record<string, object | undefined>>;
 }): NativeStackNavigationOptions {
-  return { ...ROOT_STACK_OPTIONS, ...BY_NAME.get(route.name) };
+  const options = { ...ROOT_STACK_OPTIONS, ...BY_NAME.get(route.name) };
+  // The title of the tab group names the back button of the screens above it.
+  if (route.name === '(tabs)') options.title = familyTabLabel(getFocusedRouteNameFromRoute(route));
+  return options;
 }
