@@ -1,7 +1,8 @@
 /**
  * Headers of every website response (everything outside the mobile interface). The pages are
  * server-rendered HTML with one inline style sheet, inline style attributes, images from this
- * server (or data: addresses), and forms that post back here; they run no scripts.
+ * server (or data: addresses), and forms that post back here; they run no scripts, except the
+ * hosted payment pages (below).
  */
 export const PAGE_CSP = [
   "default-src 'none'",
