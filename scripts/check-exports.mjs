@@ -1,6 +1,7 @@
 // Keeps the phone build honest on machines without Android tooling, and the first load small:
 // the Expo module set must match the SDK, the Android Hermes bundle must export, and the release
-// web export must load no heavy library and no development code before its first screen.
+// web export must load no heavy library, none of the staff workspace and no development code
+// before its first screen.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,8 @@ import { kb, sum, webChunks } from './webChunks.mjs';
 
 /** Packages that belong in the chunks of the screens that use them, never in the first load. */
 const NOT_IN_FIRST_LOAD = ['zod', '@shopify/flash-list', 'react-native-svg'];
+/** Source folders that load only when someone opens the staff workspace. */
+const NOT_IN_FIRST_LOAD_SOURCES = ['src/staff/'];
 /** Source folders a release build leaves out altogether. */
 const NOT_IN_RELEASE = ['src/shared/gallery/'];
 
@@ -71,6 +74,12 @@ function checkWebExport(dir) {
   for (const name of NOT_IN_FIRST_LOAD) {
     const holders = first.filter((c) => c.packages.includes(name)).map((c) => c.name);
     if (holders.length) problems.push(`- ${name} is in the first load (${holders.join(', ')})`);
+  }
+  for (const folder of NOT_IN_FIRST_LOAD_SOURCES) {
+    const holders = first.filter((c) => c.sources.some((s) => s.includes(folder)));
+    if (holders.length) {
+      problems.push(`- ${folder} is in the first load (${holders.map((c) => c.name).join(', ')})`);
+    }
   }
   for (const folder of NOT_IN_RELEASE) {
     const holders = chunks.filter((c) => c.sources.some((s) => s.includes(folder)));
