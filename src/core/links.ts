@@ -67,10 +67,32 @@ export function routeForUrl(input: string): string | null {
   return null;
 }
 
-/** Rewrites a link the system opens the app with; an unknown link passes through unchanged. */
+/**
+ * Whether a link that maps to nothing can go to the router as it stands: it has no "." or ".."
+ * segment (plain or encoded), no backslash and no broken escape. The router resolves such
+ * segments itself, so "admin/x/../edit/…" would otherwise reach a staff edit form.
+ */
+function passesUnchanged(input: string): boolean {
+  const path = pathOf(input);
+  if (path === null) return false;
+  const pathPart = path.split('#')[0].split('?')[0];
+  return pathPart
+    .split('/')
+    .filter(Boolean)
+    .every((segment) => {
+      // A backslash, plain or encoded, may read as a slash further on.
+      const value = decodeSegment(segment);
+      return value !== null && !value.includes('\\');
+    });
+}
+
+/**
+ * Rewrites a link the system opens the app with; an unknown link passes through unchanged when
+ * it is plain, and opens Home when it is not.
+ */
 export function redirectSystemPath({ path }: { path: string; initial?: boolean }): string {
   try {
-    return routeForUrl(path) ?? path;
+    return routeForUrl(path) ?? (passesUnchanged(path) ? path : '/');
   } catch {
     return '/';
   }

@@ -102,4 +102,16 @@ describe('redirectSystemPath', () => {
     expect(redirectSystemPath({ path: 'quintaro://chat/42', initial: true })).toBe('/chat/42');
     expect(redirectSystemPath({ path: '/team', initial: false })).toBe('/team');
   });
+
+  // The router resolves dot segments itself: these would reach a staff edit form.
+  it.each([
+    'quintaro://admin/x/../edit/offline-payment?parent=..%2F..%2Fusers%2FX%2Fdisable%3F',
+    'quintaro://admin/./edit/invoice',
+    'quintaro://admin/list/%2E%2E/edit/invoice',
+    'quintaro://admin\\edit/invoice',
+    'quintaro://admin/%5Cedit/invoice',
+    'quintaro://admin/list/%E0%A4%A',
+  ])('opens Home for %s, which is not plain', (path) => {
+    expect(redirectSystemPath({ path, initial: true })).toBe('/');
+  });
 });
