@@ -74,25 +74,34 @@ export async function withPage(t, body, { allowConsoleErrors = [] } = {}) {
   if (errors.length) throw new Error(`console errors:\n${errors.join('\n')}`);
 }
 
-/** Waits until the six font faces the app registers have loaded in the page. */
+const FONT_FACES = [
+  'BarlowCondensed_800ExtraBold',
+  'BarlowCondensed_800ExtraBold_Italic',
+  'Graduate_400Regular',
+  'Archivo_400Regular',
+  'Archivo_500Medium',
+  'Archivo_700Bold',
+];
+
+/**
+ * Waits until the app has registered its six font faces and the page has loaded each of them.
+ * Each face is asked for by name: a face the first screen does not draw would otherwise stay
+ * unloaded when the app's own font observer gives up on a busy machine.
+ */
 export async function waitForFonts(page) {
   await page.waitForFunction(
-    () =>
-      [
-        'BarlowCondensed_800ExtraBold',
-        'BarlowCondensed_800ExtraBold_Italic',
-        'Graduate_400Regular',
-        'Archivo_400Regular',
-        'Archivo_500Medium',
-        'Archivo_700Bold',
-      ].every(
-        (face) =>
-          // A face the page has loaded, or one the browser can draw text in at once.
-          [...document.fonts].some(
-            (f) => f.family.replace(/["']/g, '') === face && f.status === 'loaded',
-          ) || document.fonts.check(`16px "${face}"`),
-      ),
-    undefined,
+    async (faces) => {
+      const loads = await Promise.all(
+        faces.map((face) =>
+          document.fonts.load(`16px "${face}"`).then(
+            (found) => found.some((f) => f.status === 'loaded'),
+            () => false,
+          ),
+        ),
+      );
+      return loads.every(Boolean);
+    },
+    FONT_FACES,
     // Generous: with several spec files at once, a cold page on a busy machine can take a while.
     { timeout: 60_000 },
   );
