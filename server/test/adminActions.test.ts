@@ -251,6 +251,9 @@ describe('roles and sign-in', () => {
       ['admin', target.id, 'admin', 403],
       ['admin', target.id, 'super_admin', 403],
       ['admin', target.id, 'nonsense', 422],
+      // Names every object has are no roles either.
+      ['admin', target.id, 'toString', 422],
+      ['admin', target.id, '__proto__', 422],
       ['admin', other.id, 'coach', 403],
       ['admin', target.id, null, 200],
       ['super', other.id, 'content_editor', 200],

@@ -90,7 +90,7 @@ export function usersRoutes(deps: Deps) {
       }),
     );
     const grantable: readonly string[] = GRANTABLE_ROLES[staff.role];
-    if (body.role !== null && !(body.role in ROLE_NAMES))
+    if (body.role !== null && !Object.hasOwn(ROLE_NAMES, body.role))
       throw new HttpError(422, 'invalid', 'Choose a role from the list.', {
         role: 'Choose a role from the list.',
       });
