@@ -1,6 +1,9 @@
-import { z } from 'zod';
-
-const EMAIL = z.email();
+/**
+ * An e-mail address as the server's validation library reads one: dot-separated local parts of
+ * letters, digits and _'+-, an "@", then dot-separated labels ending in two or more letters.
+ */
+export const EMAIL_PATTERN =
+  /^(?:[A-Za-z0-9_'+\-]+\.)*[A-Za-z0-9_'+\-]*[A-Za-z0-9_+-]@(?:[A-Za-z0-9][A-Za-z0-9\-]*\.)+[A-Za-z]{2,}$/;
 
 /** The subject of a reply to the contact form. */
 export const REPLY_SUBJECT = 'Re: your message to Quintaro';
@@ -12,7 +15,7 @@ export const REPLY_SUBJECT = 'Re: your message to Quintaro';
  */
 export function mailtoLink(address: string, subject = REPLY_SUBJECT): string | null {
   const text = address.trim();
-  if (!EMAIL.safeParse(text).success) return null;
+  if (!EMAIL_PATTERN.test(text)) return null;
   const at = text.lastIndexOf('@');
   const to = `${encodeURIComponent(text.slice(0, at))}@${encodeURIComponent(text.slice(at + 1))}`;
   return `mailto:${to}?subject=${encodeURIComponent(subject)}`;

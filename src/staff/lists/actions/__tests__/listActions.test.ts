@@ -1,10 +1,13 @@
+import fc from 'fast-check';
+import { z } from 'zod';
+
 import { urlHandler } from '@/platform/fakes/urlHandler';
 import type { ConfirmRequest, ConfirmResult } from '@/shared/feedback/confirmation';
 import type { AdminWrite } from '@/staff/adminLayer';
 import { LISTS } from '@/staff/lists/LISTS';
 import type { ActionContext, Row } from '@/staff/lists/listTypes';
 
-import { mailtoLink, telLink } from '../contactLinks';
+import { EMAIL_PATTERN, mailtoLink, telLink } from '../contactLinks';
 import { mediaBody } from '../mediaBody';
 import { refundFlow } from '../refundFlow';
 
@@ -236,6 +239,29 @@ describe('contact links', () => {
     ['ana@example.com\r\nBcc: x@y.zz', null],
   ])('mailto for %j', (typed, link) => {
     expect(mailtoLink(typed)).toBe(link);
+  });
+
+  it('reads an address exactly as the server does', () => {
+    const samples = [
+      'ana@example.com',
+      "o'brien+kq@mail.example.co.uk",
+      '.ana@example.com',
+      'ana.@example.com',
+      'an..a@example.com',
+      'ana@example',
+      'ana@-example.com',
+      'ana@example.c0m',
+      'ana@exa_mple.com',
+      'ana@@example.com',
+      'ünïcode@example.com',
+      'a@b.co ',
+    ];
+    fc.assert(
+      fc.property(fc.oneof(fc.constantFrom(...samples), fc.emailAddress(), fc.string()), (text) => {
+        expect(EMAIL_PATTERN.test(text)).toBe(z.email().safeParse(text).success);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it.each([
