@@ -14,9 +14,8 @@ import { Button } from '@/shared/kit/Button';
 import { Chip } from '@/shared/kit/Chip';
 import { Display } from '@/shared/kit/Display';
 import { Empty } from '@/shared/kit/Empty';
-import { ErrorState } from '@/shared/kit/ErrorState';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
-import { Loading } from '@/shared/kit/Loading';
+import { Loaded } from '@/shared/kit/Loaded';
 import { Row } from '@/shared/kit/Row';
 import { Screen } from '@/shared/kit/Screen';
 import { Section } from '@/shared/kit/Section';
@@ -57,27 +56,29 @@ export function Calendar() {
       ) : null}
       <CalendarSyncRow />
       {teams.length > 0 ? <TeamFilter teams={teams} chosen={team} onChoose={setTeam} /> : null}
-      {events.isPending ? (
-        <Loading label="Loading the schedule" />
-      ) : events.isError ? (
-        <ErrorState error={events.error} onRetry={() => void events.refetch()} />
-      ) : events.data.length === 0 ? (
-        <Empty>{team ? 'Nothing scheduled for this team yet.' : 'Nothing scheduled yet.'}</Empty>
-      ) : (
-        scheduleDays(events.data).map((day) => (
-          <Section key={day.key} title={day.title}>
-            {day.events.map((event) => (
-              <Row
-                key={event.id}
-                title={event.title}
-                subtitle={eventSubtitle(event)}
-                hint="Opens event details"
-                onPress={() => router.push(eventPath(event))}
-              />
-            ))}
-          </Section>
-        ))
-      )}
+      <Loaded query={events} label="Loading the schedule">
+        {(list) =>
+          list.length === 0 ? (
+            <Empty>
+              {team ? 'Nothing scheduled for this team yet.' : 'Nothing scheduled yet.'}
+            </Empty>
+          ) : (
+            scheduleDays(list).map((day) => (
+              <Section key={day.key} title={day.title}>
+                {day.events.map((event) => (
+                  <Row
+                    key={event.id}
+                    title={event.title}
+                    subtitle={eventSubtitle(event)}
+                    hint="Opens event details"
+                    onPress={() => router.push(eventPath(event))}
+                  />
+                ))}
+              </Section>
+            ))
+          )
+        }
+      </Loaded>
     </Screen>
   );
 }

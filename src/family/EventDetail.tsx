@@ -6,9 +6,8 @@ import { fmtDay, fmtTime } from '@/shared/formatting';
 import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
 import { Display } from '@/shared/kit/Display';
-import { ErrorState } from '@/shared/kit/ErrorState';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
-import { Loading } from '@/shared/kit/Loading';
+import { Loaded } from '@/shared/kit/Loaded';
 import { Panel } from '@/shared/kit/Panel';
 import { Screen } from '@/shared/kit/Screen';
 import { c, font, space } from '@/shared/theme';
@@ -32,26 +31,26 @@ const routeValue = (value: string | string[] | undefined) =>
 export function EventDetail() {
   const slug = routeValue(useLocalSearchParams<{ slug: string }>().slug);
   const events = useEvents();
-  const event = events.data?.find((e) => e.slug === slug || e.id === slug);
 
   return (
     <Screen edges={UNDER_HEADER}>
-      {events.isPending ? (
-        <Loading label="Loading the event" />
-      ) : events.isError ? (
-        <ErrorState error={events.error} onRetry={() => void events.refetch()} />
-      ) : event ? (
-        <Found event={event} />
-      ) : (
-        <>
-          <Body>{EVENT_NOT_FOUND}</Body>
-          <Button
-            label="View on website"
-            variant="ghost"
-            onPress={() => openSite(eventWebPage(slug))}
-          />
-        </>
-      )}
+      <Loaded query={events} label="Loading the event">
+        {(list) => {
+          const event = list.find((e) => e.slug === slug || e.id === slug);
+          return event ? (
+            <Found event={event} />
+          ) : (
+            <>
+              <Body>{EVENT_NOT_FOUND}</Body>
+              <Button
+                label="View on website"
+                variant="ghost"
+                onPress={() => openSite(eventWebPage(slug))}
+              />
+            </>
+          );
+        }}
+      </Loaded>
     </Screen>
   );
 }

@@ -12,9 +12,8 @@ import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
 import { Display } from '@/shared/kit/Display';
 import { Empty } from '@/shared/kit/Empty';
-import { ErrorState } from '@/shared/kit/ErrorState';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
-import { Loading } from '@/shared/kit/Loading';
+import { Loaded } from '@/shared/kit/Loaded';
 import { Meter } from '@/shared/kit/Meter';
 import { Panel } from '@/shared/kit/Panel';
 import { Section } from '@/shared/kit/Section';
@@ -85,27 +84,23 @@ export function Home() {
           </View>
         </View>
       ) : null}
-      {summary.isPending ? (
-        <Loading label="Loading your summary" />
-      ) : summary.isError ? (
-        <ErrorState error={summary.error} onRetry={() => void summary.refetch()} />
-      ) : (
-        <SummarySections summary={summary.data} open={(path) => router.push(path)} />
-      )}
+      <Loaded query={summary} label="Loading your summary">
+        {(record) => <SummarySections summary={record} open={(path) => router.push(path)} />}
+      </Loaded>
       <Section title="Recent media">
-        {media.isPending ? (
-          <Loading label="Loading media" />
-        ) : media.isError ? (
-          <ErrorState error={media.error} onRetry={() => void media.refetch()} />
-        ) : media.data.length === 0 ? (
-          <Empty>No media yet.</Empty>
-        ) : (
-          <MediaStrip
-            items={media.data}
-            // With the More menu beneath, so Media's back button leads there and not to Home.
-            onOpen={() => router.push('/more/media', { withAnchor: true })}
-          />
-        )}
+        <Loaded query={media} label="Loading media">
+          {(items) =>
+            items.length === 0 ? (
+              <Empty>No media yet.</Empty>
+            ) : (
+              <MediaStrip
+                items={items}
+                // With the More menu beneath, so Media's back button leads there and not to Home.
+                onOpen={() => router.push('/more/media', { withAnchor: true })}
+              />
+            )
+          }
+        </Loaded>
       </Section>
     </Screen>
   );

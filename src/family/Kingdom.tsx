@@ -2,9 +2,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Body } from '@/shared/kit/Body';
 import { Empty } from '@/shared/kit/Empty';
-import { ErrorState } from '@/shared/kit/ErrorState';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
-import { Loading } from '@/shared/kit/Loading';
+import { Loaded } from '@/shared/kit/Loaded';
 import { Row } from '@/shared/kit/Row';
 import { Screen } from '@/shared/kit/Screen';
 import { Section } from '@/shared/kit/Section';
@@ -42,17 +41,15 @@ export function Kingdom() {
       refreshing={kingdom.isRefetching}
     >
       <Eyebrow>Teams · Coaches · Dancers</Eyebrow>
-      {kingdom.isPending ? (
-        <Loading label="Loading the Kingdom" />
-      ) : kingdom.isError ? (
-        <ErrorState error={kingdom.error} onRetry={() => void kingdom.refetch()} />
-      ) : (
-        <>
-          <Teams teams={kingdom.data?.teams ?? []} />
-          <Coaches coaches={kingdom.data?.coaches ?? []} />
-          <Dancers dancers={kingdom.data?.dancers ?? []} />
-        </>
-      )}
+      <Loaded query={kingdom} label="Loading the Kingdom">
+        {(record) => (
+          <>
+            <Teams teams={record?.teams ?? []} />
+            <Coaches coaches={record?.coaches ?? []} />
+            <Dancers dancers={record?.dancers ?? []} />
+          </>
+        )}
+      </Loaded>
     </Screen>
   );
 }

@@ -1,8 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Empty } from '@/shared/kit/Empty';
-import { ErrorState } from '@/shared/kit/ErrorState';
-import { Loading } from '@/shared/kit/Loading';
+import { Loaded } from '@/shared/kit/Loaded';
 import { Screen } from '@/shared/kit/Screen';
 import { c, font, space } from '@/shared/theme';
 
@@ -25,41 +24,41 @@ export function Media() {
       onRefresh={() => void media.refetch()}
       refreshing={media.isRefetching}
     >
-      {media.isPending ? (
-        <Loading label="Loading media" />
-      ) : media.isError ? (
-        <ErrorState error={media.error} onRetry={() => void media.refetch()} />
-      ) : media.data.length === 0 ? (
-        <Empty>No media yet.</Empty>
-      ) : (
-        <View style={styles.grid}>
-          {media.data.map((item) => (
-            <Pressable
-              key={item.id}
-              role="button"
-              aria-label={mediaTileLabel(item)}
-              onPress={() => openOutside(item.url)}
-              style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-            >
-              <Image
-                source={{ uri: item.thumbnailUrl || item.url }}
-                style={styles.image}
-                resizeMode="cover"
-                aria-hidden
-              />
-              {item.kind === 'video' ? (
-                <View
-                  style={styles.mark}
-                  aria-hidden
-                  importantForAccessibility="no-hide-descendants"
+      <Loaded query={media} label="Loading media">
+        {(items) =>
+          items.length === 0 ? (
+            <Empty>No media yet.</Empty>
+          ) : (
+            <View style={styles.grid}>
+              {items.map((item) => (
+                <Pressable
+                  key={item.id}
+                  role="button"
+                  aria-label={mediaTileLabel(item)}
+                  onPress={() => openOutside(item.url)}
+                  style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
                 >
-                  <Text style={styles.markText}>▶ VIDEO</Text>
-                </View>
-              ) : null}
-            </Pressable>
-          ))}
-        </View>
-      )}
+                  <Image
+                    source={{ uri: item.thumbnailUrl || item.url }}
+                    style={styles.image}
+                    resizeMode="cover"
+                    aria-hidden
+                  />
+                  {item.kind === 'video' ? (
+                    <View
+                      style={styles.mark}
+                      aria-hidden
+                      importantForAccessibility="no-hide-descendants"
+                    >
+                      <Text style={styles.markText}>▶ VIDEO</Text>
+                    </View>
+                  ) : null}
+                </Pressable>
+              ))}
+            </View>
+          )
+        }
+      </Loaded>
     </Screen>
   );
 }

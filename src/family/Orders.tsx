@@ -2,8 +2,7 @@ import { View } from 'react-native';
 
 import { fmtShort, formatCents } from '@/shared/formatting';
 import { Empty } from '@/shared/kit/Empty';
-import { ErrorState } from '@/shared/kit/ErrorState';
-import { Loading } from '@/shared/kit/Loading';
+import { Loaded } from '@/shared/kit/Loaded';
 import { Row } from '@/shared/kit/Row';
 import { Screen } from '@/shared/kit/Screen';
 
@@ -39,28 +38,28 @@ export function Orders() {
       onRefresh={() => void orders.refetch()}
       refreshing={orders.isRefetching}
     >
-      {orders.isPending ? (
-        <Loading label="Loading your orders" />
-      ) : orders.isError ? (
-        <ErrorState error={orders.error} onRetry={() => void orders.refetch()} />
-      ) : orders.data.length === 0 ? (
-        <Empty>No orders yet.</Empty>
-      ) : (
-        <View>
-          {orders.data.map((order) => (
-            <Row
-              key={order.id}
-              title={orderTitle(order)}
-              subtitle={orderSubtitle(order)}
-              onPress={
-                hasNumber(order)
-                  ? () => openSite(`/shop/order/${encodeURIComponent(String(order.number))}`)
-                  : undefined
-              }
-            />
-          ))}
-        </View>
-      )}
+      <Loaded query={orders} label="Loading your orders">
+        {(list) =>
+          list.length === 0 ? (
+            <Empty>No orders yet.</Empty>
+          ) : (
+            <View>
+              {list.map((order) => (
+                <Row
+                  key={order.id}
+                  title={orderTitle(order)}
+                  subtitle={orderSubtitle(order)}
+                  onPress={
+                    hasNumber(order)
+                      ? () => openSite(`/shop/order/${encodeURIComponent(String(order.number))}`)
+                      : undefined
+                  }
+                />
+              ))}
+            </View>
+          )
+        }
+      </Loaded>
     </Screen>
   );
 }

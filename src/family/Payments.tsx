@@ -10,9 +10,8 @@ import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
 import { Display } from '@/shared/kit/Display';
 import { Empty } from '@/shared/kit/Empty';
-import { ErrorState } from '@/shared/kit/ErrorState';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
-import { Loading } from '@/shared/kit/Loading';
+import { Loaded } from '@/shared/kit/Loaded';
 import { Panel } from '@/shared/kit/Panel';
 import { Row } from '@/shared/kit/Row';
 import { Screen } from '@/shared/kit/Screen';
@@ -122,51 +121,49 @@ export function Payments() {
         <Eyebrow>Tuition · Fees · Receipts</Eyebrow>
         <Display>Payments</Display>
       </View>
-      {payments.isPending ? (
-        <Loading label="Loading payments" />
-      ) : payments.isError ? (
-        <ErrorState error={payments.error} onRetry={() => void payments.refetch()} />
-      ) : (
-        <>
-          <Balance payments={payments.data} />
-          {closed ? (
-            <Panel style={styles.soon}>
-              <Text role="heading" style={styles.panelHead}>
-                OPENING SOON
-              </Text>
-              <Body muted>{PAYMENTS_SOON}</Body>
-            </Panel>
-          ) : null}
-          <View aria-live="assertive">
-            {error ? <Text style={styles.error}>{error}</Text> : null}
-          </View>
-          <Invoices
-            payments={payments.data}
-            closed={closed}
-            running={running}
-            onPay={(invoice) =>
-              void run(invoice.id, () => payInvoice(invoice.id, queryClient), true)
-            }
-            onSchedule={(invoice) =>
-              router.push({ pathname: '/payments/schedule', params: { invoiceId: invoice.id } })
-            }
-          />
-          <Scheduled
-            schedules={schedules}
-            payments={payments.data}
-            closed={closed}
-            running={running}
-            onCancel={cancelSchedule}
-          />
-          <CardSection
-            schedules={schedules.data}
-            closed={closed}
-            running={running.includes(SETUP)}
-            onSave={() => void run(SETUP, () => saveCard(queryClient))}
-          />
-          <History payments={payments.data} schedules={schedules.data} />
-        </>
-      )}
+      <Loaded query={payments} label="Loading payments">
+        {(record) => (
+          <>
+            <Balance payments={record} />
+            {closed ? (
+              <Panel style={styles.soon}>
+                <Text role="heading" style={styles.panelHead}>
+                  OPENING SOON
+                </Text>
+                <Body muted>{PAYMENTS_SOON}</Body>
+              </Panel>
+            ) : null}
+            <View aria-live="assertive">
+              {error ? <Text style={styles.error}>{error}</Text> : null}
+            </View>
+            <Invoices
+              payments={record}
+              closed={closed}
+              running={running}
+              onPay={(invoice) =>
+                void run(invoice.id, () => payInvoice(invoice.id, queryClient), true)
+              }
+              onSchedule={(invoice) =>
+                router.push({ pathname: '/payments/schedule', params: { invoiceId: invoice.id } })
+              }
+            />
+            <Scheduled
+              schedules={schedules}
+              payments={record}
+              closed={closed}
+              running={running}
+              onCancel={cancelSchedule}
+            />
+            <CardSection
+              schedules={schedules.data}
+              closed={closed}
+              running={running.includes(SETUP)}
+              onSave={() => void run(SETUP, () => saveCard(queryClient))}
+            />
+            <History payments={record} schedules={schedules.data} />
+          </>
+        )}
+      </Loaded>
     </Screen>
   );
 }
@@ -275,61 +272,54 @@ function Scheduled({
   running: readonly string[];
   onCancel: (schedule: PaymentSchedule) => void;
 }) {
-  if (schedules.isPending)
-    return (
-      <Section title="Scheduled">
-        <Loading label="Loading scheduled payments" />
-      </Section>
-    );
-  if (schedules.isError)
-    return (
-      <Section title="Scheduled">
-        <ErrorState error={schedules.error} onRetry={() => void schedules.refetch()} />
-      </Section>
-    );
-  const active = activeSchedules(schedules.data.schedules);
   return (
     <Section title="Scheduled">
-      {active.length === 0 ? (
-        <Empty>
-          No scheduled payments. Tap Schedule on an invoice to pay it automatically on a date you
-          choose.
-        </Empty>
-      ) : (
-        active.map((schedule) => {
-          const awaiting =
-            schedule.awaitingOnlinePayments === true || (closed && schedule.status === 'scheduled');
-          const cancellable = schedule.status === 'scheduled' || schedule.status === 'failed';
-          return (
-            <Panel key={schedule.id}>
-              <View style={styles.line}>
-                <View style={styles.texts}>
-                  <Text style={styles.title}>
-                    {scheduleTitle(schedule, invoiceTitleOf(payments))}
-                  </Text>
-                  <Body muted>
-                    {`${fmtShort(runDayOf(schedule.runOn))} · ${scheduleStatusLabel(schedule.status)}${
-                      awaiting ? ' · awaiting online payments' : ''
-                    }`}
-                  </Body>
-                  {schedule.status === 'failed' && schedule.lastError ? (
-                    <Text style={styles.error}>{schedule.lastError}</Text>
+      <Loaded query={schedules} label="Loading scheduled payments">
+        {(record) => {
+          const active = activeSchedules(record.schedules);
+          return active.length === 0 ? (
+            <Empty>
+              No scheduled payments. Tap Schedule on an invoice to pay it automatically on a date
+              you choose.
+            </Empty>
+          ) : (
+            active.map((schedule) => {
+              const awaiting =
+                schedule.awaitingOnlinePayments === true ||
+                (closed && schedule.status === 'scheduled');
+              const cancellable = schedule.status === 'scheduled' || schedule.status === 'failed';
+              return (
+                <Panel key={schedule.id}>
+                  <View style={styles.line}>
+                    <View style={styles.texts}>
+                      <Text style={styles.title}>
+                        {scheduleTitle(schedule, invoiceTitleOf(payments))}
+                      </Text>
+                      <Body muted>
+                        {`${fmtShort(runDayOf(schedule.runOn))} · ${scheduleStatusLabel(schedule.status)}${
+                          awaiting ? ' · awaiting online payments' : ''
+                        }`}
+                      </Body>
+                      {schedule.status === 'failed' && schedule.lastError ? (
+                        <Text style={styles.error}>{schedule.lastError}</Text>
+                      ) : null}
+                    </View>
+                    <Text style={styles.amount}>{formatCents(schedule.amountCents)}</Text>
+                  </View>
+                  {cancellable ? (
+                    <Button
+                      label="Cancel scheduled payment"
+                      variant="ghost"
+                      loading={running.includes(cancelAction(schedule.id))}
+                      onPress={() => onCancel(schedule)}
+                    />
                   ) : null}
-                </View>
-                <Text style={styles.amount}>{formatCents(schedule.amountCents)}</Text>
-              </View>
-              {cancellable ? (
-                <Button
-                  label="Cancel scheduled payment"
-                  variant="ghost"
-                  loading={running.includes(cancelAction(schedule.id))}
-                  onPress={() => onCancel(schedule)}
-                />
-              ) : null}
-            </Panel>
+                </Panel>
+              );
+            })
           );
-        })
-      )}
+        }}
+      </Loaded>
     </Section>
   );
 }

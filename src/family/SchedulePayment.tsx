@@ -9,9 +9,8 @@ import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
 import { DateField } from '@/shared/kit/DateField';
 import { Empty } from '@/shared/kit/Empty';
-import { ErrorState } from '@/shared/kit/ErrorState';
 import { Field } from '@/shared/kit/Field';
-import { Loading } from '@/shared/kit/Loading';
+import { Loaded } from '@/shared/kit/Loaded';
 import { Panel } from '@/shared/kit/Panel';
 import { Screen } from '@/shared/kit/Screen';
 import { c, errorText, font, space } from '@/shared/theme';
@@ -29,18 +28,18 @@ const routeValue = (value: string | string[] | undefined) =>
 export function SchedulePayment() {
   const invoiceId = routeValue(useLocalSearchParams<{ invoiceId?: string }>().invoiceId);
   const payments = usePayments();
-  const invoice = payments.data?.invoices?.find((candidate) => candidate.id === invoiceId);
   return (
     <Screen edges={UNDER_HEADER}>
-      {payments.isPending ? (
-        <Loading label="Loading the invoice" />
-      ) : payments.isError ? (
-        <ErrorState error={payments.error} onRetry={() => void payments.refetch()} />
-      ) : invoice ? (
-        <ScheduleForm invoice={invoice} />
-      ) : (
-        <Empty>This invoice is no longer open.</Empty>
-      )}
+      <Loaded query={payments} label="Loading the invoice">
+        {(record) => {
+          const invoice = record?.invoices?.find((candidate) => candidate.id === invoiceId);
+          return invoice ? (
+            <ScheduleForm invoice={invoice} />
+          ) : (
+            <Empty>This invoice is no longer open.</Empty>
+          );
+        }}
+      </Loaded>
     </Screen>
   );
 }

@@ -2,8 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatCents } from '@/shared/formatting';
 import { Empty } from '@/shared/kit/Empty';
-import { ErrorState } from '@/shared/kit/ErrorState';
-import { Loading } from '@/shared/kit/Loading';
+import { Loaded } from '@/shared/kit/Loaded';
 import { Screen } from '@/shared/kit/Screen';
 import { c, font, space } from '@/shared/theme';
 
@@ -25,39 +24,39 @@ export function Store() {
       onRefresh={() => void store.refetch()}
       refreshing={store.isRefetching}
     >
-      {store.isPending ? (
-        <Loading label="Loading the store" />
-      ) : store.isError ? (
-        <ErrorState error={store.error} onRetry={() => void store.refetch()} />
-      ) : store.data.length === 0 ? (
-        <Empty>The store is restocking. Check back soon.</Empty>
-      ) : (
-        <View style={styles.grid}>
-          {store.data.map((product) => (
-            <Pressable
-              key={product.id}
-              role="link"
-              aria-label={`${product.name}, ${formatCents(product.priceCents)}`}
-              accessibilityHint="Opens the product page to choose size and buy"
-              onPress={() => openSite(productPage(product))}
-              style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-            >
-              <View style={styles.frame}>
-                {product.imageUrl ? (
-                  <Image
-                    source={{ uri: product.imageUrl }}
-                    style={styles.image}
-                    resizeMode="cover"
-                    aria-hidden
-                  />
-                ) : null}
-              </View>
-              <Text style={styles.name}>{product.name}</Text>
-              <Text style={styles.price}>{formatCents(product.priceCents)}</Text>
-            </Pressable>
-          ))}
-        </View>
-      )}
+      <Loaded query={store} label="Loading the store">
+        {(products) =>
+          products.length === 0 ? (
+            <Empty>The store is restocking. Check back soon.</Empty>
+          ) : (
+            <View style={styles.grid}>
+              {products.map((product) => (
+                <Pressable
+                  key={product.id}
+                  role="link"
+                  aria-label={`${product.name}, ${formatCents(product.priceCents)}`}
+                  accessibilityHint="Opens the product page to choose size and buy"
+                  onPress={() => openSite(productPage(product))}
+                  style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+                >
+                  <View style={styles.frame}>
+                    {product.imageUrl ? (
+                      <Image
+                        source={{ uri: product.imageUrl }}
+                        style={styles.image}
+                        resizeMode="cover"
+                        aria-hidden
+                      />
+                    ) : null}
+                  </View>
+                  <Text style={styles.name}>{product.name}</Text>
+                  <Text style={styles.price}>{formatCents(product.priceCents)}</Text>
+                </Pressable>
+              ))}
+            </View>
+          )
+        }
+      </Loaded>
     </Screen>
   );
 }

@@ -5,9 +5,8 @@ import { useRole } from '@/core/ModeProvider';
 import { Button } from '@/shared/kit/Button';
 import { Display } from '@/shared/kit/Display';
 import { Empty } from '@/shared/kit/Empty';
-import { ErrorState } from '@/shared/kit/ErrorState';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
-import { Loading } from '@/shared/kit/Loading';
+import { Loaded } from '@/shared/kit/Loaded';
 import { Row } from '@/shared/kit/Row';
 import { Screen } from '@/shared/kit/Screen';
 import { Section } from '@/shared/kit/Section';
@@ -44,7 +43,6 @@ export function Team() {
   const router = useRouter();
   const { coachTeamIds, postsAnyTeam } = useRole();
   const kingdom = useKingdom();
-  const teams = rosterTeams(kingdom.data, { coachTeamIds, postsAnyTeam });
 
   return (
     <Screen onRefresh={() => void kingdom.refetch()} refreshing={kingdom.isRefetching}>
@@ -60,40 +58,42 @@ export function Team() {
           <Button label="Post event" variant="ghost" onPress={() => router.push('/event/edit')} />
         </View>
       </View>
-      {kingdom.isPending ? (
-        <Loading label="Loading your teams" />
-      ) : kingdom.isError ? (
-        <ErrorState error={kingdom.error} onRetry={() => void kingdom.refetch()} />
-      ) : teams.length === 0 ? (
-        <Empty>
-          You are not assigned to a team yet. An administrator adds coaches to teams on the website.
-        </Empty>
-      ) : (
-        teams.map(({ team, dancers }) => (
-          <Section
-            key={team.id}
-            title={team.name}
-            action={
-              <Text style={styles.count} aria-label={`${dancers.length} dancers`}>
-                {dancers.length}
-              </Text>
-            }
-          >
-            {dancers.length === 0 ? (
-              <Empty>
-                No public dancer profiles on this team yet. The full roster with guardians lives in
-                the website admin.
-              </Empty>
-            ) : (
-              <View>
-                {dancers.map((dancer) => (
-                  <Row key={dancer.id} title={dancer.displayName} />
-                ))}
-              </View>
-            )}
-          </Section>
-        ))
-      )}
+      <Loaded query={kingdom} label="Loading your teams">
+        {(record) => {
+          const teams = rosterTeams(record, { coachTeamIds, postsAnyTeam });
+          return teams.length === 0 ? (
+            <Empty>
+              You are not assigned to a team yet. An administrator adds coaches to teams on the
+              website.
+            </Empty>
+          ) : (
+            teams.map(({ team, dancers }) => (
+              <Section
+                key={team.id}
+                title={team.name}
+                action={
+                  <Text style={styles.count} aria-label={`${dancers.length} dancers`}>
+                    {dancers.length}
+                  </Text>
+                }
+              >
+                {dancers.length === 0 ? (
+                  <Empty>
+                    No public dancer profiles on this team yet. The full roster with guardians lives
+                    in the website admin.
+                  </Empty>
+                ) : (
+                  <View>
+                    {dancers.map((dancer) => (
+                      <Row key={dancer.id} title={dancer.displayName} />
+                    ))}
+                  </View>
+                )}
+              </Section>
+            ))
+          );
+        }}
+      </Loaded>
     </Screen>
   );
 }

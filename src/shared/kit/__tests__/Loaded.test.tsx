@@ -1,0 +1,58 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithProviders } from '../../../../test/render';
+
+import { Loaded, type Read } from '../Loaded';
+
+const names = (list: string[]) => <Text>{list.join(', ')}</Text>;
+
+const read = (state: Partial<Read<string[]>>) =>
+  ({
+    isPending: false,
+    isError: false,
+    error: null,
+    data: [],
+    refetch: jest.fn(),
+    ...state,
+  }) as Read<string[]>;
+
+describe('Loaded', () => {
+  it('shows the labelled spinner while the read is under way, and nothing of the answer', () => {
+    renderWithProviders(
+      <Loaded query={read({ isPending: true, data: undefined })} label="Loading names">
+        {names}
+      </Loaded>,
+    );
+    expect(screen.getByRole('progressbar', { name: 'Loading names' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it.each([
+    ['before any answer', undefined],
+    ['over an earlier answer', ['Ada']],
+  ])('shows a failure %s, and "Try again" reads again', (_, data) => {
+    const query = read({ isError: true, error: new Error('Names are down.'), data });
+    renderWithProviders(
+      <Loaded query={query} label="Loading names">
+        {names}
+      </Loaded>,
+    );
+    expect(screen.getByText('Names are down.')).toBeOnTheScreen();
+    expect(screen.queryByText('Ada')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(query.refetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the answer to its children once read', () => {
+    renderWithProviders(
+      <Loaded query={read({ data: ['Ada', 'Grace'] })} label="Loading names">
+        {names}
+      </Loaded>,
+    );
+    expect(screen.getByText('Ada, Grace')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+});
