@@ -1,7 +1,7 @@
 // Signs a demo account in through the server's own login and hands the token to the web build
 // before it starts, the way a phone opens with a stored session.
 import { Buffer } from 'node:buffer';
-import { createHmac } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,6 +42,41 @@ export async function read(apiUrl, token, path) {
   });
   if (!response.ok) throw new Error(`GET ${path} failed: ${response.status}`);
   return response.json();
+}
+
+/** A GET (no body) or a POST (with one) on the mobile interface that must succeed; its JSON. */
+export async function call(apiUrl, token, path, body) {
+  const response = await fetch(`${apiUrl}/api/mobile${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      accept: 'application/json',
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = await response.json().catch(() => null);
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+/**
+ * A new account of its own, signed up through the mobile interface as anyone would; the
+ * server's answer (token, user) with the e-mail and password it was made with.
+ */
+export async function signUp(apiUrl, name, prefix) {
+  const email = `${prefix}-${randomUUID().slice(0, 8)}@example.test`;
+  const password = `Pass-${randomUUID()}`;
+  const response = await fetch(`${apiUrl}/api/mobile/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ name, email, password }),
+  });
+  const body = await response.json().catch(() => null);
+  if (response.status !== 201) {
+    throw new Error(`sign-up as ${email} failed: ${response.status} ${JSON.stringify(body)}`);
+  }
+  return { ...body, email, password };
 }
 
 /**

@@ -11,44 +11,21 @@ import { chromium } from 'playwright-core';
 
 import { expectNoAxeViolations } from './axe.mjs';
 import { CHROMIUM_ARGS } from './chromium.mjs';
-import { DEMO_ACCOUNTS, login, storeSession } from './demoSession.mjs';
+import {
+  call as apiCall,
+  DEMO_ACCOUNTS,
+  login,
+  signUp as newAccount,
+  storeSession,
+} from './demoSession.mjs';
 import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
 const ARTIFACTS = join(process.cwd(), 'artifacts', 'e2e');
 const tag = () => randomUUID().slice(0, 8);
 const enc = encodeURIComponent;
-
-async function call(token, path, body) {
-  const response = await fetch(`${API_URL}/api/mobile${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      accept: 'application/json',
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = await response.json().catch(() => null);
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
-/** A new account of its own, as someone who just signed up. */
-async function signUp(name) {
-  const response = await fetch(`${API_URL}/api/mobile/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      name,
-      email: `calls-${tag()}@example.test`,
-      password: `Pass-${randomUUID()}`,
-    }),
-  });
-  const body = await response.json();
-  assert.equal(response.status, 201, JSON.stringify(body));
-  return body;
-}
+const call = (token, path, body) => apiCall(API_URL, token, path, body);
+const signUp = (name) => newAccount(API_URL, name, 'calls');
 
 async function open(page, token, path = '') {
   await storeSession(page.context(), token);

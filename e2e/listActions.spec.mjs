@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 
 import { expectNoAxeViolations } from './axe.mjs';
-import { login, read, storeSession } from './demoSession.mjs';
+import { login, read, signUp as newAccount, storeSession } from './demoSession.mjs';
 import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
@@ -43,22 +43,14 @@ test.before(async () => {
 /** A new account, signed up as anyone would, then given `role` by the super admin. */
 async function newStaff(role, label) {
   const name = `${label} ${tag()}`;
-  const email = `actions-${label.toLowerCase()}-${tag()}@example.test`;
-  const password = `Pass-${randomUUID()}`;
-  const response = await fetch(`${API_URL}/api/mobile/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({ name, email, password }),
-  });
-  const signedUp = await response.json();
-  assert.equal(response.status, 201, JSON.stringify(signedUp));
+  const signedUp = await newAccount(API_URL, name, `actions-${label.toLowerCase()}`);
   const id = signedUp.user.id;
   const granted = await call(superToken, `/admin/users/${id}/role`, {
     method: 'PUT',
     body: { role },
   });
   assert.equal(granted.status, 200, JSON.stringify(granted.body));
-  return { id, name, email, token: signedUp.token };
+  return { id, name, email: signedUp.email, token: signedUp.token };
 }
 
 async function householdId(token, name) {

@@ -2,11 +2,10 @@
 // seeded data; the shop's product page; Settings with blocked people and the test notification;
 // signing out and deleting an account. Destructive steps use accounts the test signs up itself.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 
 import { expectNoAxeViolations } from './axe.mjs';
-import { DEMO_ACCOUNTS, login, read, storeSession } from './demoSession.mjs';
+import { DEMO_ACCOUNTS, login, read, signUp as newAccount, storeSession } from './demoSession.mjs';
 import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
@@ -32,18 +31,7 @@ async function openSignedIn(page, token, at = '/') {
 }
 
 /** A new parent account of its own, as someone who just signed up. */
-async function signUp() {
-  const email = `more-${randomUUID()}@example.test`;
-  const password = `Pass-${randomUUID()}`;
-  const response = await fetch(`${API_URL}/api/mobile/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({ name: 'Jordan Rivers', email, password }),
-  });
-  const body = await response.json();
-  assert.equal(response.status, 201, JSON.stringify(body));
-  return { email, password, token: body.token };
-}
+const signUp = () => newAccount(API_URL, 'Jordan Rivers', 'more');
 
 async function openMore(page) {
   await page.getByRole('tab', { name: 'More' }).click();

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { expectNoAxeViolations } from './axe.mjs';
-import { DEMO_ACCOUNTS, login, read, storeSession } from './demoSession.mjs';
+import { DEMO_ACCOUNTS, login, read, signUp as newAccount, storeSession } from './demoSession.mjs';
 import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
@@ -179,17 +179,7 @@ test('someone who just signed up sees the public events, cannot post, and is tol
     });
   const open = await event(`Open rehearsal ${run}`, true);
   const closed = await event(`Closed rehearsal ${run}`, false);
-  const response = await fetch(`${API_URL}/api/mobile/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      name: 'Robin Newcomer',
-      email: `schedule-${run}@example.test`,
-      password: `Pass-${run}-${Math.random().toString(36).slice(2)}`,
-    }),
-  });
-  const account = await response.json();
-  assert.equal(response.status, 201, JSON.stringify(account));
+  const account = await newAccount(API_URL, 'Robin Newcomer', 'schedule');
 
   await withPage(t, async (page) => {
     await storeSession(page.context(), account.token);
