@@ -26,9 +26,12 @@ function hermesBytes(dir) {
 }
 
 // Both exported with source maps, as a release build is; the map reference is left out of sizes.
+// A release build whatever the calling shell has set, from a clean cache: Metro's cache would
+// keep the gallery switch of an earlier browser-test build.
+const RELEASE = { EXPO_PUBLIC_KIT_GALLERY: '' };
 function build(cwd, scratch) {
-  const webMs = exportApp(cwd, 'web', join(scratch, 'web'), {}, ['--source-maps']);
-  const androidMs = exportApp(cwd, 'android', join(scratch, 'android'), {}, ['--source-maps']);
+  const webMs = exportApp(cwd, 'web', join(scratch, 'web'), RELEASE, ['--source-maps']);
+  const androidMs = exportApp(cwd, 'android', join(scratch, 'android'), RELEASE, ['--source-maps']);
   const chunks = webChunks(join(scratch, 'web'));
   const first = chunks.filter((c) => c.firstLoad);
   return {
