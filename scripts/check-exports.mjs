@@ -1,7 +1,7 @@
 // Keeps the phone build honest on machines without Android tooling, and the first load small:
 // the Expo module set must match the SDK, the Android Hermes bundle must export, and the release
 // web export must load no heavy library, none of the staff workspace and no development code
-// before its first screen.
+// before its first screen, and keep each heavy library in one place.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,15 @@ import { kb, sum, webChunks } from './webChunks.mjs';
 
 /** Packages that belong in the chunks of the screens that use them, never in the first load. */
 const NOT_IN_FIRST_LOAD = ['zod', '@shopify/flash-list', 'react-native-svg'];
+/** Heavy packages that may sit in the first load or in one chunk, never spread over several. */
+const ONE_PLACE = [
+  'zod',
+  '@shopify/flash-list',
+  'react-native-svg',
+  'react-native-reanimated',
+  'papaparse',
+  'expo-linear-gradient',
+];
 /** Source folders that load only when someone opens the staff workspace. */
 const NOT_IN_FIRST_LOAD_SOURCES = ['src/staff/'];
 /** Source folders a release build leaves out altogether. */
@@ -74,6 +83,15 @@ function checkWebExport(dir) {
   for (const name of NOT_IN_FIRST_LOAD) {
     const holders = first.filter((c) => c.packages.includes(name)).map((c) => c.name);
     if (holders.length) problems.push(`- ${name} is in the first load (${holders.join(', ')})`);
+  }
+  for (const name of ONE_PLACE) {
+    const holders = chunks.filter((c) => c.packages.includes(name));
+    const places = holders.some((c) => c.firstLoad)
+      ? holders.filter((c) => !c.firstLoad).length + 1
+      : holders.length;
+    if (places > 1) {
+      problems.push(`- ${name} is spread over ${holders.map((c) => c.name).join(', ')}`);
+    }
   }
   for (const folder of NOT_IN_FIRST_LOAD_SOURCES) {
     const holders = first.filter((c) => c.sources.some((s) => s.includes(folder)));
