@@ -51,11 +51,16 @@ let dist = process.env.BENCH_DIST;
 let built = false;
 if (!dist) {
   dist = mkdtempSync(join(tmpdir(), 'quintaro-bench-web-'));
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
-    cwd: ROOT,
-    env: { ...process.env, CI: '1', API_URL, WEB_URL: API_URL },
-    encoding: 'utf8',
-  });
+  // --clear: the server address is baked into the bundle, which Metro's cache would keep.
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dist],
+    {
+      cwd: ROOT,
+      env: { ...process.env, CI: '1', API_URL, WEB_URL: API_URL },
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error('expo export -p web failed');
