@@ -1,13 +1,6 @@
+import { teamChoices } from './choices';
 import type { FieldDescriptor, Values } from './fieldTypes';
-import type { FormContext, FormDef, StaffOptions } from './formTypes';
-
-/** Team choices: every team in list order, inactive ones marked. */
-export function teamChoices(opts: StaffOptions | undefined) {
-  return (opts?.teams ?? []).map((team) => ({
-    value: team.id,
-    label: team.active === false ? `${team.name} (inactive)` : team.name,
-  }));
-}
+import type { FormContext, FormDef } from './formTypes';
 
 /** A text field's value as sent: the text as typed, or the empty text. */
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
