@@ -6,6 +6,8 @@ import { startTestServer, type TestServer } from './helpers.ts';
 
 let t: TestServer;
 const tokens: Record<string, string> = {};
+/** The account ids behind `tokens`. */
+const ids: Record<string, string> = {};
 
 const one = <T>(sql: string, ...params: unknown[]) => t.h.db.prepare(sql).get(...params) as T;
 const userIdOf = (email: string) =>
@@ -65,10 +67,16 @@ before(async () => {
   t = await startTestServer();
   tokens.treasurer = await t.login('treasurer');
   tokens.admin = await t.login('admin');
-  tokens.content = account('content_editor').token;
-  tokens.super = account('super_admin').token;
+  const content = account('content_editor');
+  const superAdmin = account('super_admin');
+  tokens.content = content.token;
+  tokens.super = superAdmin.token;
+  ids.content = content.id;
+  ids.super = superAdmin.id;
+  ids.admin = userIdOf(t.account('admin').email);
+  ids.treasurer = userIdOf(t.account('treasurer').email);
   // The administrator's session owes its second factor; a session of its own stands in for it.
-  tokens.admin = createSession(t.h.db, userIdOf(t.account('admin').email), false, t.clock.now);
+  tokens.admin = createSession(t.h.db, ids.admin, false, t.clock.now);
 });
 after(() => t.close());
 
@@ -380,4 +388,536 @@ describe('status writes', () => {
       422,
     );
   });
+});
+
+describe('audit rows of account and media writes', () => {
+  const lastAuditId = () => one<{ n: number | null }>('SELECT MAX(id) AS n FROM audit_log').n ?? 0;
+  const auditRowsAfter = (id: number) =>
+    (
+      t.h.db
+        .prepare(
+          'SELECT actor_user_id AS actor, action, entity, entity_id AS entityId, detail FROM audit_log WHERE id > ? ORDER BY id',
+        )
+        .all(id) as { detail: string | null }[]
+    ).map((r) => ({ ...r, detail: r.detail === null ? null : JSON.parse(r.detail) }));
+
+  /** A fresh account that is already disabled. */
+  const disabled = (role: string | null) => {
+    const a = account(role);
+    t.h.db
+      .prepare('UPDATE users SET disabled_at = ? WHERE id = ?')
+      .run(new Date(t.clock.now - 60_000).toISOString(), a.id);
+    return a.id;
+  };
+  /** A fresh public photo with a title, alt text, credit and a tag, outside any team. */
+  const photo = () => {
+    const id = newId();
+    t.h.db
+      .prepare(
+        `INSERT INTO media (id, kind, url, title, alt_text, credit, tags, visibility, created_at)
+         VALUES (?, 'photo', ?, 'Spring recital', 'Dancers bow on stage', 'Studio', '["recital"]', 'public', ?)`,
+      )
+      .run(id, `/uploads/${id}.jpg`, new Date(t.clock.now).toISOString());
+    return id;
+  };
+  const accountOf = (id: string) =>
+    one<{ role: string | null; disabledAt: string | null; sessions: number }>(
+      `SELECT staff_role AS role, disabled_at AS disabledAt,
+         (SELECT COUNT(*) FROM sessions s WHERE s.user_id = users.id AND s.revoked_at IS NULL) AS sessions
+       FROM users WHERE id = ?`,
+      id,
+    );
+  const stateOf = (entity: string, id: string) =>
+    entity === 'user'
+      ? (() => {
+          const a = accountOf(id);
+          return a && { role: a.role, disabled: a.disabledAt !== null, sessions: a.sessions };
+        })()
+      : one<{ title: string; visibility: string; featured: number; archived: number }>(
+          `SELECT title, visibility, featured, archived_at IS NOT NULL AS archived FROM media WHERE id = ?`,
+          id,
+        );
+  /** Every column of the record, and for an account how many of its sessions still work. */
+  const recordOf = (entity: string, id: string) =>
+    entity === 'user'
+      ? { ...one<object>('SELECT * FROM users WHERE id = ?', id), ...accountOf(id) }
+      : one<object>('SELECT * FROM media WHERE id = ?', id);
+
+  const mediaBody = (extra: object = {}) => ({
+    title: 'Spring recital',
+    altText: 'Dancers bow on stage',
+    credit: 'Studio',
+    tags: 'recital',
+    ...extra,
+  });
+
+  const writes: [
+    what: string,
+    who: string,
+    make: () => string,
+    path: string,
+    method: string,
+    body: unknown,
+    entity: string,
+    action: string,
+    detail: unknown,
+    want: unknown,
+  ][] = [
+    [
+      'an admin granting a role',
+      'admin',
+      () => account('coach').id,
+      '/users/:id/role',
+      'PUT',
+      { role: 'treasurer' },
+      'user',
+      'user.role',
+      { from: 'coach', to: 'treasurer' },
+      { role: 'treasurer', disabled: false, sessions: 1 },
+    ],
+    [
+      'an admin taking a role away',
+      'admin',
+      () => account('content_editor').id,
+      '/users/:id/role',
+      'PUT',
+      { role: null },
+      'user',
+      'user.role',
+      { from: 'content_editor', to: null },
+      { role: null, disabled: false, sessions: 1 },
+    ],
+    [
+      'an admin giving a family account its first role',
+      'admin',
+      () => account(null).id,
+      '/users/:id/role',
+      'PUT',
+      { role: 'coach' },
+      'user',
+      'user.role',
+      { from: null, to: 'coach' },
+      { role: 'coach', disabled: false, sessions: 1 },
+    ],
+    [
+      'a super admin granting the admin role',
+      'super',
+      () => account('coach').id,
+      '/users/:id/role',
+      'PUT',
+      { role: 'admin' },
+      'user',
+      'user.role',
+      { from: 'coach', to: 'admin' },
+      { role: 'admin', disabled: false, sessions: 1 },
+    ],
+    [
+      'a super admin taking the admin role away',
+      'super',
+      () => account('admin').id,
+      '/users/:id/role',
+      'PUT',
+      { role: 'coach' },
+      'user',
+      'user.role',
+      { from: 'admin', to: 'coach' },
+      { role: 'coach', disabled: false, sessions: 1 },
+    ],
+    [
+      'a role the account already has',
+      'admin',
+      () => account('coach').id,
+      '/users/:id/role',
+      'PUT',
+      { role: 'coach' },
+      'user',
+      'user.role',
+      { role: 'coach', unchanged: true },
+      { role: 'coach', disabled: false, sessions: 1 },
+    ],
+    [
+      'an admin disabling a coach',
+      'admin',
+      () => account('coach').id,
+      '/users/:id/disable',
+      'POST',
+      {},
+      'user',
+      'user.disable',
+      null,
+      { role: 'coach', disabled: true, sessions: 0 },
+    ],
+    [
+      'an admin disabling a family account',
+      'admin',
+      () => account(null).id,
+      '/users/:id/disable',
+      'POST',
+      {},
+      'user',
+      'user.disable',
+      null,
+      { role: null, disabled: true, sessions: 0 },
+    ],
+    [
+      'a super admin disabling an admin',
+      'super',
+      () => account('admin').id,
+      '/users/:id/disable',
+      'POST',
+      {},
+      'user',
+      'user.disable',
+      null,
+      { role: 'admin', disabled: true, sessions: 0 },
+    ],
+    [
+      'disabling an account already disabled',
+      'admin',
+      () => disabled('coach'),
+      '/users/:id/disable',
+      'POST',
+      {},
+      'user',
+      'user.disable',
+      null,
+      { role: 'coach', disabled: true, sessions: 0 },
+    ],
+    [
+      'an admin enabling a disabled coach',
+      'admin',
+      () => disabled('coach'),
+      '/users/:id/enable',
+      'POST',
+      {},
+      'user',
+      'user.enable',
+      null,
+      { role: 'coach', disabled: false, sessions: 1 },
+    ],
+    [
+      'a super admin enabling a disabled admin',
+      'super',
+      () => disabled('admin'),
+      '/users/:id/enable',
+      'POST',
+      {},
+      'user',
+      'user.enable',
+      null,
+      { role: 'admin', disabled: false, sessions: 1 },
+    ],
+    [
+      'an admin saving a new title',
+      'admin',
+      photo,
+      '/media/:id',
+      'PUT',
+      mediaBody({ title: 'Spring recital, curtain call' }),
+      'media',
+      'media.update',
+      { featured: false, archived: false, visibility: 'public' },
+      { title: 'Spring recital, curtain call', visibility: 'public', featured: 0, archived: 0 },
+    ],
+    [
+      'a content editor featuring a photo for families',
+      'content',
+      photo,
+      '/media/:id',
+      'PUT',
+      mediaBody({ featured: true, visibility: 'families' }),
+      'media',
+      'media.update',
+      { featured: true, archived: false, visibility: 'families' },
+      { title: 'Spring recital', visibility: 'families', featured: 1, archived: 0 },
+    ],
+    [
+      'an admin archiving a photo',
+      'admin',
+      photo,
+      '/media/:id',
+      'PUT',
+      mediaBody({ archived: true }),
+      'media',
+      'media.update',
+      { featured: false, archived: true, visibility: 'public' },
+      { title: 'Spring recital', visibility: 'public', featured: 0, archived: 1 },
+    ],
+    [
+      'a record sent back unchanged',
+      'admin',
+      photo,
+      '/media/:id',
+      'PUT',
+      mediaBody(),
+      'media',
+      'media.update',
+      { featured: false, archived: false, visibility: 'public' },
+      { title: 'Spring recital', visibility: 'public', featured: 0, archived: 0 },
+    ],
+  ];
+  for (const [what, who, make, path, method, body, entity, action, detail, want] of writes) {
+    it(`${what} leaves one audit row naming the record and who wrote it`, async () => {
+      const id = make();
+      const since = lastAuditId();
+      const res = await admin(path.replace(':id', id), tokens[who], method, body);
+      assert.equal(res.status, 200, res.text);
+      assert.equal(typeof res.body.message, 'string');
+      assert.deepEqual(stateOf(entity, id), want);
+      assert.deepEqual(auditRowsAfter(since), [
+        { actor: ids[who], action, entity, entityId: id, detail },
+      ]);
+    });
+  }
+
+  const refusals: [
+    what: string,
+    who: string,
+    make: () => string,
+    path: string,
+    method: string,
+    body: unknown,
+    status: number,
+    message?: RegExp,
+  ][] = [
+    [
+      'an admin granting the admin role',
+      'admin',
+      () => account('coach').id,
+      '/users/:id/role',
+      'PUT',
+      { role: 'admin' },
+      403,
+      /can't grant the Admin role/,
+    ],
+    [
+      'an admin granting the super admin role',
+      'admin',
+      () => account('coach').id,
+      '/users/:id/role',
+      'PUT',
+      { role: 'super_admin' },
+      403,
+      /can't grant the Super admin role/,
+    ],
+    [
+      'an admin changing an admin account',
+      'admin',
+      () => account('admin').id,
+      '/users/:id/role',
+      'PUT',
+      { role: 'coach' },
+      403,
+      /Only a super admin/,
+    ],
+    [
+      'an admin changing a super admin account',
+      'admin',
+      () => account('super_admin').id,
+      '/users/:id/role',
+      'PUT',
+      { role: null },
+      403,
+      /Only a super admin/,
+    ],
+    [
+      'a super admin changing their own role',
+      'super',
+      () => ids.super,
+      '/users/:id/role',
+      'PUT',
+      { role: 'coach' },
+      403,
+      /your own role/,
+    ],
+    [
+      'a role that is no role',
+      'admin',
+      () => account('coach').id,
+      '/users/:id/role',
+      'PUT',
+      { role: 'owner' },
+      422,
+    ],
+    [
+      'a role body that is no object',
+      'admin',
+      () => account('coach').id,
+      '/users/:id/role',
+      'PUT',
+      ['coach'],
+      422,
+    ],
+    [
+      'a role of a missing account',
+      'admin',
+      newId,
+      '/users/:id/role',
+      'PUT',
+      { role: 'coach' },
+      404,
+    ],
+    [
+      'a treasurer granting a role',
+      'treasurer',
+      () => account('coach').id,
+      '/users/:id/role',
+      'PUT',
+      { role: 'coach' },
+      403,
+    ],
+    [
+      'an admin disabling their own account',
+      'admin',
+      () => ids.admin,
+      '/users/:id/disable',
+      'POST',
+      {},
+      403,
+      /your own account/,
+    ],
+    [
+      'a super admin disabling their own account',
+      'super',
+      () => ids.super,
+      '/users/:id/disable',
+      'POST',
+      {},
+      403,
+      /your own account/,
+    ],
+    [
+      'an admin disabling an admin',
+      'admin',
+      () => account('admin').id,
+      '/users/:id/disable',
+      'POST',
+      {},
+      403,
+      /Only a super admin/,
+    ],
+    [
+      'a content editor disabling a coach',
+      'content',
+      () => account('coach').id,
+      '/users/:id/disable',
+      'POST',
+      {},
+      403,
+    ],
+    ['disabling a missing account', 'admin', newId, '/users/:id/disable', 'POST', {}, 404],
+    [
+      'an admin enabling a disabled admin',
+      'admin',
+      () => disabled('admin'),
+      '/users/:id/enable',
+      'POST',
+      {},
+      403,
+      /Only a super admin/,
+    ],
+    [
+      'an admin enabling their own account',
+      'admin',
+      () => ids.admin,
+      '/users/:id/enable',
+      'POST',
+      {},
+      403,
+      /your own account/,
+    ],
+    [
+      'a treasurer enabling a disabled coach',
+      'treasurer',
+      () => disabled('coach'),
+      '/users/:id/enable',
+      'POST',
+      {},
+      403,
+    ],
+    [
+      'a media record without a title',
+      'admin',
+      photo,
+      '/media/:id',
+      'PUT',
+      mediaBody({ title: '  ' }),
+      422,
+      /Enter a title/,
+    ],
+    [
+      'a photo without alt text',
+      'admin',
+      photo,
+      '/media/:id',
+      'PUT',
+      mediaBody({ altText: '', featured: true }),
+      422,
+      /Describe the photo/,
+    ],
+    [
+      'team visibility for an item outside any team',
+      'admin',
+      photo,
+      '/media/:id',
+      'PUT',
+      mediaBody({ visibility: 'team' }),
+      422,
+      /who can see it/,
+    ],
+    [
+      'a visibility that is no choice',
+      'admin',
+      photo,
+      '/media/:id',
+      'PUT',
+      mediaBody({ visibility: 'everyone' }),
+      422,
+      /who can see it/,
+    ],
+    [
+      'a featured switch sent as text',
+      'admin',
+      photo,
+      '/media/:id',
+      'PUT',
+      mediaBody({ featured: 'yes' }),
+      422,
+      /Featured must be on or off/,
+    ],
+    [
+      'more than 50 tags',
+      'admin',
+      photo,
+      '/media/:id',
+      'PUT',
+      mediaBody({ tags: Array.from({ length: 51 }, (_, i) => `tag ${i}`) }),
+      422,
+      /at most 50/,
+    ],
+    ['a media body that is no object', 'admin', photo, '/media/:id', 'PUT', [mediaBody()], 422],
+    ['a missing media item', 'admin', newId, '/media/:id', 'PUT', mediaBody(), 404],
+    [
+      'a treasurer saving a media record',
+      'treasurer',
+      photo,
+      '/media/:id',
+      'PUT',
+      mediaBody({ featured: true }),
+      403,
+    ],
+  ];
+  for (const [what, who, make, path, method, body, status, message] of refusals) {
+    it(`refuses ${what} with ${status}, writing nothing`, async () => {
+      const id = make();
+      const entity = path.startsWith('/users') ? 'user' : 'media';
+      const before = recordOf(entity, id);
+      const since = lastAuditId();
+      const res = await admin(path.replace(':id', id), tokens[who], method, body);
+      assert.equal(res.status, status, res.text);
+      if (message) assert.match(res.body.error.message, message);
+      assert.deepEqual(auditRowsAfter(since), [], 'a refused write leaves no audit row');
+      assert.deepEqual(recordOf(entity, id), before);
+    });
+  }
 });
