@@ -515,18 +515,24 @@ describe('hostile input to the staff interface', () => {
 });
 
 describe('database version', () => {
-  it('refuses a database file of an older version and names the reset command', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quintaro-old-'));
-    const file = path.join(dir, 'old.db');
-    const old = new Database(file);
-    old.exec('CREATE TABLE users (id TEXT PRIMARY KEY)');
-    old.pragma('user_version = 1');
-    old.close();
-    await assert.rejects(
-      startServer({ dbPath: file, port: 0, appPort: null, log: () => {}, env: {} }),
-      (err: Error) =>
-        /older version/.test(err.message) && err.message.includes('npm run demo -- --reset'),
-    );
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  for (const [version, made] of [
+    [1, 'an older'],
+    [99, 'a newer'],
+  ] as const) {
+    it(`refuses a database file of schema ${version}, made by ${made} version, and names the reset command`, async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quintaro-old-'));
+      const file = path.join(dir, 'other.db');
+      const other = new Database(file);
+      other.exec('CREATE TABLE users (id TEXT PRIMARY KEY)');
+      other.pragma(`user_version = ${version}`);
+      other.close();
+      await assert.rejects(
+        startServer({ dbPath: file, port: 0, appPort: null, log: () => {}, env: {} }),
+        (err: Error) =>
+          err.message.includes(`made by ${made} version`) &&
+          err.message.includes('npm run demo -- --reset'),
+      );
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+  }
 });

@@ -773,7 +773,7 @@ export function openDatabase(file: string): DB {
   } else if (version !== SCHEMA_VERSION) {
     db.close();
     throw new Error(
-      `Database ${file} was made by an older version of the demo server (schema ${version}; ` +
+      `Database ${file} was made by ${version < SCHEMA_VERSION ? 'an older' : 'a newer'} version of the demo server (schema ${version}; ` +
         `this server needs ${SCHEMA_VERSION}). Start afresh with "npm run demo -- --reset" ` +
         `(or "npm --prefix server run reset"), which deletes it and seeds new demo data.`,
     );
