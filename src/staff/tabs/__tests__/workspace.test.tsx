@@ -12,6 +12,7 @@ import { AdminHome } from '@/staff/tabs/AdminHome';
 import { AdminMoney } from '@/staff/tabs/AdminMoney';
 import { AdminMore } from '@/staff/tabs/AdminMore';
 import { AdminPeople } from '@/staff/tabs/AdminPeople';
+import { AdminSchedule } from '@/staff/tabs/AdminSchedule';
 import { AdminTabs } from '@/staff/tabs/AdminTabs';
 
 import { AppProviders, createTestQueryClient } from '../../../../test/render';
@@ -39,10 +40,18 @@ type Setup = {
   sections?: string[] | 'hang';
   dashboard?: Parameters<TestServer['on']>[1];
   conversations?: unknown[];
+  /** The page of submitted registrations the server answers. */
+  registrations?: unknown[];
   url?: string;
 };
 
-function open({ sections = [], dashboard, conversations = [], url = '/admin' }: Setup) {
+function open({
+  sections = [],
+  dashboard,
+  conversations = [],
+  registrations = [],
+  url = '/admin',
+}: Setup) {
   secureStorage.values.set(TOKEN_KEY, 'tok');
   server.on('GET /me', { json: admin });
   let release: () => void = () => {};
@@ -61,7 +70,10 @@ function open({ sections = [], dashboard, conversations = [], url = '/admin' }: 
     dashboard ?? { json: { stats: {}, campaigns: [], nextEvents: [] } },
   );
   server.on('GET /conversations', { json: { conversations } });
-  server.on('GET /admin/registrations', { json: { items: [], page: 1, hasMore: false } });
+  server.on('GET /admin/registrations', {
+    json: { items: registrations, page: 1, hasMore: false },
+  });
+  server.on('GET /admin/calendar', { json: { items: [], page: 1, hasMore: false } });
   const queryClient = createTestQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AppProviders queryClient={queryClient}>{children}</AppProviders>
@@ -73,11 +85,13 @@ function open({ sections = [], dashboard, conversations = [], url = '/admin' }: 
       'admin/(tabs)/index': AdminHome,
       'admin/(tabs)/people': AdminPeople,
       'admin/(tabs)/chat': () => null,
-      'admin/(tabs)/schedule': () => null,
+      'admin/(tabs)/schedule': AdminSchedule,
       'admin/(tabs)/money': AdminMoney,
       'admin/(tabs)/more': AdminMore,
       'admin/list/[key]': () => null,
       'admin/edit/[form]': () => null,
+      'admin/registration/[id]': () => null,
+      'event/edit': () => null,
     },
     { wrapper, initialUrl: url },
   );
@@ -156,6 +170,118 @@ describe('Home', () => {
     expect(
       await screen.findByRole('button', { name: '2 registrations to review. To do' }),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('People', () => {
+  const registration = (id: string, fields: Record<string, unknown>) => ({
+    id,
+    status: 'submitted',
+    guardianEmail: `${id}@example.com`,
+    ...fields,
+  });
+  // Six waiting, in the server's order (neither by name nor by reference).
+  const waiting = [
+    registration('r-7', { reference: 'Q-107', dancer: { firstName: 'Mila', lastName: 'Ortiz' } }),
+    registration('r-2', { reference: 'Q-102', dancer: { firstName: 'Ada', lastName: 'Byrne' } }),
+    registration('r-9', {
+      reference: 'Q-109',
+      dancer: { firstName: 'Zoe', lastName: 'Hart' },
+      flaggedForMerge: true,
+    }),
+    registration('r-4', { reference: 'Q-104' }),
+    registration('r-1', { reference: 'Q-101', dancer: { firstName: 'Ivy', lastName: 'Lam' } }),
+    registration('r-5', { reference: 'Q-105', dancer: { firstName: 'Bea', lastName: 'Cole' } }),
+  ];
+  const rowLabels = () =>
+    screen
+      .queryAllByRole('button', { name: /@example\.com/ })
+      .map((row) => row.props.accessibilityLabel ?? row.props['aria-label']);
+
+  it('lists the first five submitted registrations as the server orders them', async () => {
+    open({ sections: ['registrations'], registrations: waiting, url: '/admin/people' });
+    expect(await screen.findByRole('heading', { name: 'Waiting for review' })).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(rowLabels()).toEqual([
+        'Mila Ortiz. Q-107 · r-7@example.com. Submitted',
+        'Ada Byrne. Q-102 · r-2@example.com. Submitted',
+        'Zoe Hart. Possible duplicate · Q-109 · r-9@example.com. Merge?',
+        'Q-104. Q-104 · r-4@example.com. Submitted',
+        'Ivy Lam. Q-101 · r-1@example.com. Submitted',
+      ]),
+    );
+    expect(sent('/registrations').map((r) => r.query)).toEqual([
+      { status: 'submitted', page: '1', size: '50' },
+    ]);
+  });
+
+  // The search params are the route's: the opened screen reads its id, or its list and filter.
+  it.each<{ what: string; name: string; pathname: string; params: Record<string, string> }>([
+    {
+      what: 'a row',
+      name: 'Ada Byrne. Q-102 · r-2@example.com. Submitted',
+      pathname: '/admin/registration/r-2',
+      params: { id: 'r-2' },
+    },
+    {
+      what: '"All"',
+      name: 'All',
+      pathname: '/admin/list/registrations',
+      params: { key: 'registrations', status: 'submitted' },
+    },
+  ])('pressing $what opens $pathname', async ({ name, pathname, params }) => {
+    open({ sections: ['registrations'], registrations: waiting, url: '/admin/people' });
+    fireEvent.press(await screen.findByRole('button', { name }));
+    await waitFor(() => expect(screen).toHavePathname(pathname));
+    expect(screen).toHaveSearchParams(params);
+  });
+
+  it('says "No new registrations." and offers no "All" when none is waiting', async () => {
+    open({ sections: ['registrations'], url: '/admin/people' });
+    expect(await screen.findByText('No new registrations.')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Waiting for review' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'All' })).toBeNull();
+    expect(sent('/registrations')).toHaveLength(1);
+  });
+
+  it('without "registrations" reads none and has no review group', async () => {
+    open({ sections: ['dancers'], url: '/admin/people' });
+    await waitFor(() => expect(tabLabels()).toEqual(['Admin home', 'People', 'Chat', 'More']));
+    expect(await screen.findByRole('heading', { name: 'Directory' })).toBeOnTheScreen();
+    expect(screen.queryByRole('heading', { name: 'Waiting for review' })).toBeNull();
+    expect(sent('/registrations')).toHaveLength(0);
+  });
+});
+
+describe('Schedule', () => {
+  it('"Post & notify" says what it does and opens the quick event editor', async () => {
+    open({ sections: ['calendar'], url: '/admin/schedule' });
+    const post = await screen.findByRole('button', { name: 'Post & notify' });
+    expect(post).toHaveProp(
+      'accessibilityHint',
+      "Creates the event, pushes the teams' families and posts in team chat",
+    );
+    expect(
+      screen.getByText(
+        "Post & notify alerts the teams' families now. + New opens the full editor (images, " +
+          'tickets, tryouts) without a push.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(post);
+    await waitFor(() => expect(screen).toHavePathname('/event/edit'));
+  });
+
+  it('offers no "Announcement" without the announcements section', async () => {
+    open({ sections: ['calendar'], url: '/admin/schedule' });
+    await waitFor(() => expect(tabLabels()).toEqual(['Admin home', 'Chat', 'Schedule', 'More']));
+    expect(screen.getByRole('button', { name: 'Post & notify' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Announcement' })).toBeNull();
+  });
+
+  it('with the announcements section offers "Announcement", which opens its editor', async () => {
+    open({ sections: ['calendar', 'announcements'], url: '/admin/schedule' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Announcement' }));
+    await waitFor(() => expect(screen).toHavePathname('/admin/edit/announcement'));
   });
 });
 
