@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
 import { useRole } from '@/core/ModeProvider';
@@ -19,7 +19,8 @@ import { Loaded } from '@/shared/kit/Loaded';
 import { Row } from '@/shared/kit/Row';
 import { Screen } from '@/shared/kit/Screen';
 import { Section } from '@/shared/kit/Section';
-import { c, space } from '@/shared/theme';
+import { Toggle } from '@/shared/kit/Toggle';
+import { space } from '@/shared/theme';
 
 import { useEvents } from './events';
 import { useKingdom, type KingdomTeam } from './kingdomData';
@@ -154,13 +155,11 @@ function CalendarSyncRow() {
       <Row
         title={CALENDAR_SYNC_TEXTS.label}
         right={
-          <Switch
-            aria-label={CALENDAR_SYNC_TEXTS.label}
+          <Toggle
+            label={CALENDAR_SYNC_TEXTS.label}
             value={on}
             disabled={working}
-            onValueChange={(next) => void change(next)}
-            trackColor={{ false: c.stageLine, true: c.primary }}
-            thumbColor={c.bone}
+            onChange={(next) => void change(next)}
           />
         }
       />

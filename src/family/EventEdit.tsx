@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api, errorMessage } from '@/core/api';
 import { useRole } from '@/core/ModeProvider';
@@ -19,6 +19,7 @@ import { Row } from '@/shared/kit/Row';
 import { Screen } from '@/shared/kit/Screen';
 import { Section } from '@/shared/kit/Section';
 import { s } from '@/shared/kit/styles';
+import { Toggle } from '@/shared/kit/Toggle';
 import { c, space } from '@/shared/theme';
 import { EVENT_TYPE_LABELS, EVENT_TYPES } from '@/shared/vocabulary';
 
@@ -248,12 +249,10 @@ function Editor({ editId }: { editId: string | null }) {
         <Row
           title="Show on the public website"
           right={
-            <Switch
-              aria-label="Show on the public website"
+            <Toggle
+              label="Show on the public website"
               value={form.isPublic}
-              onValueChange={(isPublic) => update({ isPublic })}
-              trackColor={{ false: c.stageLine, true: c.primary }}
-              thumbColor={c.bone}
+              onChange={(isPublic) => update({ isPublic })}
             />
           }
         />

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Switch, View } from 'react-native';
+import { View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
 import { notificationsGranted, registerPush, requestNotifications } from '@/device/push';
@@ -7,7 +7,7 @@ import { Body } from '@/shared/kit/Body';
 import { Panel } from '@/shared/kit/Panel';
 import { Row } from '@/shared/kit/Row';
 import { Screen } from '@/shared/kit/Screen';
-import { c } from '@/shared/theme';
+import { Toggle } from '@/shared/kit/Toggle';
 
 import { UNDER_HEADER } from './underHeader';
 
@@ -68,14 +68,7 @@ export function NotificationSettings() {
         title="Push notifications"
         subtitle="Messages, incoming calls, schedule changes, announcements and payment reminders. Fine-tune each kind in your phone's notification settings."
         right={
-          <Switch
-            aria-label="Push notifications"
-            value={on}
-            disabled={working}
-            onValueChange={onChange}
-            trackColor={{ false: c.stageLine, true: c.primary }}
-            thumbColor={c.bone}
-          />
+          <Toggle label="Push notifications" value={on} disabled={working} onChange={onChange} />
         }
       />
       <View aria-live="polite">

@@ -16,6 +16,7 @@ import { Meter } from '@/shared/kit/Meter';
 import { Panel } from '@/shared/kit/Panel';
 import { Row } from '@/shared/kit/Row';
 import { Section } from '@/shared/kit/Section';
+import { Toggle } from '@/shared/kit/Toggle';
 import { c, space } from '@/shared/theme';
 
 const FILTERS = ['All', 'Seniors', 'Juniors', 'Minis'];
@@ -27,6 +28,7 @@ export function FamilyKitPage() {
   const [startsAt, setStartsAt] = useState(() => new Date(2026, 11, 17, 18, 0));
   const [day, setDay] = useState(() => new Date(2026, 11, 17));
   const [pressed, setPressed] = useState(0);
+  const [reminders, setReminders] = useState(false);
   const emailError = /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email) ? undefined : 'Enter a valid email.';
 
   return (
@@ -74,6 +76,16 @@ export function FamilyKitPage() {
           />
           <Row title="Invoices" onPress={() => setPressed((n) => n + 1)} />
           <Row title="Balance" subtitle="Plain row without a press" right={<Body>$120</Body>} />
+          <Row
+            title="Reminders"
+            subtitle="A row with a switch"
+            right={<Toggle label="Reminders" value={reminders} onChange={setReminders} />}
+          />
+          <Row
+            title="Sync"
+            subtitle="A switch that is busy"
+            right={<Toggle label="Sync" value disabled onChange={() => undefined} />}
+          />
         </View>
       </Section>
 
