@@ -193,5 +193,22 @@ test('a coach in the coach workspace opens the lists of their own teams', async 
       0,
     );
     await expectNoAxeViolations(page, "the coach's dancers list", t);
+
+    // The teams list holds the coach's own teams and no other.
+    const ownTeams = (await read(API_URL, coach.token, '/admin/teams')).items;
+    const allTeams = (await read(API_URL, everyone.token, '/admin/teams')).items;
+    const ownTeamIds = new Set(ownTeams.map((team) => team.id));
+    const otherTeam = allTeams.find((team) => !ownTeamIds.has(team.id));
+    assert.ok(ownTeams.length > 0 && otherTeam, 'the coach has teams, and others exist');
+    await page.goBack();
+    await page.getByRole('button', { name: /^Teams\. Rosters and coaches/ }).click();
+    await page.waitForURL(/\/admin\/list\/teams$/, SEEN);
+    for (const team of ownTeams) {
+      await page.getByRole('button', { name: new RegExp(`^${team.name}\\.`) }).waitFor(SEEN);
+    }
+    assert.equal(
+      await page.getByRole('button', { name: new RegExp(`^${otherTeam.name}\\.`) }).count(),
+      0,
+    );
   });
 });
