@@ -74,6 +74,8 @@ test('an administrator fills every kind of control, sees the server refuse one, 
       await page.getByRole('button', { name: /^Team: / }).click();
       const sheet = page.getByRole('dialog', { name: 'Team' });
       const firstTeam = sheet.getByRole('radio').nth(1);
+      await firstTeam.waitFor(SEEN);
+      assert.deepEqual(await smallControls(page), [], "the sheet's rows are at least 44 by 44");
       const teamName = await firstTeam.getAttribute('aria-label');
       await firstTeam.click();
       await page.getByRole('button', { name: `Team: ${teamName}` }).waitFor(SEEN);
@@ -87,10 +89,31 @@ test('an administrator fills every kind of control, sees the server refuse one, 
       await page.getByRole('button', { name: 'Add link' }).click();
       await page.getByRole('textbox', { name: 'Label' }).fill('Tickets');
       await page.getByRole('button', { name: 'Video' }).click();
+      assert.deepEqual(await smallControls(page), [], "a record's controls are at least 44 by 44");
 
       await page.getByRole('button', { name: 'Save' }).click();
       const refusal = 'Seats must be a whole number from 0 to 1000000.';
       await page.getByText(refusal).first().waitFor(SEEN);
+      // The refusal stands under its own field: after the Seats input, before the next field's.
+      const underSeats = await page.evaluate((text) => {
+        const seats = document.querySelector('input[aria-label="Seats"]');
+        const next = document.querySelector('input[aria-label="Link"]');
+        const follows = (a, b) =>
+          Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+        const shown = [...document.querySelectorAll('div')].filter(
+          (el) => el.textContent === text && el.children.length === 0,
+        );
+        return {
+          found: Boolean(seats && next),
+          shown: shown.length,
+          under: shown.some((el) => seats && next && follows(seats, el) && follows(el, next)),
+        };
+      }, refusal);
+      assert.ok(underSeats.found, 'the form has its Seats and Link fields');
+      assert.ok(
+        underSeats.under,
+        `the refusal is under Seats (shown in ${underSeats.shown} places)`,
+      );
       // The error toast fades in; the check waits until it stands still.
       await page.waitForTimeout(500);
       await expectNoAxeViolations(page, 'the sample form with a server refusal', t);
