@@ -45,6 +45,14 @@ describe('website forms with hostile field names', () => {
     'prototype.polluted',
     'toString',
     'hasOwnProperty',
+    'a.b.__proto__',
+    '__proto__[polluted]',
+    'constructor[prototype][polluted]',
+    'number.__proto__.polluted',
+    'number.polluted',
+    'quantity.constructor.prototype.polluted',
+    'quantity.polluted',
+    'email.__proto__',
   ];
 
   it('leave every other object of the server as it was', async () => {
@@ -54,9 +62,32 @@ describe('website forms with hostile field names', () => {
     ).body.token;
     const parent = await t.login('parent');
     const prototypeKeys = Object.getOwnPropertyNames(Object.prototype).sort();
+    // A family's card page for an open invoice, and a size of a shop product in stock.
+    const invoice = (await t.api('/payments', { token: parent })).body.invoices.find(
+      (i: { payable: boolean; remainingCents: number }) => i.payable && i.remainingCents > 0,
+    );
+    const opened = await t.api('/payments/checkout', {
+      token: parent,
+      body: { invoiceId: invoice.id },
+    });
+    assert.equal(opened.status, 201, opened.text);
+    const cardPage = new URL(opened.body.url).pathname;
+    const variant = t.h.db
+      .prepare(
+        `SELECT v.id FROM product_variants v JOIN products p ON p.id = v.product_id WHERE p.slug = 'practice-tee' AND v.stock > 0 LIMIT 1`,
+      )
+      .get() as { id: string };
+    const count = (sql: string, ...args: string[]) =>
+      (t.h.db.prepare(sql).get(...args) as { n: number }).n;
+    const orders = () => count('SELECT COUNT(*) AS n FROM orders');
+    const invoicePayments = () =>
+      count('SELECT COUNT(*) AS n FROM payments WHERE invoice_id = ?', invoice.id);
+    const ordersBefore = orders();
+    const paymentsBefore = invoicePayments();
 
     for (const name of hostile) {
-      const posts = [
+      // Each entry: where it goes, the form, and for an incomplete form the refusal it must show.
+      const posts: [path: string, init: RequestInit, refusal?: RegExp][] = [
         ['/tryouts/register', formOf([...Object.entries(registration), [name, 'yes']])],
         [
           '/fundraising/road-to-empire-state',
@@ -72,10 +103,36 @@ describe('website forms with hostile field names', () => {
             [name, 'yes'],
           ]),
         ],
-      ] as const;
-      for (const [path, init] of posts) {
+        // The card page without the name on the card.
+        [
+          cardPage,
+          formOf([
+            ['number', '4242 4242 4242 4242'],
+            ['exp', '12/39'],
+            ['cvc', '123'],
+            [name, 'yes'],
+          ]),
+          /Check the card details\./,
+        ],
+        // The shop's buy form without the buyer's name.
+        [
+          '/shop/practice-tee',
+          formOf([
+            ['variantId', variant.id],
+            ['quantity', '1'],
+            ['email', 'x@quintaro.test'],
+            [name, 'yes'],
+          ]),
+          /Check the highlighted fields\./,
+        ],
+      ];
+      for (const [path, init, refusal] of posts) {
         const res = await t.web(path, init);
         assert.ok(res.status < 500, `${name} on ${path} answered ${res.status}`);
+        if (refusal) {
+          assert.equal(res.status, 422, `${name} on ${path}`);
+          assert.match(await res.text(), refusal, `${name} on ${path}`);
+        }
       }
       assert.deepEqual(Object.getOwnPropertyNames(Object.prototype).sort(), prototypeKeys, name);
       assert.equal(({} as Record<string, unknown>).polluted, undefined, name);
@@ -84,7 +141,24 @@ describe('website forms with hostile field names', () => {
       assert.equal((await t.api('/summary', { token: pending })).status, 403, name);
       assert.equal((await t.api('/me', { token: parent })).status, 200, name);
       assert.equal((await t.api('/summary', { token: parent })).status, 200, name);
+      // A refused card form pays nothing and leaves its page open; a refused buy orders nothing.
+      const owed = (await t.api('/payments', { token: parent })).body.invoices.find(
+        (i: { id: string }) => i.id === invoice.id,
+      );
+      assert.equal(owed.remainingCents, invoice.remainingCents, name);
+      assert.equal(owed.status, invoice.status, name);
+      assert.equal(invoicePayments(), paymentsBefore, name);
+      assert.deepEqual(
+        t.h.db
+          .prepare(`SELECT status FROM checkout_sessions WHERE invoice_id = ?`)
+          .all(invoice.id)
+          .map((r) => (r as { status: string }).status),
+        ['open'],
+        name,
+      );
+      assert.equal(orders(), ordersBefore, name);
     }
+    assert.match(await (await t.web(cardPage)).text(), /demonstration page/);
   });
 
   it('still reads the dotted fields of a registration', async () => {
