@@ -1,3 +1,4 @@
+import { router as navigation } from 'expo-router';
 import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 
 import { AuthExchange } from '@/signin/AuthExchange';
@@ -32,6 +33,18 @@ describe('the link exchange', () => {
       json: { token: 'one-time-123' },
     });
     expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it('leaves nothing of sign-in under the root: back from Home has nowhere to go', async () => {
+    server.on('POST /auth/exchange', signInAnswer());
+    const { router, session } = renderAuthRoutes(routes, '/sign-in');
+    await act(async () => navigation.push('/auth?token=one-time-123'));
+    expect(testRouter.canGoBack()).toBe(true);
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(session.getState().status).toBe('signedIn');
+    expect(testRouter.canGoBack()).toBe(false);
+    expect(screen.queryByText('screen sign-in')).toBeNull();
+    expect(screen.getByText('screen home')).toBeOnTheScreen();
   });
 
   it('shows an expired link with a way back, and does not exchange again on the same visit', async () => {

@@ -1,7 +1,8 @@
 import { router as navigation } from 'expo-router';
-import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 
 import { SignUp } from '@/signin/SignUp';
+import { hostParent } from '../../../test/hostTree';
 import { startTestServer, type TestServer } from '../../../test/testServer';
 import { refusal, renderAuthRoutes, signInAnswer, stub } from './signInHelpers';
 
@@ -15,6 +16,8 @@ beforeEach(() => server.reset());
 const routes = { 'sign-up': SignUp, 'sign-in': stub('sign-in'), index: stub('home') };
 const field = (label: string) => screen.getByLabelText(label);
 const create = () => screen.getByRole('button', { name: 'Create account' });
+/** What stands in a field's own box: its label, its input and the error line under it. */
+const underField = (label: string) => within(hostParent(field(label))!);
 
 function fill(name: string, email: string, password: string) {
   fireEvent.changeText(field('Your name'), name);
@@ -75,6 +78,30 @@ describe('the sign-up form', () => {
     expect(
       await screen.findByText('An account with this email already exists. Sign in instead.'),
     ).toBeOnTheScreen();
+    expect(field('Your name').props.value).toBe('Ann Lopez');
+    expect(create()).toBeEnabled();
+  });
+
+  it("shows the server's sentence for the name under the name field alone", async () => {
+    server.on('POST /auth/signup', {
+      status: 422,
+      json: {
+        error: {
+          code: 'invalid_input',
+          message: 'Please check the form.',
+          fields: { name: 'Enter your first and last name.' },
+        },
+      },
+    });
+    renderAuthRoutes(routes, '/sign-up');
+    fill('Ann Lopez', 'ann@example.com', '0123456789');
+    await act(async () => fireEvent.press(create()));
+    expect(
+      await underField('Your name').findByText('Enter your first and last name.'),
+    ).toBeOnTheScreen();
+    expect(screen.getAllByText('Enter your first and last name.')).toHaveLength(1);
+    // The field's own sentence stands instead of the general one under the password.
+    expect(screen.queryByText('Please check the form.')).toBeNull();
     expect(field('Your name').props.value).toBe('Ann Lopez');
     expect(create()).toBeEnabled();
   });
