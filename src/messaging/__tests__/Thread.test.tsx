@@ -1,3 +1,4 @@
+import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router, Stack } from 'expo-router';
 import type { ReactNode } from 'react';
@@ -166,6 +167,38 @@ describe('the thread', () => {
     expect(await screen.findByText(sent)).toBeOnTheScreen();
     await waitFor(() => expect(requests('POST', '/conversations/c1/messages')).toHaveLength(1));
     expect(requests('POST', '/conversations/c1/messages')[0].json).toMatchObject({ body: sent });
+  });
+
+  describe('a message of more than 4,000 characters', () => {
+    const longest = 'a'.repeat(4000);
+    const sentBodies = () =>
+      requests('POST', '/conversations/c1/messages').map((r) => (r.json as { body: string }).body);
+
+    beforeEach(() => {
+      server.on('POST /conversations/c1/messages', (req) => ({
+        status: 201,
+        json: { message: message('m9', 9, { senderId: 'u-me', ...(req.json as object) }) },
+      }));
+    });
+
+    it('takes no 4,001st typed character, and goes out with the 4,000 it holds', async () => {
+      await renderThread();
+      await screen.findByText('Body m2');
+      fireEvent.changeText(screen.getByLabelText('Message'), longest);
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await user.type(screen.getByLabelText('Message'), 'Z');
+      expect(screen.getByLabelText('Message').props.value).toBe(longest);
+      fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+      await waitFor(() => expect(sentBodies()).toEqual([longest]));
+    });
+
+    it("arriving in one change past the field's own limit, goes out cut to its first 4,000", async () => {
+      await renderThread();
+      await screen.findByText('Body m2');
+      fireEvent.changeText(screen.getByLabelText('Message'), `${longest}Z`);
+      fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+      await waitFor(() => expect(sentBodies()).toEqual([longest]));
+    });
   });
 
   it('offers a retry under a failed message, with the same client id', async () => {
