@@ -7,6 +7,7 @@ import { Loaded } from '@/shared/kit/Loaded';
 import { Row } from '@/shared/kit/Row';
 import { Screen } from '@/shared/kit/Screen';
 import { Section } from '@/shared/kit/Section';
+import { s } from '@/shared/kit/styles';
 import { c, font, space } from '@/shared/theme';
 
 import { useKingdom, type Coach, type KingdomTeam, type PublicDancer } from './kingdomData';
@@ -118,7 +119,7 @@ function Dancers({ dancers }: { dancers: PublicDancer[] }) {
       {dancers.length === 0 ? (
         <Empty>Approved dancer profiles will appear here.</Empty>
       ) : (
-        <View style={styles.grid}>
+        <View style={s.grid}>
           {dancers.map((dancer) => {
             const teams = (dancer.teams ?? []).map((team) => team.name).join(', ');
             return (
@@ -128,7 +129,7 @@ function Dancers({ dancers }: { dancers: PublicDancer[] }) {
                 focusable
                 role="img"
                 aria-label={withDetail(dancer.displayName, teams)}
-                style={styles.cell}
+                style={[s.gridCell, styles.cell]}
               >
                 <View style={styles.frame}>
                   {dancer.photoUrl ? (
@@ -173,13 +174,7 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   coachTitle: { fontFamily: font.bodyBold, fontSize: 14, color: c.primary },
-  grid: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    rowGap: space[4],
-  },
-  cell: { width: '48%', gap: space[1] },
+  cell: { gap: space[1] },
   frame: {
     width: '100%',
     aspectRatio: 4 / 5,

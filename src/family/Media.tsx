@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Empty } from '@/shared/kit/Empty';
 import { Loaded } from '@/shared/kit/Loaded';
 import { Screen } from '@/shared/kit/Screen';
+import { s } from '@/shared/kit/styles';
 import { c, font, space } from '@/shared/theme';
 
 import { useMedia, type MediaItem } from './mediaData';
@@ -29,14 +30,14 @@ export function Media() {
           items.length === 0 ? (
             <Empty>No media yet.</Empty>
           ) : (
-            <View style={styles.grid}>
+            <View style={s.grid}>
               {items.map((item) => (
                 <Pressable
                   key={item.id}
                   role="button"
                   aria-label={mediaTileLabel(item)}
                   onPress={() => openOutside(item.url)}
-                  style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+                  style={({ pressed }) => [s.gridCell, styles.tile, pressed && styles.pressed]}
                 >
                   <Image
                     source={{ uri: item.thumbnailUrl || item.url }}
@@ -64,14 +65,7 @@ export function Media() {
 }
 
 const styles = StyleSheet.create({
-  grid: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    rowGap: space[3],
-  },
   tile: {
-    width: '48.5%',
     aspectRatio: 1,
     backgroundColor: c.stageRaised,
     borderWidth: 1,

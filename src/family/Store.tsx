@@ -4,6 +4,7 @@ import { formatCents } from '@/shared/formatting';
 import { Empty } from '@/shared/kit/Empty';
 import { Loaded } from '@/shared/kit/Loaded';
 import { Screen } from '@/shared/kit/Screen';
+import { s } from '@/shared/kit/styles';
 import { c, font, space } from '@/shared/theme';
 
 import { openSite } from './openLinks';
@@ -29,7 +30,7 @@ export function Store() {
           products.length === 0 ? (
             <Empty>The store is restocking. Check back soon.</Empty>
           ) : (
-            <View style={styles.grid}>
+            <View style={s.grid}>
               {products.map((product) => (
                 <Pressable
                   key={product.id}
@@ -37,7 +38,7 @@ export function Store() {
                   aria-label={`${product.name}, ${formatCents(product.priceCents)}`}
                   accessibilityHint="Opens the product page to choose size and buy"
                   onPress={() => openSite(productPage(product))}
-                  style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+                  style={({ pressed }) => [s.gridCell, styles.tile, pressed && styles.pressed]}
                 >
                   <View style={styles.frame}>
                     {product.imageUrl ? (
@@ -62,13 +63,7 @@ export function Store() {
 }
 
 const styles = StyleSheet.create({
-  grid: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-between',
-    rowGap: space[4],
-  },
-  tile: { width: '48%', gap: space[1] },
+  tile: { gap: space[1] },
   pressed: { opacity: 0.85 },
   frame: {
     width: '100%',

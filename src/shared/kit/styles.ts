@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { c, errorText, font, HIT, radius } from '@/shared/theme';
+import { c, errorText, font, HIT, radius, space } from '@/shared/theme';
 
 /** The family kit's error text colour. */
 export const ERROR_TEXT = errorText;
@@ -62,4 +62,12 @@ export const s = StyleSheet.create({
     color: ERROR_TEXT,
     marginTop: 6,
   },
+  /** Two columns of cells that wrap, for grids of tiles and cards. */
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: space[4],
+  },
+  gridCell: { width: '48%' },
 });
