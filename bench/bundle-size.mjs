@@ -1,29 +1,21 @@
 // Prints the app's JavaScript for web (what the page loads before its first screen, and all of
 // it, raw and gzipped) and its Android Hermes bytecode, beside two baselines built in the same
 // run with the same packages: the tabs app of create-expo-app and a bare one-screen Expo Router
-// app. Then lists the app's web chunks with their sizes and heaviest packages.
+// app. Then lists the app's web chunks with their sizes and heaviest packages, and the sources
+// its Android bytecode grows by against the tabs app.
 //
 //   npm run bench:bundle                          the app of this checkout
 //   BENCH_APP_ROOT=../other npm run bench:bundle  the app of another checkout (its node_modules
 //                                                 in place), beside the same baselines
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { kb, sum, webChunks } from '../scripts/webChunks.mjs';
 import { dropCache, exportApp, makeBareApp, makeTabsApp, ROOT } from './bareApp.mjs';
+import { hermesBytes, hermesGroups } from './hermesBytes.mjs';
 
 const APP_ROOT = resolve(process.env.BENCH_APP_ROOT ?? ROOT);
-
-function hermesBytes(dir) {
-  let total = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && entry.name.endsWith('.hbc')) {
-      total += statSync(join(entry.parentPath, entry.name)).size;
-    }
-  }
-  return total;
-}
 
 // Both exported with source maps, as a release build is; the map reference is left out of sizes.
 // A release build whatever the calling shell has set, from a clean cache: Metro's cache would
@@ -41,6 +33,7 @@ function build(cwd, scratch) {
     gzip: sum(chunks, 'gzip'),
     raw: sum(chunks, 'raw'),
     hermes: hermesBytes(join(scratch, 'android')),
+    hermesGroups: hermesGroups(join(scratch, 'android')),
     webMs,
     androidMs,
   };
@@ -85,6 +78,29 @@ try {
     );
   }
   console.log('* loaded by the page before the first screen');
+
+  // An Android export is one bytecode file with every screen in it, so this is where it grows.
+  const { groups: ours, mapped: oursMapped } = app.hermesGroups;
+  const { groups: theirs, mapped: theirsMapped } = tabs.hermesGroups;
+  const names = [...new Set([...ours.keys(), ...theirs.keys()])];
+  const gain = (name) => (ours.get(name) ?? 0) - (theirs.get(name) ?? 0);
+  const appCode = names
+    .filter((n) => n.startsWith('src/'))
+    .reduce((n, name) => n + ours.get(name), 0);
+  console.log(
+    `\nAndroid Hermes instructions by source (from the bytecode's source map; strings, tables and` +
+      ` headers are the rest of the file): Quintaro ${kb(oursMapped)} of ${kb(app.hermes)},` +
+      ` tabs app ${kb(theirsMapped)} of ${kb(tabs.hermes)}; the app's own src ${kb(appCode)}`,
+  );
+  console.log(
+    `${'source'.padEnd(44)} ${'Quintaro'.padStart(10)} ${'tabs app'.padStart(10)} ${'more'.padStart(10)}`,
+  );
+  const rowsShown = names.sort((a, b) => Math.abs(gain(b)) - Math.abs(gain(a))).slice(0, 30);
+  for (const name of rowsShown) {
+    console.log(
+      `${name.padEnd(44)} ${kb(ours.get(name) ?? 0).padStart(10)} ${kb(theirs.get(name) ?? 0).padStart(10)} ${kb(gain(name)).padStart(10)}`,
+    );
+  }
 } finally {
   rmSync(scratch, { recursive: true, force: true });
   for (const dir of [tabsDir, bareDir]) {

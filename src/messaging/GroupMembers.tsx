@@ -11,6 +11,7 @@ import { ErrorState } from '@/shared/kit/ErrorState';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
 import { Loading } from '@/shared/kit/Loading';
 import { Screen } from '@/shared/kit/Screen';
+import { s } from '@/shared/kit/styles';
 import { c, errorText, font, HIT, space } from '@/shared/theme';
 
 import { convKey, groupKey } from './chatKeys';
@@ -135,10 +136,10 @@ function MemberRow({
   const name = member.you ? `${member.name} (you)` : member.name;
   const role = roleLabel(member.role) + (member.creator ? ' · Made the group' : '');
   return (
-    <View style={styles.row}>
-      <View style={styles.texts}>
-        <Text style={styles.name}>{name}</Text>
-        <Text style={styles.role}>{role}</Text>
+    <View style={s.row}>
+      <View style={s.rowTexts}>
+        <Text style={s.rowTitle}>{name}</Text>
+        <Text style={s.rowSubtitle}>{role}</Text>
       </View>
       {action ? (
         <Pressable
@@ -166,19 +167,6 @@ function MemberRow({
 }
 
 const styles = StyleSheet.create({
-  row: {
-    minHeight: HIT + 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space[3],
-    paddingVertical: space[2],
-    paddingHorizontal: space[1],
-    borderBottomWidth: 1,
-    borderBottomColor: c.stageLine,
-  },
-  texts: { flex: 1, gap: 2 },
-  name: { fontFamily: font.bodyMedium, fontSize: 16, color: c.bone },
-  role: { fontFamily: font.body, fontSize: 13, color: c.boneMuted },
   action: {
     minHeight: HIT,
     minWidth: HIT,

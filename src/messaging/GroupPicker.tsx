@@ -11,7 +11,8 @@ import { ErrorState } from '@/shared/kit/ErrorState';
 import { Field } from '@/shared/kit/Field';
 import { Loading } from '@/shared/kit/Loading';
 import { Screen } from '@/shared/kit/Screen';
-import { c, font, HIT, radius, space } from '@/shared/theme';
+import { s } from '@/shared/kit/styles';
+import { c, font, radius } from '@/shared/theme';
 
 import { convKey, groupKey } from './chatKeys';
 import type { DirectoryEntry } from './chatRecords';
@@ -187,31 +188,20 @@ function PersonCheck({
       aria-label={pickerLabel(entry)}
       disabled={disabled}
       onPress={onToggle}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed, disabled && styles.dimmed]}
+      style={({ pressed }) => [s.row, pressed && s.rowPressed, disabled && styles.dimmed]}
     >
       <View style={[styles.box, checked && styles.boxOn]} aria-hidden>
         {checked ? <Text style={styles.tick}>✓</Text> : null}
       </View>
-      <View style={styles.texts}>
-        <Text style={styles.name}>{entry.name}</Text>
-        <Text style={styles.subtitle}>{personSubtitle(entry)}</Text>
+      <View style={s.rowTexts}>
+        <Text style={s.rowTitle}>{entry.name}</Text>
+        <Text style={s.rowSubtitle}>{personSubtitle(entry)}</Text>
       </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    minHeight: HIT + 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space[3],
-    paddingVertical: space[2],
-    paddingHorizontal: space[1],
-    borderBottomWidth: 1,
-    borderBottomColor: c.stageLine,
-  },
-  pressed: { backgroundColor: c.stageRaised },
   dimmed: { opacity: 0.4 },
   box: {
     width: 24,
@@ -224,7 +214,4 @@ const styles = StyleSheet.create({
   },
   boxOn: { backgroundColor: c.primary, borderColor: c.primary },
   tick: { fontFamily: font.bodyBold, fontSize: 15, color: c.primaryInk },
-  texts: { flex: 1, gap: 2 },
-  name: { fontFamily: font.bodyMedium, fontSize: 16, color: c.bone },
-  subtitle: { fontFamily: font.body, fontSize: 13, color: c.boneMuted },
 });

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { c, font, HIT, space } from '@/shared/theme';
+import { c, font } from '@/shared/theme';
+
+import { s } from './styles';
 
 export type RowProps = {
   title: string;
@@ -15,21 +17,21 @@ export type RowProps = {
 export function Row({ title, subtitle, onPress, right, hint }: RowProps) {
   const content = (
     <>
-      <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      <View style={s.rowTexts}>
+        <Text style={s.rowTitle}>{title}</Text>
+        {subtitle ? <Text style={s.rowSubtitle}>{subtitle}</Text> : null}
       </View>
       {right}
     </>
   );
-  if (!onPress) return <View style={styles.row}>{content}</View>;
+  if (!onPress) return <View style={s.row}>{content}</View>;
   return (
     <Pressable
       role="button"
       aria-label={subtitle ? `${title}. ${subtitle}` : title}
       accessibilityHint={hint}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [s.row, pressed && s.rowPressed]}
     >
       {content}
       <Text aria-hidden importantForAccessibility="no" style={styles.chevron}>
@@ -40,19 +42,5 @@ export function Row({ title, subtitle, onPress, right, hint }: RowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    minHeight: HIT + 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space[3],
-    paddingVertical: space[2],
-    paddingHorizontal: space[1],
-    borderBottomWidth: 1,
-    borderBottomColor: c.stageLine,
-  },
-  pressed: { backgroundColor: c.stageRaised },
-  texts: { flex: 1, gap: 2 },
-  title: { fontFamily: font.bodyMedium, fontSize: 16, color: c.bone },
-  subtitle: { fontFamily: font.body, fontSize: 13, color: c.boneMuted },
   chevron: { fontFamily: font.body, fontSize: 24, color: c.boneMuted },
 });

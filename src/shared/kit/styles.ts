@@ -70,4 +70,19 @@ export const s = StyleSheet.create({
     rowGap: space[4],
   },
   gridCell: { width: '48%' },
+  /** A list row: a line of its own under a title and a subtitle, with room for a control. */
+  row: {
+    minHeight: HIT + 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[3],
+    paddingVertical: space[2],
+    paddingHorizontal: space[1],
+    borderBottomWidth: 1,
+    borderBottomColor: c.stageLine,
+  },
+  rowPressed: { backgroundColor: c.stageRaised },
+  rowTexts: { flex: 1, gap: 2 },
+  rowTitle: { fontFamily: font.bodyMedium, fontSize: 16, color: c.bone },
+  rowSubtitle: { fontFamily: font.body, fontSize: 13, color: c.boneMuted },
 });
