@@ -22,8 +22,8 @@ const ONE_PLACE = [
 ];
 /** Source folders that load only when someone opens the staff workspace. */
 const NOT_IN_FIRST_LOAD_SOURCES = ['src/staff/'];
-/** Source folders a release build leaves out altogether. */
-const NOT_IN_RELEASE = ['src/shared/gallery/'];
+/** Development-only sources (folders or files) a release build leaves out altogether. */
+const NOT_IN_RELEASE = ['src/shared/gallery/', 'src/staff/forms/sampleForms.ts'];
 
 function run(args, env = {}) {
   const result = spawnSync('npx', args, {
