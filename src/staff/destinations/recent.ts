@@ -14,6 +14,10 @@ type Listener = (recent: readonly string[]) => void;
 let recent: readonly string[] = [];
 const listeners = new Set<Listener>();
 let loading: Promise<void> | null = null;
+/** Whether the stored list has been read (or found missing or unusable), so writing cannot lose it. */
+let mergeable = false;
+/** Whether the read has finished, whatever it found. */
+let settled = false;
 
 function publish(next: readonly string[]) {
   recent = next;
@@ -25,6 +29,7 @@ export function loadRecent(): Promise<void> {
   loading ??= (async () => {
     try {
       const text = await keyValueStorage.getItem(RECENT_KEY);
+      mergeable = true;
       if (text === null) return;
       const value: unknown = JSON.parse(text);
       if (!Array.isArray(value)) return;
@@ -32,18 +37,29 @@ export function loadRecent(): Promise<void> {
       // Visits made while the read ran stay in front of what was stored.
       publish([...new Set([...recent, ...stored])].slice(0, MAX_RECENT));
     } catch {
-      // Storage or parse failure: the list lives in memory only.
+      // A failed read leaves the list in memory only, so the stored one is never written over;
+      // a stored value that does not parse is simply replaced by the next visit.
+    } finally {
+      settled = true;
     }
   })();
   return loading;
 }
 
-/** Records that a destination was opened; keys not in the table are ignored. */
+function store() {
+  if (!mergeable) return;
+  keyValueStorage.setItem(RECENT_KEY, JSON.stringify(recent)).catch(() => {});
+}
+
+/**
+ * Records that a destination was opened; keys not in the table are ignored. The list in memory
+ * changes at once; the phone's copy is written once the stored list has been merged in.
+ */
 export function visit(key: string): void {
   if (!destOf(key)) return;
-  const next = [key, ...recent.filter((k) => k !== key)].slice(0, MAX_RECENT);
-  publish(next);
-  keyValueStorage.setItem(RECENT_KEY, JSON.stringify(next)).catch(() => {});
+  publish([key, ...recent.filter((k) => k !== key)].slice(0, MAX_RECENT));
+  if (settled) store();
+  else void loadRecent().then(store);
 }
 
 /** The recent keys now in memory. */
@@ -72,4 +88,6 @@ export function resetRecentForTests(): void {
   recent = [];
   listeners.clear();
   loading = null;
+  mergeable = false;
+  settled = false;
 }

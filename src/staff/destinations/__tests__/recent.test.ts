@@ -61,6 +61,38 @@ describe('the recent destinations', () => {
     visit('audit');
     await loading;
     expect(getRecent()).toEqual(['audit', 'orders']);
+    await flush();
+    expect(JSON.parse(keyValueStorage.values.get(RECENT_KEY)!)).toEqual(['audit', 'orders']);
+  });
+
+  it('merge a visit made before any load into the stored list, on screen and on the phone', async () => {
+    const stored = ['orders', 'audit', 'teams', 'coaches', 'media'];
+    keyValueStorage.values.set(RECENT_KEY, JSON.stringify(stored));
+    visit('dancers');
+    expect(getRecent()).toEqual(['dancers']);
+    await loadRecent();
+    await flush();
+    const merged = ['dancers', 'orders', 'audit', 'teams', 'coaches'];
+    expect(getRecent()).toEqual(merged);
+    expect(JSON.parse(keyValueStorage.values.get(RECENT_KEY)!)).toEqual(merged);
+  });
+
+  it('never write over the stored list when it could not be read', async () => {
+    keyValueStorage.values.set(RECENT_KEY, JSON.stringify(['orders', 'audit']));
+    keyValueStorage.fail.get = true;
+    visit('media');
+    await loadRecent();
+    await flush();
+    expect(getRecent()).toEqual(['media']);
+    expect(keyValueStorage.values.get(RECENT_KEY)).toBe(JSON.stringify(['orders', 'audit']));
+  });
+
+  it('replace a stored value that does not parse', async () => {
+    keyValueStorage.values.set(RECENT_KEY, '{');
+    visit('media');
+    await loadRecent();
+    await flush();
+    expect(keyValueStorage.values.get(RECENT_KEY)).toBe(JSON.stringify(['media']));
   });
 
   it.each([
