@@ -282,12 +282,25 @@ describe('HealthReveal', () => {
     server.on('POST /admin/dancers/d%2F1/health', {
       json: { data: { health: 'Peanut allergy.' } },
     });
-    const view = renderWithProviders(<HealthReveal dancerId="d/1" name="Ivy" />);
+    // One cache for both cards, as in the app, so notes kept in it would come back.
+    const queryClient = client();
+    const view = renderWithProviders(<HealthReveal dancerId="d/1" name="Ivy" />, { queryClient });
     await reveal('Reveal');
     expect(await screen.findByText('Peanut allergy.')).toBeTruthy();
     view.unmount();
-    renderWithProviders(<HealthReveal dancerId="d/1" name="Ivy" />);
+    renderWithProviders(<HealthReveal dancerId="d/1" name="Ivy" />, { queryClient });
     expect(screen.queryByText('Peanut allergy.')).toBeNull();
     expect(screen.getByRole('button', { name: 'Reveal health notes' })).toBeTruthy();
+    const cached = [
+      ...queryClient
+        .getQueryCache()
+        .getAll()
+        .map((q) => q.state.data),
+      ...queryClient
+        .getMutationCache()
+        .getAll()
+        .map((m) => m.state.data),
+    ];
+    expect(JSON.stringify(cached)).not.toContain('Peanut');
   });
 });
