@@ -112,7 +112,9 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
     return visibleRows(def, all, search, applied);
   }, [def, paged.pages, plain.data, search, applied]);
 
-  const extra = def.paged ? extraOf(paged.pages[0]) : extraOf(plain.data);
+  // The answer's fields besides its rows, from the first page of a paged read.
+  const extraHolder: unknown = def.paged ? paged.pages[0] : plain.data;
+  const extra = useMemo(() => extraOf(extraHolder), [extraHolder]);
   const ctx: ListContext = useMemo(
     () => ({
       opts: options.data ?? {},
