@@ -390,6 +390,85 @@ describe('status writes', () => {
   });
 });
 
+describe('accepting a registration onto a team', () => {
+  const teamsOf = (registrationId: string) =>
+    (
+      t.h.db
+        .prepare('SELECT team_id AS id FROM registration_teams WHERE registration_id = ?')
+        .all(registrationId) as { id: string }[]
+    ).map((r) => r.id);
+  const lastDetail = (registrationId: string) =>
+    JSON.parse(
+      one<{ detail: string }>(
+        `SELECT detail FROM audit_log WHERE action = 'registration.status' AND entity_id = ? ORDER BY id DESC LIMIT 1`,
+        registrationId,
+      ).detail,
+    );
+
+  it('keeps the team of a registration with no dancer on file, and a later choice replaces it', async () => {
+    const reg = one<{ id: string }>(
+      `SELECT id FROM registrations WHERE status = 'submitted' AND dancer_id IS NULL LIMIT 1`,
+    );
+    const [first, second] = t.h.db
+      .prepare('SELECT id FROM teams WHERE active = 1 ORDER BY sort_order, id LIMIT 2')
+      .all() as { id: string }[];
+    assert.deepEqual(teamsOf(reg.id), []);
+
+    const accepted = await admin(`/registrations/${reg.id}/status`, tokens.admin, 'POST', {
+      status: 'accepted',
+      teamId: first.id,
+    });
+    assert.equal(accepted.status, 200, accepted.text);
+    assert.deepEqual(teamsOf(reg.id), [first.id]);
+    assert.deepEqual(lastDetail(reg.id), {
+      from: 'submitted',
+      to: 'accepted',
+      notified: false,
+      teamId: first.id,
+    });
+
+    const moved = await admin(`/registrations/${reg.id}/status`, tokens.admin, 'POST', {
+      status: 'accepted',
+      teamId: second.id,
+    });
+    assert.equal(moved.status, 200, moved.text);
+    assert.deepEqual(teamsOf(reg.id), [second.id]);
+    assert.equal(lastDetail(reg.id).teamId, second.id);
+
+    // Another status keeps the placement as it is, and its audit row names no team.
+    const waitlisted = await admin(`/registrations/${reg.id}/status`, tokens.admin, 'POST', {
+      status: 'waitlisted',
+    });
+    assert.equal(waitlisted.status, 200, waitlisted.text);
+    assert.deepEqual(teamsOf(reg.id), [second.id]);
+    assert.equal('teamId' in lastDetail(reg.id), false);
+  });
+
+  it('also puts a dancer already on file on the team', async () => {
+    const reg = one<{ id: string; dancerId: string }>(
+      `SELECT id, dancer_id AS dancerId FROM registrations WHERE dancer_id IS NOT NULL LIMIT 1`,
+    );
+    const team = one<{ id: string }>(
+      `SELECT id FROM teams WHERE active = 1 AND id NOT IN
+         (SELECT team_id FROM dancer_teams WHERE dancer_id = ?) LIMIT 1`,
+      reg.dancerId,
+    );
+    const answer = await admin(`/registrations/${reg.id}/status`, tokens.admin, 'POST', {
+      status: 'accepted',
+      teamId: team.id,
+    });
+    assert.equal(answer.status, 200, answer.text);
+    assert.deepEqual(teamsOf(reg.id), [team.id]);
+    assert.ok(
+      one(
+        'SELECT 1 AS x FROM dancer_teams WHERE dancer_id = ? AND team_id = ?',
+        reg.dancerId,
+        team.id,
+      ),
+    );
+  });
+});
+
 describe('audit rows of account and media writes', () => {
   const lastAuditId = () => one<{ n: number | null }>('SELECT MAX(id) AS n FROM audit_log').n ?? 0;
   const auditRowsAfter = (id: number) =>

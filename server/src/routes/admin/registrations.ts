@@ -171,8 +171,9 @@ export function registrationsRoutes(deps: Deps) {
   });
 
   /**
-   * Moves a registration to a review status, with an optional staff note; an accepted dancer
-   * already on file may be placed on a team, and the guardian is e-mailed only when "notify" is set.
+   * Moves a registration to a review status, with an optional staff note. Accepting may place the
+   * registration on a team (it replaces an earlier choice; a dancer already on file joins the team
+   * too), and the guardian is e-mailed only when "notify" is set.
    */
   app.post('/:id/status', async (c) => {
     const id = idParam(c, 'id', 'That registration');
@@ -208,11 +209,19 @@ export function registrationsRoutes(deps: Deps) {
         `UPDATE registrations SET status = ?, review_note = COALESCE(NULLIF(?, ''), review_note),
            reviewed_by = ?, reviewed_at = ?, updated_at = ? WHERE id = ?`,
       ).run(body.status, body.reviewNote, actor, at, at, id);
-      if (body.teamId && reg.dancerId)
-        db.prepare('INSERT OR IGNORE INTO dancer_teams (dancer_id, team_id) VALUES (?, ?)').run(
-          reg.dancerId,
+      if (body.teamId) {
+        // The registration keeps the team it places its dancer on, also while no dancer is on file.
+        db.prepare('DELETE FROM registration_teams WHERE registration_id = ?').run(id);
+        db.prepare('INSERT INTO registration_teams (registration_id, team_id) VALUES (?, ?)').run(
+          id,
           body.teamId,
         );
+        if (reg.dancerId)
+          db.prepare('INSERT OR IGNORE INTO dancer_teams (dancer_id, team_id) VALUES (?, ?)').run(
+            reg.dancerId,
+            body.teamId,
+          );
+      }
       if (body.notify)
         deps.outbox.email({
           to: reg.guardianEmail,
@@ -226,7 +235,12 @@ export function registrationsRoutes(deps: Deps) {
           action: 'registration.status',
           entity: 'registration',
           entityId: id,
-          detail: { from: reg.status, to: body.status, notified: body.notify },
+          detail: {
+            from: reg.status,
+            to: body.status,
+            notified: body.notify,
+            ...(body.teamId ? { teamId: body.teamId } : {}),
+          },
         },
       };
     });
