@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '@/core/AuthProvider';
 import { errorMessage } from '@/core/api';
 import { API_URL, JITSI_BASE_URL } from '@/core/config';
+import { firstParam } from '@/core/params';
 import { openAppSettings, permState, requestPerm, type PermState } from '@/device/permissions';
 import { WebView } from '@/platform/webView';
 import { Body } from '@/shared/kit/Body';
@@ -43,8 +44,6 @@ type Params = {
   mode?: string | string[];
 };
 
-const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
-
 const modeName = (mode: CallMode) => (mode === 'audio' ? 'Audio call' : 'Video call');
 
 /** Microphone alone for an audio call, camera and microphone for a video call. */
@@ -74,15 +73,17 @@ export function Call() {
   const params = useLocalSearchParams<Params>();
   const router = useRouter();
   const displayName = useAuth().user?.displayName;
-  const id = first(params.id) ?? '';
-  const host = first(params.host) === '1';
-  const room = acceptedRoom(first(params.room));
-  const given = first(params.url);
+  const id = firstParam(params.id) ?? '';
+  const host = firstParam(params.host) === '1';
+  const room = acceptedRoom(firstParam(params.room));
+  const given = firstParam(params.url);
 
   const [link, setLink] = useState<string | null>(() =>
     host && isTrustedLink(given, ORIGINS) ? given : null,
   );
-  const [mode, setMode] = useState<CallMode>(first(params.mode) === 'audio' ? 'audio' : 'video');
+  const [mode, setMode] = useState<CallMode>(
+    firstParam(params.mode) === 'audio' ? 'audio' : 'video',
+  );
   const [inMeeting, setInMeeting] = useState(false);
   const [busy, setBusy] = useState(false);
   const [permission, setPermission] = useState<ShownPermission>('undetermined');

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
+import { firstParam } from '@/core/params';
 import { showAlert } from '@/platform/alert';
 import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
@@ -20,11 +21,9 @@ import { ErrorLine } from './ErrorLine';
 import { removeFromGroup, useGroup } from './groups';
 import { GROUP_SIZE, roleLabel } from './people';
 
-const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
-
 /** Who is in a group; add people, remove them, or leave. */
 export function GroupMembers() {
-  const id = first(useLocalSearchParams<{ id?: string | string[] }>().id) ?? '';
+  const id = firstParam(useLocalSearchParams<{ id?: string | string[] }>().id) ?? '';
   const router = useRouter();
   const queryClient = useQueryClient();
   const group = useGroup(id);

@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
+import { firstParam } from '@/core/params';
 import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
 import { Empty } from '@/shared/kit/Empty';
@@ -31,8 +32,6 @@ import {
 } from './people';
 import { SearchField } from './SearchField';
 
-const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
-
 /** "Ana Lopez, Parent, Juniors, Minis": how a screen reader meets a person in the picker. */
 export function pickerLabel(entry: DirectoryEntry): string {
   const teams = entry.teams ?? [];
@@ -43,7 +42,7 @@ export function pickerLabel(entry: DirectoryEntry): string {
 export function GroupPicker() {
   const router = useRouter();
   const queryClient = useQueryClient();
-  const addTo = first(useLocalSearchParams<{ addTo?: string | string[] }>().addTo) || null;
+  const addTo = firstParam(useLocalSearchParams<{ addTo?: string | string[] }>().addTo) || null;
   const directory = useDirectory();
   const group = useGroup(addTo ?? '', !!addTo);
   const [name, setName] = useState('');

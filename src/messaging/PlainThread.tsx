@@ -3,6 +3,7 @@ import { useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/AuthProvider';
+import { firstParam } from '@/core/params';
 import { c } from '@/shared/theme';
 
 import { useBlocked } from './blocking';
@@ -17,8 +18,7 @@ const ignore = () => undefined;
  * The chat benchmark compares the thread's virtualised list against it; development builds only.
  */
 export function PlainThread() {
-  const raw = useLocalSearchParams<{ id: string }>().id;
-  const conversationId = (Array.isArray(raw) ? raw[0] : raw) ?? '';
+  const conversationId = firstParam(useLocalSearchParams<{ id: string }>().id) ?? '';
   const { user } = useAuth();
   const blocked = useBlocked();
   const messages = useMessages(conversationId);

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '@/core/api';
 import { useAuth } from '@/core/AuthProvider';
+import { firstParam } from '@/core/params';
 import { setActiveConversation } from '@/device/foreground';
 import { fmtShort } from '@/shared/formatting';
 import { ErrorState } from '@/shared/kit/ErrorState';
@@ -42,12 +43,9 @@ export const MAX_MESSAGE = 4000;
 
 type Paging = 'idle' | 'loading' | 'end';
 
-const single = (value: string | string[] | undefined) =>
-  (Array.isArray(value) ? value[0] : value) ?? '';
-
 /** One conversation: its messages, the composer, calls, and report or block on a message. */
 export function Thread() {
-  const conversationId = single(useLocalSearchParams<{ id: string }>().id);
+  const conversationId = firstParam(useLocalSearchParams<{ id: string }>().id) ?? '';
   const router = useRouter();
   const cache = useQueryClient();
   const { user } = useAuth();

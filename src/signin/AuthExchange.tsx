@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '@/core/AuthProvider';
 import { replaceStack } from '@/core/navigation';
+import { firstParam } from '@/core/params';
 import { Display } from '@/shared/kit/Display';
 import { ErrorState } from '@/shared/kit/ErrorState';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
@@ -20,8 +21,7 @@ type Outcome = { failed: false } | { failed: true; error: unknown };
  */
 export function AuthExchange() {
   const router = useRouter();
-  const { token } = useLocalSearchParams<{ token?: string | string[] }>();
-  const oneTime = Array.isArray(token) ? token[0] : token;
+  const oneTime = firstParam(useLocalSearchParams<{ token?: string | string[] }>().token);
   const { exchange } = useAuth();
   const card = useCardMotion();
   const [outcome, setOutcome] = useState<Outcome>({ failed: false });
