@@ -68,6 +68,31 @@ describe('reporting a message', () => {
     assert.match(mail.body, /Message: Bring the wrong batons on purpose\./);
   });
 
+  it("goes to the organisation's contact address of the site settings", async () => {
+    const contact = `SELECT value FROM settings WHERE grp = 'org' AND key = 'contactEmail'`;
+    assert.equal(
+      (t.h.db.prepare(contact).get() as { value: string }).value,
+      JSON.stringify('office@quintaro.test'),
+    );
+    t.h.db
+      .prepare(`UPDATE settings SET value = ? WHERE grp = 'org' AND key = 'contactEmail'`)
+      .run(JSON.stringify('reports@quintaro.test'));
+    try {
+      const room = roomOf('mini-majorettes');
+      const message = await send(tokens.coach, room, 'Sent to the new address.');
+      assert.equal((await report(tokens.parent, room, message.id)).status, 201);
+      const mail = lastEmail(t, 'reports@quintaro.test');
+      assert.ok(mail, 'the report goes to the address of the setting');
+      assert.match(mail.body, /Message: Sent to the new address\./);
+      const office = lastEmail(t, 'office@quintaro.test');
+      assert.ok(!office || !office.body.includes(message.id));
+    } finally {
+      t.h.db
+        .prepare(`UPDATE settings SET value = ? WHERE grp = 'org' AND key = 'contactEmail'`)
+        .run(JSON.stringify('office@quintaro.test'));
+    }
+  });
+
   it('lets another reader report the same message once more', async () => {
     const room = roomOf('mini-majorettes');
     const message = await send(tokens.parent, room, 'A message two people find odd.');

@@ -13,8 +13,6 @@ import type { DB } from './schema.ts';
  * Every person, place and amount is invented. Dates are laid out around the day of seeding.
  */
 
-export const ORG = { name: 'Quintaro Dance Kingdom', city: 'Cedar Hollow', state: 'New York' };
-
 type DemoAccount = {
   key: 'parent' | 'coach' | 'admin' | 'treasurer' | 'super_admin';
   label: string;
@@ -359,14 +357,6 @@ export async function seedDatabase(db: DB, settings: Settings, now: number): Pro
   const created = at(now - 120 * DAY_MS);
 
   db.transaction(() => {
-    const settingsRow = db.prepare(
-      'INSERT INTO settings (grp, key, value, updated_at) VALUES (?, ?, ?, ?)',
-    );
-    settingsRow.run('organization', 'name', JSON.stringify(ORG.name), created);
-    settingsRow.run('organization', 'city', JSON.stringify(ORG.city), created);
-    settingsRow.run('organization', 'state', JSON.stringify(ORG.state), created);
-    settingsRow.run('organization', 'email', JSON.stringify('office@quintaro.test'), created);
-
     const seasonId = newId();
     db.prepare(
       'INSERT INTO seasons (id, name, starts_on, ends_on, current) VALUES (?, ?, ?, ?, 1)',

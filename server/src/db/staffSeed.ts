@@ -220,7 +220,6 @@ export function seedStaffData(db: DB, now: number): void {
   const coach = userId('tasha.greenwood@quintaro.test');
 
   // Settings: the six groups of the site settings.
-  run(`DELETE FROM settings`);
   for (const [grp, values] of Object.entries(STAFF_SETTINGS))
     for (const [key, value] of Object.entries(values))
       run(

@@ -73,12 +73,10 @@ const reportSchema = z.object({
     .default(''),
 });
 
-/** Where reports go: the organisation's e-mail address in the site settings. */
+/** Where reports go: the organisation's contact address in the site settings. */
 function officeAddress(db: Deps['db']): string {
   const row = db
-    .prepare(
-      `SELECT value FROM settings WHERE key = 'email' AND grp IN ('organization', 'org') ORDER BY grp = 'organization' DESC LIMIT 1`,
-    )
+    .prepare(`SELECT value FROM settings WHERE grp = 'org' AND key = 'contactEmail'`)
     .get() as { value: string } | undefined;
   try {
     const value: unknown = row ? JSON.parse(row.value) : null;
