@@ -12,6 +12,7 @@ import { WebView } from '@/platform/webView';
 import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
 import { Display } from '@/shared/kit/Display';
+import { ErrorLine } from '@/shared/kit/ErrorLine';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
 import { Panel } from '@/shared/kit/Panel';
 import { Screen } from '@/shared/kit/Screen';
@@ -29,7 +30,6 @@ import {
 import { joinCall } from './calls';
 import type { CallMode } from './chatRecords';
 import { useConversations } from './conversations';
-import { ErrorLine } from './ErrorLine';
 
 const ORIGINS: CallOrigins = { apiUrl: API_URL, jitsiBaseUrl: JITSI_BASE_URL };
 const ALLOWED_ORIGINS = [API_URL, JITSI_BASE_URL].map((base) => new URL(base).origin);

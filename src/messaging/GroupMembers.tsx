@@ -8,6 +8,7 @@ import { firstParam } from '@/core/params';
 import { showAlert } from '@/platform/alert';
 import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
+import { ErrorLine } from '@/shared/kit/ErrorLine';
 import { ErrorState } from '@/shared/kit/ErrorState';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
 import { Loading } from '@/shared/kit/Loading';
@@ -17,7 +18,6 @@ import { c, errorText, font, HIT, space } from '@/shared/theme';
 
 import { convKey, groupKey } from './chatKeys';
 import type { GroupMember } from './chatRecords';
-import { ErrorLine } from './ErrorLine';
 import { removeFromGroup, useGroup } from './groups';
 import { GROUP_SIZE, roleLabel } from './people';
 

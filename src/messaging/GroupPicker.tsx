@@ -8,6 +8,7 @@ import { firstParam } from '@/core/params';
 import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
 import { Empty } from '@/shared/kit/Empty';
+import { ErrorLine } from '@/shared/kit/ErrorLine';
 import { ErrorState } from '@/shared/kit/ErrorState';
 import { Field } from '@/shared/kit/Field';
 import { Loading } from '@/shared/kit/Loading';
@@ -19,7 +20,6 @@ import { convKey, groupKey } from './chatKeys';
 import type { DirectoryEntry } from './chatRecords';
 import { createGroup } from './conversations';
 import { useDirectory } from './directory';
-import { ErrorLine } from './ErrorLine';
 import { addToGroup, useGroup } from './groups';
 import {
   GROUP_SIZE,

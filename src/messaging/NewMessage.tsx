@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
 import { Empty } from '@/shared/kit/Empty';
+import { ErrorLine } from '@/shared/kit/ErrorLine';
 import { ErrorState } from '@/shared/kit/ErrorState';
 import { Loading } from '@/shared/kit/Loading';
 import { Row } from '@/shared/kit/Row';
@@ -14,7 +15,6 @@ import { convKey } from './chatKeys';
 import type { DirectoryEntry } from './chatRecords';
 import { openDirect } from './conversations';
 import { useDirectory } from './directory';
-import { ErrorLine } from './ErrorLine';
 import { matchesSearch, personSubtitle, staffFirst } from './people';
 import { SearchField } from './SearchField';
 

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { s } from '@/shared/kit/styles';
+import { s } from './styles';
 
 /**
  * A screen's error line in the error colour, inside a live region that is always mounted so the
