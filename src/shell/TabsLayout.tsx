@@ -5,12 +5,13 @@ import { StyleSheet } from 'react-native';
 
 import { useAuth } from '@/core/AuthProvider';
 import { useRole } from '@/core/ModeProvider';
+import { unreadBadge } from '@/messaging/chatPresentation';
 import { conversationsQuery, unreadTotal } from '@/messaging/conversations';
 import { chatTabLabelView, tabGlyph } from '@/shared/tabBarParts';
 import { c, font } from '@/shared/theme';
 
 import { FAMILY_TAB_SCREENS } from './screens';
-import { chatTabLabel, FAMILY_TABS, unreadBadge } from './tabBar';
+import { chatTabLabel, FAMILY_TABS } from './tabBar';
 
 const PRELOAD_DELAY_MS = 1500;
 

@@ -1,12 +1,13 @@
-import { chatTabLabel, unreadBadge } from '@/shell/tabBar';
+import { unreadBadge } from '@/messaging/chatPresentation';
+import { chatTabLabel } from '@/shell/tabBar';
 
 it.each([
-  [0, undefined, 'Chat'],
+  [0, null, 'Chat'],
   [1, '1', 'Chat, 1 unread'],
   [99, '99', 'Chat, 99 unread'],
   [100, '99+', 'Chat, 100 unread'],
-  [-3, undefined, 'Chat'],
-  [Number.NaN, undefined, 'Chat'],
+  [-3, null, 'Chat'],
+  [Number.NaN, null, 'Chat'],
 ])('%p unread shows badge %p and reads %p', (count, badge, label) => {
   expect(unreadBadge(count)).toBe(badge);
   expect(chatTabLabel(count)).toBe(label);
