@@ -119,6 +119,58 @@ describe('refunds', () => {
     });
   }
 
+  it('refunds a shop order paid by card, in full, out of the fulfilment queue', async () => {
+    const db = t.h.db;
+    const at = new Date(t.clock.now).toISOString();
+    const orderId = newId();
+    const paymentId = newId();
+    db.prepare(
+      `INSERT INTO orders (id, number, email, name, status, total_cents, created_at, paid_at, updated_at)
+       VALUES (?, (SELECT MAX(number) + 1 FROM orders), 'buyer@example.test', 'A Buyer', 'fulfilling', 3000, ?, ?, ?)`,
+    ).run(orderId, at, at, at);
+    db.prepare(
+      `INSERT INTO payments (id, order_id, kind, method, amount_cents, status, processor_ref, created_at)
+       VALUES (?, ?, 'merch', 'card', 3000, 'succeeded', ?, ?)`,
+    ).run(paymentId, orderId, `pi_demo_${paymentId.slice(0, 8)}`, at);
+    const orderOf = () =>
+      one<{ status: string }>('SELECT status FROM orders WHERE id = ?', orderId);
+    const historyOf = () =>
+      db
+        .prepare(
+          'SELECT status, actor_user_id AS actor FROM order_history WHERE order_id = ? ORDER BY created_at, id',
+        )
+        .all(orderId);
+    const toFulfil = async () =>
+      (await admin('/dashboard', tokens.admin, 'GET')).body.stats.ordersToFulfil as number;
+    const inTodo = async () => {
+      for (let page = 1; ; page++) {
+        const answer = await admin(`/orders?view=todo&page=${page}&size=100`, tokens.admin, 'GET');
+        assert.equal(answer.status, 200, answer.text);
+        if (answer.body.items.some((o: { id: string }) => o.id === orderId)) return true;
+        if (!answer.body.hasMore) return false;
+      }
+    };
+    assert.equal(await inTodo(), true);
+    const queued = await toFulfil();
+
+    const part = await admin(`/billing/payments/${paymentId}/refund`, tokens.treasurer, 'POST', {
+      amount: '10',
+    });
+    assert.equal(part.status, 200, part.text);
+    assert.equal(orderOf().status, 'fulfilling', 'a part refund leaves the order to fulfil');
+    assert.deepEqual(historyOf(), []);
+
+    const rest = await admin(`/billing/payments/${paymentId}/refund`, tokens.treasurer, 'POST', {
+      amount: '',
+    });
+    assert.equal(rest.status, 200, rest.text);
+    assert.equal(paymentOf(paymentId).status, 'refunded');
+    assert.equal(orderOf().status, 'refunded');
+    assert.deepEqual(historyOf(), [{ status: 'refunded', actor: ids.treasurer }]);
+    assert.equal(await inTodo(), false);
+    assert.equal(await toFulfil(), queued - 1);
+  });
+
   it('refuses a repeated request with the same reference instead of refunding twice', async () => {
     const { paymentId } = cardPaid(10000);
     const ask = () =>

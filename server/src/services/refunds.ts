@@ -19,6 +19,7 @@ export type PaymentForRefund = {
   household_id: string | null;
   household: string | null;
   invoice_id: string | null;
+  order_id: string | null;
   donation_id: string | null;
   method: string;
   amount_cents: number;
@@ -30,7 +31,7 @@ export type PaymentForRefund = {
 export function paymentForRefund(db: DB, paymentId: string): PaymentForRefund | undefined {
   return db
     .prepare(
-      `SELECT p.id, p.household_id, h.name AS household, p.invoice_id, p.donation_id, p.method,
+      `SELECT p.id, p.household_id, h.name AS household, p.invoice_id, p.order_id, p.donation_id, p.method,
          p.amount_cents, p.refunded_cents, p.status, p.processor_ref
        FROM payments p LEFT JOIN households h ON h.id = p.household_id WHERE p.id = ?`,
     )
@@ -55,7 +56,8 @@ export function refundCents(typed: string, remaining: number): number {
 /**
  * Refunds a card payment through the processor, in part or in full, and books it: the payment's
  * refunded sum and status, the refund row, and what it paid for (an invoice is owed again by the
- * refunded sum; a fully refunded gift stops counting). A reference already used for this payment
+ * refunded sum; a fully refunded gift stops counting; a fully refunded shop order is refunded, with
+ * a line in its history, and leaves the fulfilment queue). A reference already used for this payment
  * is refused, so a repeated request never refunds twice. Must run inside a transaction.
  */
 export function refundPayment(
@@ -97,6 +99,18 @@ export function refundPayment(
       `UPDATE invoices SET paid_cents = MAX(paid_cents - ?, 0), status = 'open'
        WHERE id = ? AND status IN ('open','paid')`,
     ).run(cents, p.invoice_id);
+  }
+  if (p.order_id && fully) {
+    const moved = db
+      .prepare(
+        `UPDATE orders SET status = 'refunded', updated_at = ? WHERE id = ? AND status <> 'refunded'`,
+      )
+      .run(opts.at, p.order_id);
+    if (moved.changes)
+      db.prepare(
+        `INSERT INTO order_history (id, order_id, status, note, notified, actor_user_id, created_at)
+         VALUES (?, ?, 'refunded', ?, 0, ?, ?)`,
+      ).run(newId(), p.order_id, 'The card payment was refunded in full.', opts.actor, opts.at);
   }
   if (p.donation_id && fully) {
     db.prepare(`UPDATE donations SET status = 'refunded' WHERE id = ?`).run(p.donation_id);
