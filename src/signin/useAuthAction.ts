@@ -42,5 +42,5 @@ export function useAuthAction(shake: () => void, fields: readonly string[] = [])
     if (ownMessages) return failure.fields[name] ?? null;
     return general ? failure.message : null;
   };
-  return { busy, error: failure?.message ?? null, errorFor, setError, run };
+  return { busy, errorFor, setError, run };
 }
