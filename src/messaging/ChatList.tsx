@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/shared/kit/Button';
@@ -41,6 +41,11 @@ export function ChatList({ underHeader = false }: { underHeader?: boolean }) {
     () => (conversations.data ? sortConversations(conversations.data) : []),
     [conversations.data],
   );
+  // One function for every row and render, so a row redraws only when its conversation changes.
+  const open = useCallback(
+    (id: string) => router.push(`/chat/${encodeURIComponent(id)}`),
+    [router],
+  );
 
   return (
     <Screen
@@ -66,7 +71,7 @@ export function ChatList({ underHeader = false }: { underHeader?: boolean }) {
               key={conversation.id}
               conversation={conversation}
               blocked={blocked}
-              onOpen={(id) => router.push(`/chat/${encodeURIComponent(id)}`)}
+              onOpen={open}
             />
           ))}
         </View>
