@@ -8,13 +8,25 @@ export class ApiError extends Error {
   readonly status: number;
   readonly code: string;
   readonly fields?: FieldErrors;
+  /**
+   * True when the server's answer carried no message of its own and `message` is the request
+   * function's general sentence, so a caller may put a more fitting one in its place.
+   */
+  readonly messageIsFallback: boolean;
 
-  constructor(status: number, code: string, message: string, fields?: FieldErrors) {
+  constructor(
+    status: number,
+    code: string,
+    message: string,
+    fields?: FieldErrors,
+    messageIsFallback = false,
+  ) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.code = code;
     if (fields) this.fields = fields;
+    this.messageIsFallback = messageIsFallback;
   }
 }
 
@@ -114,12 +126,12 @@ async function fail(
     await setToken(null).catch(() => undefined);
   }
   const code = typeof error.code === 'string' && error.code ? error.code : `http_${status}`;
-  const message = typeof error.message === 'string' && error.message ? error.message : fallback;
+  const own = typeof error.message === 'string' && error.message ? error.message : null;
   const fields =
     withFields && error.fields && typeof error.fields === 'object'
       ? (error.fields as FieldErrors)
       : undefined;
-  throw new ApiError(status, code, message, fields);
+  throw new ApiError(status, code, own ?? fallback, fields, own === null);
 }
 
 /** JSON request to the mobile interface. Resolves to the parsed body, or null for an empty or non-JSON body. */

@@ -117,7 +117,7 @@ export const akey = (section: string, ...parts: unknown[]): QueryKey => [
 export function friendlyError(error: unknown): string {
   if (error instanceof ApiError && error.code === 'mfa_required') return MFA_SENTENCE;
   if (error instanceof ApiError && error.code === 'forbidden')
-    return error.message || ROLE_SENTENCE;
+    return error.messageIsFallback || !error.message ? ROLE_SENTENCE : error.message;
   return errorMessage(error);
 }
 

@@ -132,6 +132,7 @@ describe('answers', () => {
       code: 'invalid',
       message: 'Check the form.',
       fields: { email: 'Enter a valid email' },
+      messageIsFallback: false,
     });
   });
 
@@ -164,7 +165,30 @@ describe('answers', () => {
   ])('%s falls back to http_{status}', async (_n, call, reply, message) => {
     server.on('GET /x', { status: 502, ...reply });
     server.on('POST /x', { status: 502, ...reply });
-    await expect(call()).rejects.toMatchObject({ status: 502, code: 'http_502', message });
+    await expect(call()).rejects.toMatchObject({
+      status: 502,
+      code: 'http_502',
+      message,
+      messageIsFallback: true,
+    });
+  });
+
+  it.each([
+    ['no error', {}],
+    ['an empty message', { error: { code: 'forbidden', message: '' } }],
+    ['a message that is not text', { error: { code: 'forbidden', message: 7 } }],
+  ])('a refusal with %s keeps its code and says its message is the fallback', async (_n, json) => {
+    server.on('GET /x', { status: 403, json });
+    const error = await api('/x').catch((e) => e);
+    expect(error).toMatchObject({
+      status: 403,
+      message: 'Something went wrong. Please try again.',
+      messageIsFallback: true,
+    });
+  });
+
+  it('an error made by hand carries its own message', () => {
+    expect(new ApiError(0, 'network', NETWORK_MESSAGE).messageIsFallback).toBe(false);
   });
 
   it('apiText reads the server message from a JSON failure, without fields', async () => {
@@ -173,7 +197,12 @@ describe('answers', () => {
       json: { error: { code: 'forbidden', message: 'No.', fields: { a: 'b' } } },
     });
     const error = await apiText('/x').catch((e) => e);
-    expect(error).toMatchObject({ status: 403, code: 'forbidden', message: 'No.' });
+    expect(error).toMatchObject({
+      status: 403,
+      code: 'forbidden',
+      message: 'No.',
+      messageIsFallback: false,
+    });
     expect(error.fields).toBeUndefined();
   });
 

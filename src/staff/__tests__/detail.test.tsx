@@ -4,9 +4,11 @@ import { Text } from 'react-native';
 
 import { ApiError } from '@/core/api';
 import {
+  adminSend,
   friendlyError,
   MFA_SENTENCE,
   patchRows,
+  ROLE_SENTENCE,
   useAdminPaged,
   type AdminRead,
 } from '@/staff/adminLayer';
@@ -54,6 +56,22 @@ describe('friendlyError', () => {
     ['a text', 'Something went wrong.'],
     [null, 'Something went wrong.'],
   ])('%p reads %p', (error, sentence) => expect(friendlyError(error)).toBe(sentence));
+
+  it.each([
+    ['a refusal without a message', 403, { error: { code: 'forbidden' } }, ROLE_SENTENCE],
+    [
+      "a refusal in the server's words",
+      403,
+      { error: { code: 'forbidden', message: 'Only a super admin grants that.' } },
+      'Only a super admin grants that.',
+    ],
+    ['another failure without a message', 500, {}, 'Something went wrong. Please try again.'],
+    ['a bare 403', 403, { error: { message: '' } }, 'Something went wrong. Please try again.'],
+  ])('%s from the server reads the fitting sentence', async (_what, status, json, sentence) => {
+    server.on('POST /admin/x', { status, json });
+    const error = await adminSend('POST', '/x').catch((e: unknown) => e);
+    expect(friendlyError(error)).toBe(sentence);
+  });
 });
 
 describe('patchRows', () => {
