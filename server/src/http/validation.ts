@@ -7,15 +7,37 @@ import { badRequest, HttpError, invalid } from './errors.ts';
 export function fieldsOf(error: z.ZodError): Record<string, string> {
   const fields: Record<string, string> = {};
   for (const issue of error.issues) {
-    const key = issue.path.length ? issue.path.join('.') : '_';
+    const key = issue.path.length ? issue.path.map(String).join('.') : '_';
     if (!(key in fields)) fields[key] = issue.message;
   }
   return fields;
 }
 
-export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+/** The sentence of the first refused field, for a refusal the app shows as it is. */
+export const firstSentence = (fields: Record<string, string>): string | undefined =>
+  Object.values(fields)[0];
+
+/** Whether a parsed JSON value is an object (not null, not a list). */
+export const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * How a refusal is worded. By default its message is the general "Check the highlighted fields and
+ * try again."; `lead: "fields"` leads a refusal of the body's fields with the first field's own
+ * sentence, and `lead: "always"` does so for a body that is not a JSON object too.
+ */
+export type RefusalWording = { lead?: 'fields' | 'always' };
+
+export function parseWith<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  wording: RefusalWording = {},
+): z.output<S> {
   const result = schema.safeParse(value);
-  if (!result.success) throw invalid(fieldsOf(result.error));
+  if (!result.success) {
+    const fields = fieldsOf(result.error);
+    throw invalid(fields, wording.lead ? firstSentence(fields) : undefined);
+  }
   return result.data;
 }
 
@@ -41,12 +63,21 @@ export async function readJson(c: Context): Promise<unknown> {
   }
 }
 
-export async function body<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
+/** The JSON object body of a request, validated with `schema`; see `RefusalWording`. */
+export async function body<S extends z.ZodType>(
+  c: Context,
+  schema: S,
+  wording: RefusalWording = {},
+): Promise<z.output<S>> {
   const value = await readJson(c);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw invalid({ _: 'Expected a JSON object.' }, 'The request body must be a JSON object.');
+  if (!isJsonObject(value)) {
+    const fields = { _: 'Expected a JSON object.' };
+    throw invalid(
+      fields,
+      wording.lead === 'always' ? firstSentence(fields) : 'The request body must be a JSON object.',
+    );
   }
-  return parseWith(schema, value);
+  return parseWith(schema, value, wording);
 }
 
 /**

@@ -66,18 +66,9 @@ const patchSchema = z.object(eventFields).partial();
 /** A refusal of one field whose message is that field's own sentence, for the app to show as it is. */
 const refuse = (field: string, sentence: string) => invalid({ [field]: sentence }, sentence);
 
-/** The request body read with `schema`; a refusal carries its first field's sentence as its message. */
-async function eventInput<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
-  try {
-    return await body(c, schema);
-  } catch (error) {
-    const fields = error instanceof HttpError && error.status === 422 && error.fields;
-    // A body that is not an object keeps its own message; field refusals lead with their first.
-    const sentence = fields && !('_' in fields) ? Object.values(fields)[0] : undefined;
-    if (fields && sentence) throw invalid(fields, sentence);
-    throw error;
-  }
-}
+/** Event forms lead a refusal with its first field's sentence; a body that is no object keeps its own. */
+const eventInput = <S extends z.ZodType>(c: Context, schema: S) =>
+  body(c, schema, { lead: 'fields' });
 
 type EventInput = z.output<typeof createSchema>;
 

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Deps } from '../deps.ts';
 import { requireAuth, viewerOf, type Env } from '../http/auth.ts';
 import type { Context } from 'hono';
-import { conflict, forbidden, HttpError, invalid, notFound, unavailable } from '../http/errors.ts';
+import { conflict, forbidden, invalid, notFound, unavailable } from '../http/errors.ts';
 import { body as readBody } from '../http/validation.ts';
 import { newId } from '../lib/crypto.ts';
 import { addDays, isRealDay, nyDate } from '../lib/time.ts';
@@ -26,18 +26,9 @@ const CLOSED = 'Online payments are opening soon. Pay the studio directly for no
 /** A refusal naming one field, whose sentence is also the message the app shows. */
 const refuse = (field: string, sentence: string) => invalid({ [field]: sentence }, sentence);
 
-/** Reads the body; a refusal carries the first field's own sentence as its message. */
-async function body<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
-  try {
-    return await readBody(c, schema);
-  } catch (err) {
-    if (err instanceof HttpError && err.status === 422 && err.fields) {
-      const first = Object.values(err.fields)[0];
-      if (first) throw new HttpError(422, err.code, first, err.fields);
-    }
-    throw err;
-  }
-}
+/** Reads the body; any refusal carries its first field's own sentence as its message. */
+const body = <S extends z.ZodType>(c: Context, schema: S) =>
+  readBody(c, schema, { lead: 'always' });
 
 /** Why an invoice cannot be paid or scheduled, or null while something is left to pay. */
 function notPayable(invoice: { status: string }, remaining: number) {

@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import { z } from 'zod';
 import type { DB } from '../../db/schema.ts';
 import { HttpError, notFound } from '../../http/errors.ts';
-import { readJson } from '../../http/validation.ts';
+import { fieldsOf, firstSentence, isJsonObject, readJson } from '../../http/validation.ts';
 import { isRealDay, nyWallToInstant } from '../../lib/time.ts';
 
 /*
@@ -18,22 +18,13 @@ export function invalidFields(fields: Record<string, string>, message?: string):
   return new HttpError(
     422,
     'invalid',
-    message ?? Object.values(fields)[0] ?? 'Check the form.',
+    message ?? firstSentence(fields) ?? 'Check the form.',
     fields,
   );
 }
 
 /** A 422 for one field of the form. */
 export const fieldError = (field: string, message: string) => invalidFields({ [field]: message });
-
-function fieldsOf(error: z.ZodError): Record<string, string> {
-  const fields: Record<string, string> = {};
-  for (const issue of error.issues) {
-    const key = issue.path.length ? issue.path.map(String).join('.') : '_';
-    if (!(key in fields)) fields[key] = issue.message;
-  }
-  return fields;
-}
 
 export function parseAdmin<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const result = schema.safeParse(value);
@@ -44,8 +35,7 @@ export function parseAdmin<S extends z.ZodType>(schema: S, value: unknown): z.ou
 /** The JSON body of a staff write, validated: unknown keys are dropped, texts trimmed. */
 export async function adminBody<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
   const value = await readJson(c);
-  if (value === null || typeof value !== 'object' || Array.isArray(value))
-    throw invalidFields({ _: 'The request body must be a JSON object.' });
+  if (!isJsonObject(value)) throw invalidFields({ _: 'The request body must be a JSON object.' });
   return parseAdmin(schema, value);
 }
 
