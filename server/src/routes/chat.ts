@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { Viewer } from '../access.ts';
 import type { Deps } from '../deps.ts';
 import { bearerToken, requireAuth, viewerOf, type Env } from '../http/auth.ts';
-import { callRoster } from '../services/callRoster.ts';
+import { CALL_ROOM, callRoster } from '../services/callRoster.ts';
 import { conflict, forbidden, HttpError, invalid, notFound } from '../http/errors.ts';
 import { body, isoInstant, query, trimmed } from '../http/validation.ts';
 import { newId } from '../lib/crypto.ts';
@@ -90,8 +90,6 @@ function officeAddress(db: Deps['db']): string {
 const callSchema = z.object({
   mode: z.enum(['audio', 'video'], { error: 'The mode must be "audio" or "video".' }),
 });
-// Room names: "qtro-" and 8 to 64 letters, digits, "_" and "-".
-const ROOM = /^qtro-[A-Za-z0-9_-]{8,64}$/;
 
 const names = (list: string[]) =>
   list.length <= 2
@@ -409,7 +407,9 @@ export function chatRoutes(deps: Deps) {
     const { room } = await body(
       c,
       z.object({
-        room: z.string({ error: 'The room is missing.' }).regex(ROOM, 'That is not a call room.'),
+        room: z
+          .string({ error: 'The room is missing.' })
+          .regex(CALL_ROOM, 'That is not a call room.'),
       }),
     );
     const call = db
