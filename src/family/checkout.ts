@@ -31,9 +31,16 @@ async function openHosted(
   }
 }
 
-/** Pays an invoice through the hosted checkout, then refetches payments and the summary. */
+/**
+ * Pays an invoice through the hosted checkout, then refetches payments, the summary and the
+ * schedules: an invoice paid in full has its open schedules cancelled by the server.
+ */
 export function payInvoice(invoiceId: string, queryClient: QueryClient): Promise<void> {
-  return openHosted('/payments/checkout', { invoiceId }, queryClient, [paymentsKey, summaryKey]);
+  return openHosted('/payments/checkout', { invoiceId }, queryClient, [
+    paymentsKey,
+    summaryKey,
+    schedulesKey,
+  ]);
 }
 
 /** Saves a card for scheduled payments on the hosted page, then refetches payments and schedules. */

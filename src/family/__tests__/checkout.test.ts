@@ -69,7 +69,7 @@ describe('openWeb', () => {
 
 describe('payInvoice', () => {
   it.each(['returned', 'closed'] as const)(
-    'asks for a checkout, opens it for the return link and, when the browser is %s, has refetched payments and the summary',
+    'asks for a checkout, opens it for the return link and, when the browser is %s, has refetched payments, the summary and the schedules',
     async (outcome) => {
       const { queryClient, reads } = await watchedCache([paymentsKey, summaryKey, schedulesKey]);
       server.on('POST /payments/checkout', { status: 201, json: { url: CHECKOUT_URL } });
@@ -84,9 +84,10 @@ describe('payInvoice', () => {
         { url: CHECKOUT_URL, returnUrl: 'quintaro://payments', colours: BRAND },
       ]);
       // Each read ran once at the start and once more after the browser closed, before the promise ended.
-      expect(Object.fromEntries(reads)).toEqual({ payments: 2, summary: 2, schedules: 1 });
+      expect(Object.fromEntries(reads)).toEqual({ payments: 2, summary: 2, schedules: 2 });
       expect(queryClient.getQueryData(paymentsKey)).toEqual({ read: 2 });
       expect(queryClient.getQueryData(summaryKey)).toEqual({ read: 2 });
+      expect(queryClient.getQueryData(schedulesKey)).toEqual({ read: 2 });
     },
   );
 
