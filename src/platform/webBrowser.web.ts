@@ -14,10 +14,12 @@ function blocked(): Error {
 
 export const webBrowser: WebBrowser = {
   async open(url) {
-    // Pages opened this way get no handle on the app's window.
-    const opened = window.open(url, '_blank', 'noopener');
-    // With "noopener" browsers give back null even when the window opened; only a throw is a failure.
-    void opened;
+    // Without "noopener": with it browsers give back null even when the tab opened, so a blocked
+    // pop-up could not be told apart. The page still gets no handle on the app's window: the
+    // handle is cut before the page loads.
+    const opened = window.open(url, '_blank');
+    if (!opened) throw blocked();
+    opened.opener = null;
   },
   openForReturn(url, returnUrl) {
     const popup = window.open(url, '_blank', 'popup,width=480,height=760');

@@ -38,8 +38,18 @@ const tick = () => jest.advanceTimersByTime(1000);
 
 describe('the browser stand-in of the in-app browser', () => {
   it('opens plain pages in a new tab without a handle on the app', async () => {
+    const tab: { opener: unknown } = { opener: window };
+    open.mockReturnValue(tab);
     await webBrowser.open('https://site.test/receipts/r1', COLOURS);
-    expect(open).toHaveBeenCalledWith('https://site.test/receipts/r1', '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith('https://site.test/receipts/r1', '_blank');
+    expect(tab.opener).toBeNull();
+  });
+
+  it('fails with a sentence when the browser blocks the new tab', async () => {
+    open.mockReturnValue(null);
+    await expect(webBrowser.open('https://site.test/receipts/r1', COLOURS)).rejects.toThrow(
+      'The browser blocked the new window. Allow pop-ups for this site and try again.',
+    );
   });
 
   it('ends as "closed" when the user closes the popup', async () => {
