@@ -20,6 +20,18 @@ export const invalid = (
   fields: Record<string, string>,
   message = 'Check the highlighted fields and try again.',
 ) => new HttpError(422, 'invalid_input', message, fields);
+
+/** The sentence of the first refused field, for a refusal the app shows as it is. */
+export const firstSentence = (fields: Record<string, string>): string | undefined =>
+  Object.values(fields)[0];
+
+/** The staff interface's 422 {code: "invalid", message, fields}: message is the first field's sentence. */
+export const invalidFields = (fields: Record<string, string>, message?: string) =>
+  new HttpError(422, 'invalid', message ?? firstSentence(fields) ?? 'Check the form.', fields);
+
+/** A 422 of the staff interface for one field of the form. */
+export const fieldError = (field: string, message: string) => invalidFields({ [field]: message });
+
 export const unauthorized = (code = 'unauthorized', message = 'Sign in to continue.') =>
   new HttpError(401, code, message);
 export const forbidden = (message = "That isn't available to your account.") =>

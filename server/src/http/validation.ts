@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { z } from 'zod';
 import { isRealDay } from '../lib/time.ts';
-import { badRequest, HttpError, invalid } from './errors.ts';
+import { badRequest, firstSentence, HttpError, invalid } from './errors.ts';
 
 /** Turns zod issues into one message per field path ("dancer.firstName"); the first issue of a path wins. */
 export function fieldsOf(error: z.ZodError): Record<string, string> {
@@ -12,10 +12,6 @@ export function fieldsOf(error: z.ZodError): Record<string, string> {
   }
   return fields;
 }
-
-/** The sentence of the first refused field, for a refusal the app shows as it is. */
-export const firstSentence = (fields: Record<string, string>): string | undefined =>
-  Object.values(fields)[0];
 
 /** Whether a parsed JSON value is an object (not null, not a list). */
 export const isJsonObject = (value: unknown): value is Record<string, unknown> =>

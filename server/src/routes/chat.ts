@@ -7,6 +7,7 @@ import { bearerToken, requireAuth, viewerOf, type Env } from '../http/auth.ts';
 import { CALL_ROOM, callRoster } from '../services/callRoster.ts';
 import { conflict, forbidden, HttpError, invalid, notFound } from '../http/errors.ts';
 import { body, isoInstant, query, trimmed } from '../http/validation.ts';
+import { audit } from '../lib/audit.ts';
 import { newId } from '../lib/crypto.ts';
 import {
   conversationById,
@@ -242,7 +243,8 @@ export function chatRoutes(deps: Deps) {
     if (!message || message.conversationId !== conversation.id)
       throw notFound('That message is not available.');
     const { reason } = await body(c, reportSchema);
-    const at = nowIso();
+    const now = deps.now();
+    const at = new Date(now).toISOString();
     const reportId = newId();
     const created = db.transaction(() => {
       const earlier = db
@@ -252,13 +254,16 @@ export function chatRoutes(deps: Deps) {
       db.prepare(
         'INSERT INTO message_reports (id, message_id, reporter_id, reason, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(reportId, message.id, viewer.userId, reason || null, at);
-      db.prepare(
-        `INSERT INTO audit_log (actor_user_id, action, entity, entity_id, detail, created_at) VALUES (?, 'chat.report', 'message', ?, ?, ?)`,
-      ).run(
-        viewer.userId,
-        message.id,
-        JSON.stringify({ reportId, conversationId: conversation.id, senderId: message.senderId }),
-        at,
+      audit(
+        db,
+        {
+          actor: viewer.userId,
+          action: 'chat.report',
+          entity: 'message',
+          entityId: message.id,
+          detail: { reportId, conversationId: conversation.id, senderId: message.senderId },
+        },
+        now,
       );
       return true;
     })();

@@ -1,7 +1,7 @@
 import type { DB } from '../db/schema.ts';
-import { conflict, HttpError } from '../http/errors.ts';
+import { conflict, fieldError, HttpError } from '../http/errors.ts';
 import { hmac, newId } from '../lib/crypto.ts';
-import { dollars, fieldError, parseMoney } from '../routes/admin/kit.ts';
+import { dollars, parseMoney } from '../lib/money.ts';
 
 /**
  * The demo card processor's refund: it knows the payment intents the demo checkout made

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Deps } from '../../deps.ts';
 import type { AdminEnv } from './access.ts';
 import { adminQuery, pageOf, paging, text } from './kit.ts';
+import { escapeLike } from './listQuery.ts';
 
 /** The audit log (mounted at /audit behind the "audit" section), newest first. */
 export function auditRoutes(deps: Deps) {
@@ -29,7 +30,7 @@ export function auditRoutes(deps: Deps) {
         q.actor,
         q.action,
         q.action,
-        `${q.action.replace(/[\\%_]/g, (ch) => `\\${ch}`)}.%`,
+        `${escapeLike(q.action)}.%`,
         p.limit,
         p.offset,
       ) as { id: number; detail: string | null }[];

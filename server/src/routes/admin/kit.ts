@@ -1,8 +1,10 @@
 import type { Context } from 'hono';
 import { z } from 'zod';
 import type { DB } from '../../db/schema.ts';
-import { HttpError, notFound } from '../../http/errors.ts';
-import { fieldsOf, firstSentence, isJsonObject, readJson } from '../../http/validation.ts';
+import { fieldError, invalidFields, notFound } from '../../http/errors.ts';
+import { fieldsOf, isJsonObject, readJson } from '../../http/validation.ts';
+import { audit, type AuditEntry } from '../../lib/audit.ts';
+import { dollars, parseMoney } from '../../lib/money.ts';
 import { isRealDay, nyWallToInstant } from '../../lib/time.ts';
 
 /*
@@ -13,18 +15,7 @@ import { isRealDay, nyWallToInstant } from '../../lib/time.ts';
 
 // ---------------------------------------------------------------- field errors
 
-/** 422 {error: {code: "invalid", message, fields}}: message is the first specific sentence. */
-export function invalidFields(fields: Record<string, string>, message?: string): HttpError {
-  return new HttpError(
-    422,
-    'invalid',
-    message ?? firstSentence(fields) ?? 'Check the form.',
-    fields,
-  );
-}
-
-/** A 422 for one field of the form. */
-export const fieldError = (field: string, message: string) => invalidFields({ [field]: message });
+export { fieldError, invalidFields };
 
 export function parseAdmin<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const result = schema.safeParse(value);
@@ -94,17 +85,7 @@ export const wholeNumber = (label: string, min = 0, max = 1_000_000) =>
 /** Largest amount a staff form may enter: $1,000,000.00. */
 export const MAX_CENTS = 100_000_000;
 
-/**
- * Whole cents of a typed amount ("75", "75.00", "$2,500.50", "7.5"); null when it is not one.
- * Commas must group thousands; at most two decimals; no sign.
- */
-export function parseMoney(input: string): number | null {
-  const t = input.trim().replace(/^\$\s*/, '');
-  if (!/^(\d{1,3}(,\d{3})+|\d+)(\.\d{1,2})?$/.test(t) && !/^\.\d{1,2}$/.test(t)) return null;
-  const [whole, frac = ''] = t.replace(/,/g, '').split('.');
-  const cents = Number(whole || '0') * 100 + Number(frac.padEnd(2, '0'));
-  return Number.isSafeInteger(cents) ? cents : null;
-}
+export { dollars, parseMoney };
 
 /**
  * An amount typed as text, parsed into whole cents. `optional` lets "" through as null;
@@ -138,10 +119,6 @@ export const money = (label: string, opts: { optional?: boolean; min?: number } 
       }
       return cents;
     });
-
-/** "$1,234.50" */
-export const dollars = (cents: number) =>
-  `$${(cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
 // ---------------------------------------------------------------- wall times
 
@@ -266,32 +243,7 @@ export function pageOf<T, X extends Record<string, unknown>>(rows: T[], p: Pagin
 
 // ---------------------------------------------------------------- audit
 
-export type AuditEntry = {
-  actor: string | null;
-  /** "{area}.{verb}", e.g. "billing.payment". */
-  action: string;
-  entity?: string | null;
-  entityId?: string | null;
-  detail?: unknown;
-};
-
-/** Writes one audit row; call it inside the write's transaction. */
-export function audit(db: DB, entry: AuditEntry, now: number): void {
-  db.prepare(
-    'INSERT INTO audit_log (actor_user_id, action, entity, entity_id, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
-    entry.actor,
-    entry.action,
-    entry.entity ?? null,
-    entry.entityId ?? null,
-    entry.detail === undefined
-      ? null
-      : typeof entry.detail === 'string'
-        ? entry.detail
-        : JSON.stringify(entry.detail),
-    new Date(now).toISOString(),
-  );
-}
+export { audit, type AuditEntry };
 
 /** Runs a staff write in one transaction together with its audit row. */
 export function auditedWrite<T>(

@@ -23,6 +23,8 @@ export const idFilter = (label: string) =>
 /** A search text, at most 100 characters. */
 export const searchText = (label = 'The search') => text(100, label);
 
+/** `value` with LIKE's wildcards and its escape character escaped; use with ESCAPE '\'. */
+export const escapeLike = (value: string) => value.replace(/[\\%_]/g, (ch) => `\\${ch}`);
+
 /** The LIKE pattern that finds `q` anywhere, case-insensitively; use with ESCAPE '\'. */
-export const containing = (q: string) =>
-  `%${q.toLowerCase().replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+export const containing = (q: string) => `%${escapeLike(q.toLowerCase())}%`;
