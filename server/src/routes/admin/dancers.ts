@@ -27,6 +27,11 @@ export function dancersRoutes(deps: Deps) {
       }),
     );
     const own = teamCondition(staff, 'st.team_id');
+    // A coach reaches the dancers on one of their teams; the office reaches every dancer.
+    const reach =
+      staff.teamIds === null
+        ? '1'
+        : `EXISTS (SELECT 1 FROM dancer_teams st WHERE st.dancer_id = d.id AND ${own.sql})`;
     const rows = db
       .prepare(
         `SELECT d.id, d.first_name AS firstName, d.last_name AS lastName, d.grade_band AS gradeBand,
@@ -40,8 +45,7 @@ export function dancersRoutes(deps: Deps) {
            AND (? = '' OR lower(d.first_name) LIKE ? ESCAPE '\\' OR lower(d.last_name) LIKE ? ESCAPE '\\'
                 OR lower(d.first_name || ' ' || d.last_name) LIKE ? ESCAPE '\\')
            AND (? = '' OR EXISTS (SELECT 1 FROM dancer_teams x WHERE x.dancer_id = d.id AND x.team_id = ?))
-           AND EXISTS (SELECT 1 FROM dancer_teams st WHERE st.dancer_id = d.id AND ${own.sql}
-                       UNION ALL SELECT 1 WHERE ${staff.teamIds === null ? '1' : '0'})
+           AND ${reach}
          ORDER BY d.last_name, d.first_name, d.id LIMIT ? OFFSET ?`,
       )
       .all(
