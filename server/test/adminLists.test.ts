@@ -104,7 +104,7 @@ describe('filters and searches', () => {
     assert.ok(onTeam.length > 0 && onTeam.every((d) => d.teams.some((x: any) => x.id === team.id)));
     const active = await all('/dancers');
     const withArchived = await all('/dancers?archived=1');
-    assert.ok(active.every((d) => d.archivedAt === null));
+    assert.ok(active.length > 0 && active.every((d) => d.archivedAt === null));
     assert.ok(withArchived.length > active.length);
     assert.ok(active.every((d) => !('health' in d) && typeof d.hasHealthNotes === 'boolean'));
   });
@@ -118,6 +118,7 @@ describe('filters and searches', () => {
 
   it('invoices: open by default, "all", one family, and past due filtered by the server', async () => {
     const open = await all('/billing/invoices');
+    assert.ok(open.length > 0, 'the demo data has open invoices');
     assert.ok(open.every((r) => r.invoice.status === 'open' && r.id === r.invoice.id));
     const everything = await all('/billing/invoices?status=all');
     assert.ok(new Set(everything.map((r) => r.invoice.status)).size > 1);
@@ -138,7 +139,7 @@ describe('filters and searches', () => {
     assert.match(card.payment.receiptUrl, /\/receipts\//);
     const household = card.payment.householdId;
     const theirs = await all(`/billing/payments?household=${household}`);
-    assert.ok(theirs.every((r) => r.payment.householdId === household));
+    assert.ok(theirs.length > 0 && theirs.every((r) => r.payment.householdId === household));
   });
 
   it('orders by view, "todo" when absent', async () => {
@@ -151,6 +152,7 @@ describe('filters and searches', () => {
     assert.deepEqual(await all('/orders'), await all('/orders?view=todo'));
     for (const [view, statuses] of Object.entries(views)) {
       const rows = await all(`/orders?view=${view}`);
+      assert.ok(rows.length > 0, `the demo data has orders in "${view}"`);
       assert.ok(
         rows.every((o) => statuses.includes(o.status)),
         view,
@@ -162,8 +164,8 @@ describe('filters and searches', () => {
     const upcoming = await all('/calendar');
     const past = await all('/calendar?when=past');
     const now = new Date(t.clock.now).toISOString();
-    assert.ok(upcoming.every((e) => (e.endsAt ?? e.startsAt) >= now));
-    assert.ok(past.every((e) => (e.endsAt ?? e.startsAt) < now));
+    assert.ok(upcoming.length > 0 && upcoming.every((e) => (e.endsAt ?? e.startsAt) >= now));
+    assert.ok(past.length > 0 && past.every((e) => (e.endsAt ?? e.startsAt) < now));
     assert.deepEqual(
       upcoming.map((e) => e.startsAt),
       [...upcoming.map((e) => e.startsAt)].sort(),
@@ -179,7 +181,8 @@ describe('filters and searches', () => {
   it('store: archived products only on request; media by kind, archived, title or credit', async () => {
     const live = await items('/store');
     const archived = await items('/store?archived=1');
-    assert.ok(live.every((p) => p.archivedAt === null) && archived.every((p) => p.archivedAt));
+    assert.ok(live.length > 0 && live.every((p) => p.archivedAt === null));
+    assert.ok(archived.length > 0 && archived.every((p) => p.archivedAt));
     const photos = await all('/media?kind=photo');
     assert.ok(photos.length > 0 && photos.every((m) => m.kind === 'photo'));
     const credited = photos.find((m) => m.credit);
@@ -188,7 +191,8 @@ describe('filters and searches', () => {
         (m) => m.id === credited.id,
       ),
     );
-    assert.ok((await all('/media?archived=1')).every((m) => m.archivedAt));
+    const archivedMedia = await all('/media?archived=1');
+    assert.ok(archivedMedia.length > 0 && archivedMedia.every((m) => m.archivedAt));
     assert.ok(photos.every((m) => Array.isArray(m.tags) && Array.isArray(m.peopleTags)));
   });
 
@@ -196,7 +200,7 @@ describe('filters and searches', () => {
     const fresh = await all('/contact?status=new');
     assert.ok(fresh.length > 0 && fresh.every((m) => m.status === 'new'));
     const staff = await get('/users?page=1&size=50');
-    assert.ok(staff.body.items.every((u: any) => u.staffRole));
+    assert.ok(staff.body.items.length > 0 && staff.body.items.every((u: any) => u.staffRole));
     assert.deepEqual(staff.body.grantableRoles, ['coach', 'treasurer', 'content_editor']);
     const superAdmin = await get('/users', 'super_admin');
     assert.deepEqual(superAdmin.body.grantableRoles, [
@@ -219,7 +223,8 @@ describe('filters and searches', () => {
     const answer = await get('/consents');
     assert.ok(answer.body.keys.length > 0);
     const key = answer.body.keys[0];
-    assert.ok((await items(`/consents?key=${key}`)).every((c) => c.key === key));
+    const ofKey = await items(`/consents?key=${key}`);
+    assert.ok(ofKey.length > 0 && ofKey.every((c) => c.key === key));
     const signed = answer.body.items.find((c: any) => c.registration);
     assert.ok((await items(`/consents?q=${signed.registration}`)).some((c) => c.id === signed.id));
   });
@@ -247,7 +252,7 @@ describe('what a coach sees', () => {
     const dancers = await all('/dancers', 'coach');
     assert.ok(dancers.length > 0 && dancers.every((d) => d.teams.some((x: any) => own.has(x.id))));
     const events = await all('/calendar', 'coach');
-    assert.ok(events.every((e) => e.teams.some((x: any) => own.has(x.id))));
+    assert.ok(events.length > 0 && events.every((e) => e.teams.some((x: any) => own.has(x.id))));
     assert.equal((await get('/teams')).body.canEdit, true);
   });
 
