@@ -1,12 +1,8 @@
 import { ago, fmtDate, fmtDateTime, humanize, str } from '@/shared/staffFormatting';
-import { ROLE_LABELS } from '@/shared/vocabulary';
 
 import { USER_ACTIONS } from './actions/listActions';
 import type { ListDef } from './listTypes';
-import { dot, humanOptions, s } from './rowText';
-
-const roleLabel = (role: unknown) =>
-  (ROLE_LABELS as Record<string, string>)[str(role)] ?? humanize(str(role));
+import { dot, humanOptions, roleLabel, s } from './rowText';
 
 export const consents: ListDef = {
   key: 'consents',

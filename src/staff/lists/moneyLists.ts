@@ -2,7 +2,7 @@ import { fmtDate, fmtDateTime, humanize, money, badge, str } from '@/shared/staf
 
 import { INVOICE_ACTIONS, RECEIPT_ACTION, REFUND_ACTION } from './actions/listActions';
 import type { ListDef, Row } from './listTypes';
-import { dot, humanOptions, pastDue, s } from './rowText';
+import { dot, humanOptions, invoiceFor, pastDue, s } from './rowText';
 
 const householdFilter: ListDef['filters'] = ({ opts }) => [
   {
@@ -11,8 +11,6 @@ const householdFilter: ListDef['filters'] = ({ opts }) => [
     options: (opts.households ?? []).map((h) => ({ value: h.id, label: h.name })),
   },
 ];
-
-const invoiceFor = (inv: Row) => str(inv.description) || humanize(inv.kind);
 
 export const invoices: ListDef = {
   key: 'invoices',

@@ -1,11 +1,10 @@
 import { openWeb } from '@/shared/openWeb';
-import { humanize, money, str } from '@/shared/staffFormatting';
-import { ROLE_LABELS } from '@/shared/vocabulary';
+import { money, str } from '@/shared/staffFormatting';
 import { urlHandler } from '@/platform/urlHandler';
 
 import { akey, apath } from '../../adminLayer';
 import type { BulkAction, Row, RowAction } from '../listTypes';
-import { s } from '../rowText';
+import { invoiceFor, roleLabel, s } from '../rowText';
 import { eachRow } from './bulkRun';
 import { mailtoLink, telLink } from './contactLinks';
 import { mediaBody } from './mediaBody';
@@ -13,7 +12,6 @@ import { refundable, refundFlow } from './refundFlow';
 
 // ---------------------------------------------------------------- invoices
 
-const invoiceFor = (inv: Row) => str(inv.description) || humanize(inv.kind);
 const isOpen = (r: Row) => r.invoice?.status === 'open';
 
 export const INVOICE_ACTIONS: RowAction[] = [
@@ -281,7 +279,6 @@ export const MEDIA_BULK: BulkAction[] = [
 
 // ---------------------------------------------------------------- users
 
-const roleLabel = (role: string) => (ROLE_LABELS as Record<string, string>)[role] ?? humanize(role);
 const ADMIN_ROLES = new Set(['admin', 'super_admin']);
 const grantable = (extra: Record<string, unknown>): string[] =>
   Array.isArray(extra.grantableRoles) ? extra.grantableRoles.map(str) : [];
