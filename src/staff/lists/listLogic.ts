@@ -2,10 +2,7 @@ import Papa from 'papaparse';
 
 import type { Query } from '@/core/api';
 
-import type { ListContext, ListDef, Preset, Row, Values } from './listTypes';
-
-/** The context a definition sees before anything has arrived. */
-export const EMPTY_CONTEXT: ListContext = { opts: {}, extra: {}, me: { id: null, role: null } };
+import { EMPTY_CONTEXT, type ListDef, type Preset, type Row, type Values } from './listTypes';
 
 /** The query names whose filters are applied on the phone only. */
 export function clientParams(def: ListDef): Set<string> {

@@ -41,6 +41,9 @@ export type ListContext = {
   me: { id: string | null; role: string | null };
 };
 
+/** The context a definition sees before anything has arrived. */
+export const EMPTY_CONTEXT: ListContext = { opts: {}, extra: {}, me: { id: null, role: null } };
+
 export type ActionContext = ListContext & {
   router: ReturnType<typeof useRouter>;
   confirm: (request: ConfirmRequest) => Promise<ConfirmResult | null>;

@@ -11,11 +11,10 @@ import { Muted } from '@/shared/staff/Muted';
 import { useAdminPaged, useSections } from '../adminLayer';
 import { DestGroups } from '../destinations/DestGroups';
 import { LISTS } from '../lists/LISTS';
-import type { ListContext, Row } from '../lists/listTypes';
+import { EMPTY_CONTEXT, type Row } from '../lists/listTypes';
 
 const SUBMITTED = { status: 'submitted' };
 const SHOWN = 5;
-const NO_CONTEXT: ListContext = { opts: {}, extra: {}, me: { id: null, role: null } };
 
 /** The People tab: registrations waiting for review, then the people destinations. */
 export function AdminPeople() {
@@ -55,7 +54,7 @@ export function AdminPeople() {
         >
           {rows.length > 0 ? (
             rows.map((row) => {
-              const view = registrations.row(row, NO_CONTEXT);
+              const view = registrations.row(row, EMPTY_CONTEXT);
               const href = registrations.open?.(row);
               return (
                 <ListItem

@@ -1,6 +1,5 @@
 import { LISTS } from '@/staff/lists/LISTS';
-import { EMPTY_CONTEXT } from '@/staff/lists/listLogic';
-import type { Row, RowView } from '@/staff/lists/listTypes';
+import { EMPTY_CONTEXT, type Row, type RowView } from '@/staff/lists/listTypes';
 
 /*
  * How every list draws its rows, over rows shaped like the demo server's. Times are fixed against
