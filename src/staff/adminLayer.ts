@@ -25,13 +25,17 @@ export type AdminWrite = { method: Method; path: string; body?: unknown; patch?:
 
 export type SectionsRecord = { sections?: { key: string }[]; role?: string | null };
 
+/**
+ * The staff pick lists ("/options") that filters and forms draw their choices from. The answer is
+ * not checked on arrival, so the members a reader can do without are optional.
+ */
 export type OptionsRecord = {
-  teams?: { id: string; name: string; active: boolean }[];
+  teams?: { id: string; name: string; active?: boolean }[];
   households?: { id: string; name: string }[];
-  dancers?: { id: string; name: string; householdId: string }[];
-  media?: { id: string; title: string; kind: string }[];
-  seasons?: { id: string; name: string; current: boolean }[];
-  staff?: { id: string; email: string; role: string }[];
+  dancers?: { id: string; name: string; householdId?: string }[];
+  media?: { id: string; title?: string; kind?: string }[];
+  seasons?: { id: string; name: string; current?: boolean }[];
+  staff?: { id: string; email: string; role?: string }[];
 };
 
 /** One page of a paged admin list. */

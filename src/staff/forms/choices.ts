@@ -5,8 +5,9 @@
  * the option lists have not arrived (`opts` undefined) every helper gives no choices.
  */
 
+import type { OptionsRecord } from '../adminLayer';
+
 import type { Choice } from './fieldTypes';
-import type { StaffOptions } from './formTypes';
 
 /** The kinds of media a picture field can offer. */
 export type PictureKind = 'photo' | 'logo' | 'video';
@@ -18,7 +19,7 @@ export const NO_PICTURE = 'None';
 export const WHOLE_FAMILY = 'Whole family';
 
 /** Team choices: every team in list order, " (inactive)" after the name of one not active. */
-export function teamChoices(opts: StaffOptions | undefined): Choice[] {
+export function teamChoices(opts: OptionsRecord | undefined): Choice[] {
   return (opts?.teams ?? []).map((team) => ({
     value: team.id,
     label: team.active ? team.name : `${team.name} (inactive)`,
@@ -30,7 +31,7 @@ export function teamChoices(opts: StaffOptions | undefined): Choice[] {
  * "Untitled" when it has none. A select over them takes `empty: NO_PICTURE`.
  */
 export function pictureChoices(
-  opts: StaffOptions | undefined,
+  opts: OptionsRecord | undefined,
   kinds: readonly PictureKind[],
 ): Choice[] {
   return (opts?.media ?? [])
@@ -39,7 +40,7 @@ export function pictureChoices(
 }
 
 /** Family choices: every household in list order, labelled by its name. */
-export function familyChoices(opts: StaffOptions | undefined): Choice[] {
+export function familyChoices(opts: OptionsRecord | undefined): Choice[] {
   return (opts?.households ?? []).map((household) => ({
     value: household.id,
     label: household.name,
@@ -52,7 +53,7 @@ export function familyChoices(opts: StaffOptions | undefined): Choice[] {
  * text, and a dancer without a household never matches. A select over them takes
  * `empty: WHOLE_FAMILY`.
  */
-export function dancerChoices(opts: StaffOptions | undefined, householdId: unknown): Choice[] {
+export function dancerChoices(opts: OptionsRecord | undefined, householdId: unknown): Choice[] {
   const family = typeof householdId === 'string' ? householdId : '';
   return (opts?.dancers ?? [])
     .filter((dancer) => dancer.householdId !== undefined && dancer.householdId === family)

@@ -1,5 +1,7 @@
 import type { ConfirmRequest } from '@/shared/feedback/confirmation';
 
+import type { OptionsRecord } from '../adminLayer';
+
 import type { FieldDescriptor, Values } from './fieldTypes';
 
 /** The route's search parameters, except the form name, as texts. */
@@ -17,20 +19,9 @@ export type FormWrite = {
 
 export type LoadResult = { values: Values; extra?: FormExtra };
 
-/** The staff option lists a form draws its choices from. */
-export type StaffOptions = {
-  teams?: { id: string; name: string; active?: boolean }[];
-  households?: { id: string; name: string }[];
-  dancers?: { id: string; name: string; householdId?: string }[];
-  seasons?: { id: string; name: string; current?: boolean }[];
-  media?: { id: string; title?: string; kind?: string }[];
-  staff?: { id: string; email: string; role?: string }[];
-  [list: string]: unknown;
-};
-
 export type FormContext = {
   p: FormParams;
-  opts?: StaffOptions;
+  opts?: OptionsRecord;
   values: Values;
   extra: FormExtra;
   role?: string | null;

@@ -7,10 +7,10 @@ import {
   teamChoices,
   type PictureKind,
 } from '@/staff/forms/choices';
-import type { StaffOptions } from '@/staff/forms/formTypes';
 import { selectChoices } from '@/staff/forms/SelectField';
+import type { OptionsRecord } from '@/staff/adminLayer';
 
-const OPTS: StaffOptions = {
+const OPTS: OptionsRecord = {
   teams: [
     { id: 't1', name: 'Minis', active: true },
     { id: 't2', name: 'Juniors', active: false },
@@ -62,7 +62,7 @@ describe('teamChoices', () => {
 });
 
 describe('pictureChoices', () => {
-  it.each<[string, StaffOptions | undefined, PictureKind[], { value: string; label: string }[]]>([
+  it.each<[string, OptionsRecord | undefined, PictureKind[], { value: string; label: string }[]]>([
     [
       'photos and logos in list order, an empty or missing title as "Untitled", no video',
       OPTS,
@@ -142,7 +142,7 @@ describe('familyChoices', () => {
 });
 
 describe('dancerChoices', () => {
-  it.each<[string, StaffOptions | undefined, unknown, { value: string; label: string }[]]>([
+  it.each<[string, OptionsRecord | undefined, unknown, { value: string; label: string }[]]>([
     [
       'the dancers of the first family in list order',
       OPTS,
