@@ -45,9 +45,9 @@ export function Kingdom() {
       <Loaded query={kingdom} label="Loading the Kingdom">
         {(record) => (
           <>
-            <Teams teams={record?.teams ?? []} />
-            <Coaches coaches={record?.coaches ?? []} />
-            <Dancers dancers={record?.dancers ?? []} />
+            <Teams teams={record.teams ?? []} />
+            <Coaches coaches={record.coaches ?? []} />
+            <Dancers dancers={record.dancers ?? []} />
           </>
         )}
       </Loaded>

@@ -32,7 +32,7 @@ export function SchedulePayment() {
     <Screen edges={UNDER_HEADER}>
       <Loaded query={payments} label="Loading the invoice">
         {(record) => {
-          const invoice = record?.invoices?.find((candidate) => candidate.id === invoiceId);
+          const invoice = record.invoices?.find((candidate) => candidate.id === invoiceId);
           return invoice ? (
             <ScheduleForm invoice={invoice} />
           ) : (

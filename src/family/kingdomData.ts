@@ -38,7 +38,8 @@ export const kingdomKey = ['kingdom'] as const;
 export function useKingdom() {
   return useQuery({
     queryKey: kingdomKey,
-    queryFn: () => api<Kingdom>('/kingdom'),
+    // An empty answer is a Kingdom with nothing in it, so the screens can read its fields.
+    queryFn: async (): Promise<Kingdom> => (await api<Kingdom | null>('/kingdom')) ?? {},
     staleTime: STALE.minute,
   });
 }

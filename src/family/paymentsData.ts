@@ -58,7 +58,8 @@ export const schedulesKey = ['schedules'] as const;
 export function usePayments() {
   return useQuery({
     queryKey: paymentsKey,
-    queryFn: () => api<Payments>('/payments'),
+    // An empty answer is a record with nothing in it, so the screens can read its fields.
+    queryFn: async (): Promise<Payments> => (await api<Payments | null>('/payments')) ?? {},
     staleTime: STALE.minute,
   });
 }

@@ -86,6 +86,13 @@ describe('invoices', () => {
     expect(screen.getByText('No payments yet.')).toBeOnTheScreen();
   });
 
+  it('reads an empty answer as nothing owed and nothing paid', async () => {
+    await renderPayments(server, { payments: { status: 200, text: '' } });
+    expect(await screen.findByText('You are all paid up.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Balance due $0')).toBeOnTheScreen();
+    expect(screen.getByText('No payments yet.')).toBeOnTheScreen();
+  });
+
   it('disables Pay now for an invoice the server does not let be paid', async () => {
     await renderPayments(server, {
       payments: { invoices: [invoice({ id: 'x', payable: false })], history: [] },

@@ -169,4 +169,12 @@ describe('the scheduling form', () => {
     });
     expect(await screen.findByText('This invoice is no longer open.')).toBeOnTheScreen();
   });
+
+  it('says the invoice is not open when the payments answer is empty', async () => {
+    await renderPayments(server, {
+      payments: { status: 200, text: '' },
+      url: '/payments/schedule?invoiceId=gone',
+    });
+    expect(await screen.findByText('This invoice is no longer open.')).toBeOnTheScreen();
+  });
 });

@@ -156,6 +156,14 @@ describe('The Kingdom', () => {
     await renderKingdom({});
     expect(await screen.findByText('Teams will appear here once published.')).toBeOnTheScreen();
   });
+
+  it('reads an empty answer as a Kingdom with nothing published yet', async () => {
+    server.on('GET /kingdom', { status: 200, text: '' });
+    await renderAt(server, { route: 'more/kingdom', url: '/more/kingdom', Screen: Kingdom });
+    expect(await screen.findByText('Teams will appear here once published.')).toBeOnTheScreen();
+    expect(screen.getByText('Coach profiles are coming soon.')).toBeOnTheScreen();
+    expect(screen.getByText('Approved dancer profiles will appear here.')).toBeOnTheScreen();
+  });
 });
 
 describe('Store', () => {
