@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { lazyComponent } from '@/shared/lazyComponent';
@@ -20,10 +20,12 @@ function NightPlace(_: AuthBackdropProps) {
 }
 
 const load = () => import('./authStage');
-// The form is drawn and takes keys first; drawing the stage (its photographs, the drawing and
-// their animations) at the same moment held up the first keystroke by about 400 ms at 4x CPU
-// slowdown, while nobody starts typing within the first second.
-const STAGE_AFTER_MS = 1000;
+// In a browser the form is drawn and takes keys first; fetching and drawing the stage (its
+// photographs, the drawing and their animations) at the same moment held up the first keystroke
+// by about 400 ms at 4x CPU slowdown, while nobody starts typing within the first second. On a
+// phone the stage comes with the app's code and the text field takes keys natively, so the
+// stage is drawn at once.
+export const STAGE_AFTER_MS = Platform.OS === 'web' ? 1000 : 0;
 
 /** `AuthHero`, fetched with the backdrop once the screen around it is drawn. */
 export const AuthHero = lazyComponent(load, 'AuthHero', {

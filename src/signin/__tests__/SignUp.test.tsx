@@ -1,6 +1,7 @@
 import { router as navigation } from 'expo-router';
 import { act, fireEvent, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 
+import { AuthBackdrop, AuthHero } from '@/signin/lazyStage';
 import { SignUp } from '@/signin/SignUp';
 import { hostParent } from '../../../test/hostTree';
 import { startTestServer, type TestServer } from '../../../test/testServer';
@@ -9,6 +10,8 @@ import { refusal, renderAuthRoutes, signInAnswer, stub } from './signInHelpers';
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
+  // The stage is drawn with the form on a phone; its code is there before the first screen.
+  await Promise.all([AuthHero.preload(), AuthBackdrop.preload()]);
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
