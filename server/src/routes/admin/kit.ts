@@ -10,7 +10,7 @@ import { isRealDay, nyWallToInstant } from '../../lib/time.ts';
 /*
  * The shared helpers of the staff interface: field errors, body and query parsing, paging, ids,
  * money and wall-time texts, the audit row and CSV exports. Every admin module uses these, so
- * the answers stay uniform across the ~100 staff endpoints.
+ * the answers stay uniform across the staff endpoints.
  */
 
 // ---------------------------------------------------------------- field errors
