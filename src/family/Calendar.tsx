@@ -1,5 +1,5 @@
-import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
@@ -119,15 +119,18 @@ function CalendarSyncRow() {
   const [working, setWorking] = useState(false);
   const [message, setMessage] = useState('');
 
-  useEffect(() => {
-    let live = true;
-    calendarSyncEnabled()
-      .then((enabled) => live && setOn(enabled))
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
+  // Read again each time the tab comes into view: Settings can switch the sync on meanwhile.
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      calendarSyncEnabled()
+        .then((enabled) => live && setOn(enabled))
+        .catch(() => undefined);
+      return () => {
+        live = false;
+      };
+    }, []),
+  );
 
   const change = async (next: boolean) => {
     setWorking(true);

@@ -1,6 +1,7 @@
+import { router as navigation, Tabs } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { CALSYNC_KEY } from '@/device/calendarSync';
+import { CALSYNC_KEY, optInCalendarSync } from '@/device/calendarSync';
 import { Calendar } from '@/family/Calendar';
 import { deviceCalendar as calendar } from '@/platform/fakes/calendar';
 import { keyValueStorage } from '@/platform/fakes/keyValueStorage';
@@ -192,6 +193,24 @@ describe('the phone calendar switch', () => {
   it('starts on when the sync is on', async () => {
     await keyValueStorage.setItem(CALSYNC_KEY, JSON.stringify({ enabled: true, map: {} }));
     open();
+    await waitFor(() => expect(isOn()).toBe(true));
+  });
+
+  it('reads the sync again when the tab comes back into view', async () => {
+    // Tabs keep the schedule mounted while another tab is shown, as in the app.
+    const { router } = renderSchedule(server, {
+      url: '/calendar',
+      screens: { _layout: () => <Tabs />, calendar: Calendar },
+    });
+    await settled();
+    expect(isOn()).toBe(false);
+
+    await act(async () => navigation.navigate('/'));
+    expect(router.getPathname()).toBe('/');
+    await optInCalendarSync();
+    await act(async () => navigation.navigate('/calendar'));
+
+    expect(router.getPathname()).toBe('/calendar');
     await waitFor(() => expect(isOn()).toBe(true));
   });
 
