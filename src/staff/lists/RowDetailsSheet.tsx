@@ -4,7 +4,8 @@ import { Btn } from '@/shared/staff/Btn';
 import { KV } from '@/shared/staff/KV';
 import { Sheet } from '@/shared/staff/Sheet';
 
-import type { ActionContext, ListDef, Row } from './listTypes';
+import { friendlyError } from '../adminLayer';
+import type { ActionContext, ListDef, Row, RowAction } from './listTypes';
 
 export type RowDetailsSheetProps = {
   def: ListDef;
@@ -14,6 +15,13 @@ export type RowDetailsSheetProps = {
   writing: boolean;
   onClose: () => void;
 };
+
+/** Runs a row action; one that fails outside the list's writes (a page that would not open) is toasted. */
+function runAction(action: RowAction, row: Row, ctx: ActionContext) {
+  Promise.resolve()
+    .then(() => action.run(row, ctx))
+    .catch((error: unknown) => ctx.toast(friendlyError(error), 'error'));
+}
 
 /** The details of one row, with the row actions that apply to it. */
 export function RowDetailsSheet({ def, row, ctx, writing, onClose }: RowDetailsSheetProps) {
@@ -33,7 +41,7 @@ export function RowDetailsSheet({ def, row, ctx, writing, onClose }: RowDetailsS
                 label={action.label}
                 variant={action.variant ?? 'primary'}
                 loading={writing && action.variant !== 'ghost'}
-                onPress={() => row && void action.run(row, ctx)}
+                onPress={() => row && runAction(action, row, ctx)}
               />
             ))}
           </View>

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import type { User } from '@/core/session';
 import { TOKEN_KEY } from '@/core/tokenStore';
 import { keyValueStorage } from '@/platform/fakes/keyValueStorage';
+import { fakeWebBrowser } from '@/platform/fakes/webBrowser';
 import { resetShare, shareControl, shared } from '@/platform/fakes/share';
 import { secureStorage } from '@/platform/fakes/secureStorage';
 import { getRecent, resetRecentForTests } from '@/staff/destinations/recent';
@@ -281,6 +282,39 @@ describe('rows', () => {
     expect(sheet.getByLabelText('By: system')).toBeOnTheScreen();
     expect(sheet.getByLabelText('Entity: invoice i1')).toBeOnTheScreen();
     expect(sheet.getByLabelText('Detail: {\n  "cents": 500\n}')).toBeOnTheScreen();
+  });
+
+  it('a row action that fails outside a write, a receipt that will not open, is toasted', async () => {
+    server.on('GET /admin/billing/payments', {
+      json: {
+        items: [
+          {
+            household: 'Okafor Family',
+            payment: {
+              id: 'p1',
+              kind: 'tuition',
+              method: 'card',
+              status: 'succeeded',
+              amountCents: 4500,
+              refundedCents: 0,
+              createdAt: new Date().toISOString(),
+              receiptUrl: 'https://pay.example.com/r/p1',
+            },
+          },
+        ],
+        page: 1,
+        hasMore: false,
+      },
+    });
+    fakeWebBrowser.state.fail = true;
+    try {
+      open('/admin/list/payments');
+      fireEvent.press(await screen.findByRole('button', { name: /^Okafor Family/ }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Open receipt' }));
+      expect(await screen.findByText('No browser available')).toBeOnTheScreen();
+    } finally {
+      fakeWebBrowser.state.fail = false;
+    }
   });
 });
 
