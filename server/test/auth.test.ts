@@ -319,6 +319,15 @@ describe('account deletion', () => {
       t.h.db.prepare('SELECT 1 FROM households WHERE id = ?').get(householdId),
       'the household stays',
     );
+    assert.deepEqual(
+      t.h.db
+        .prepare(
+          `SELECT actor_user_id AS actor, entity, entity_id AS entityId FROM audit_log WHERE action = 'user.delete_self'`,
+        )
+        .all(),
+      [{ actor: r0.body.user.id, entity: 'user', entityId: r0.body.user.id }],
+      'the deletion is audited',
+    );
     // The address can be used again.
     assert.equal(
       (

@@ -241,6 +241,15 @@ describe('editing and cancelling', () => {
       token: tokens.parent,
     });
     assert.ok(feed.body.events.find((e: any) => e.id === event.id).cancelledAt);
+    assert.deepEqual(
+      t.h.db
+        .prepare(`SELECT action, entity FROM audit_log WHERE entity_id = ? ORDER BY id`)
+        .all(event.id),
+      [
+        { action: 'event.create', entity: 'event' },
+        { action: 'event.cancel', entity: 'event' },
+      ],
+    );
     const edit = await t.api(`/events/${event.id}`, {
       method: 'PATCH',
       token: tokens.coach,

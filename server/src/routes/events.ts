@@ -5,6 +5,7 @@ import type { Deps } from '../deps.ts';
 import { requireAuth, viewerOf, type Env } from '../http/auth.ts';
 import { forbidden, HttpError, invalid, notFound } from '../http/errors.ts';
 import { body, isoInstant, query } from '../http/validation.ts';
+import { audit } from '../lib/audit.ts';
 import { newId } from '../lib/crypto.ts';
 import { DAY_MS, nyDate } from '../lib/time.ts';
 import {
@@ -212,18 +213,8 @@ export function eventsRoutes(deps: Deps) {
     });
   };
 
-  const audit = (actor: string, action: string, eventId: string, detail?: unknown) =>
-    db
-      .prepare(
-        `INSERT INTO audit_log (actor_user_id, action, entity, entity_id, detail, created_at) VALUES (?, ?, 'event', ?, ?, ?)`,
-      )
-      .run(
-        actor,
-        action,
-        eventId,
-        detail === undefined ? null : JSON.stringify(detail),
-        new Date(deps.now()).toISOString(),
-      );
+  const auditEvent = (actor: string, action: string, eventId: string) =>
+    audit(db, { actor, action, entity: 'event', entityId: eventId }, deps.now());
 
   const writeTeams = (eventId: string, teamIds: string[]) => {
     db.prepare('DELETE FROM event_teams WHERE event_id = ?').run(eventId);
@@ -262,7 +253,7 @@ export function eventsRoutes(deps: Deps) {
         at,
       );
       writeTeams(id, teamIds);
-      audit(viewer.userId, 'event.create', id);
+      auditEvent(viewer.userId, 'event.create', id);
     })();
     const event = eventById(db, settings, id)!;
     notify(event, teamIds, viewer.userId, 'new');
@@ -316,7 +307,7 @@ export function eventsRoutes(deps: Deps) {
         row.id,
       );
       writeTeams(row.id, teamIds);
-      audit(viewer.userId, 'event.update', row.id);
+      auditEvent(viewer.userId, 'event.update', row.id);
     })();
     const event = eventById(db, settings, row.id)!;
     notify(event, [...new Set([...teams, ...teamIds])], viewer.userId, 'changed');
@@ -334,7 +325,7 @@ export function eventsRoutes(deps: Deps) {
           at,
           row.id,
         );
-        audit(viewer.userId, 'event.cancel', row.id);
+        auditEvent(viewer.userId, 'event.cancel', row.id);
       })();
       notify(eventById(db, settings, row.id)!, teams, viewer.userId, 'cancelled');
     }

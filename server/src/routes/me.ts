@@ -4,6 +4,7 @@ import { revokeAllSessions } from '../auth/sessions.ts';
 import type { Deps } from '../deps.ts';
 import { requireAuth, type Env } from '../http/auth.ts';
 import { body } from '../http/validation.ts';
+import { audit } from '../lib/audit.ts';
 import { userRecord } from '../users.ts';
 
 export function meRoutes(deps: Deps) {
@@ -38,9 +39,11 @@ export function meRoutes(deps: Deps) {
         `UPDATE users SET email = ?, display_name = 'Deleted account', password_hash = NULL, totp_secret = NULL,
            staff_role = NULL, deleted_at = ? WHERE id = ?`,
       ).run(`deleted+${userId}@accounts.invalid`, at, userId);
-      db.prepare(
-        `INSERT INTO audit_log (actor_user_id, action, entity, entity_id, created_at) VALUES (?, 'user.delete_self', 'user', ?, ?)`,
-      ).run(userId, userId, at);
+      audit(
+        db,
+        { actor: userId, action: 'user.delete_self', entity: 'user', entityId: userId },
+        now,
+      );
     })();
     return c.json({ ok: true });
   });
