@@ -127,7 +127,11 @@ export function Settings() {
               title={title}
               subtitle={`${reason}\n${permissionLabel(states[key])}`}
               hint={permissionHint(states[key])}
-              onPress={() => void pressPermission(key, states[key]).finally(() => void reread())}
+              onPress={() =>
+                void pressPermission(key, states[key])
+                  .catch(() => undefined)
+                  .finally(() => void reread())
+              }
             />
           ))}
         </View>

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import * as realTimers from 'timers/promises';
 
 import type { PermKey, PermState } from '@/device/permissions';
 import { calendarSyncEnabled } from '@/device/calendarSync';
@@ -152,5 +153,33 @@ describe('pressing a permission row on Settings', () => {
       expect(deviceCalendar.calls.some((call) => call.op === 'createCalendar')).toBe(true),
     );
     expect(systemSettings.opened).toEqual([]);
+  });
+
+  it('a request the phone fails reads the states again and leaves no failure unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    const request = jest
+      .spyOn(deviceCalendar, 'requestPermission')
+      .mockRejectedValueOnce(new Error('No calendar on this phone'));
+    const reads = jest.spyOn(deviceCalendar, 'getPermission');
+    try {
+      deviceCalendar.setPermission(ASKABLE);
+      await pressRow('calendar', 'Not set · tap to allow');
+      const readsAtPress = reads.mock.calls.length;
+      await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+      // The states are read again once the press has ended, failed or not.
+      await waitFor(() => expect(reads.mock.calls.length).toBeGreaterThan(readsAtPress));
+      // A turn of the real event loop, after which Node reports a rejection nothing handled.
+      await realTimers.setTimeout(20);
+      expect(unhandled).toEqual([]);
+      expect(
+        screen.getByRole('button', { name: /^Calendar\. .*\sNot set · tap to allow$/ }),
+      ).toBeOnTheScreen();
+    } finally {
+      process.off('unhandledRejection', note);
+      request.mockRestore();
+      reads.mockRestore();
+    }
   });
 });
