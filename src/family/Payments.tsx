@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { usePathname, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api, errorMessage } from '@/core/api';
@@ -48,6 +48,9 @@ import {
 } from './paymentsData';
 import { UNDER_HEADER } from './underHeader';
 
+/** An invoice's label by its id. */
+type InvoiceTitle = ReturnType<typeof invoiceTitleOf>;
+
 /** How many finished schedules the history lists. */
 const PAST_SCHEDULES_SHOWN = 10;
 
@@ -69,6 +72,8 @@ export function Payments() {
   const [error, setError] = useState<string | null>(null);
 
   const closed = paymentsClosed(payments.data, schedules.data);
+  // The invoice labels by id, made once for all the schedule rows.
+  const titleOf = useMemo(() => invoiceTitleOf(payments.data), [payments.data]);
 
   const run = async (action: string, work: () => Promise<unknown>, exclusive = false) => {
     if (started.current.includes(action) || (exclusive && started.current.length > 0)) return;
@@ -149,7 +154,7 @@ export function Payments() {
             />
             <Scheduled
               schedules={schedules}
-              payments={record}
+              titleOf={titleOf}
               closed={closed}
               running={running}
               onCancel={cancelSchedule}
@@ -160,7 +165,7 @@ export function Payments() {
               running={running.includes(SETUP)}
               onSave={() => void run(SETUP, () => saveCard(queryClient))}
             />
-            <History payments={record} schedules={schedules.data} />
+            <History payments={record} schedules={schedules.data} titleOf={titleOf} />
           </>
         )}
       </Loaded>
@@ -261,13 +266,13 @@ function Invoices({
 
 function Scheduled({
   schedules,
-  payments,
+  titleOf,
   closed,
   running,
   onCancel,
 }: {
   schedules: ReturnType<typeof useSchedules>;
-  payments: PaymentsRecord;
+  titleOf: InvoiceTitle;
   closed: boolean;
   running: readonly string[];
   onCancel: (schedule: PaymentSchedule) => void;
@@ -292,9 +297,7 @@ function Scheduled({
                 <Panel key={schedule.id}>
                   <View style={styles.line}>
                     <View style={styles.texts}>
-                      <Text style={styles.title}>
-                        {scheduleTitle(schedule, invoiceTitleOf(payments))}
-                      </Text>
+                      <Text style={styles.title}>{scheduleTitle(schedule, titleOf)}</Text>
                       <Body muted>
                         {`${fmtShort(runDayOf(schedule.runOn))} · ${scheduleStatusLabel(schedule.status)}${
                           awaiting ? ' · awaiting online payments' : ''
@@ -372,13 +375,14 @@ function historySubtitle(entry: PaymentRecord): string {
 function History({
   payments,
   schedules,
+  titleOf,
 }: {
   payments: PaymentsRecord;
   schedules: Schedules | undefined;
+  titleOf: InvoiceTitle;
 }) {
   const history = payments.history ?? [];
   const past = pastSchedules(schedules?.schedules ?? []).slice(0, PAST_SCHEDULES_SHOWN);
-  const titleOf = invoiceTitleOf(payments);
   return (
     <Section title="History">
       {history.length === 0 && past.length === 0 ? (
