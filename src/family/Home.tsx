@@ -22,7 +22,7 @@ import { c, font, space } from '@/shared/theme';
 import { ModeStrip } from '@/shared/workspace/ModeStrip';
 
 import { CardButton } from './CardButton';
-import { useMedia, type MediaItem } from './mediaData';
+import { mediaName, useMedia, type MediaItem } from './mediaData';
 import { useSummary, type FeaturedCampaign, type Summary } from './summary';
 
 /** The greeting: the display name up to its first space, or a line for a user without one. */
@@ -47,10 +47,6 @@ function unreadDigest(conversations: readonly Conversation[] | undefined) {
     label: `${unreadTotal(unread)} unread messages in ${unread.map((conv) => conv.title).join(', ')}`,
     target: unread.length === 1 ? `/chat/${enc(unread[0].id)}` : '/chat',
   };
-}
-
-function mediaLabel(item: MediaItem): string {
-  return item.alt || item.title || 'Team media';
 }
 
 /** The family side's first tab. */
@@ -219,7 +215,7 @@ function MediaStrip({ items, onOpen }: { items: MediaItem[]; onOpen: () => void 
         <Pressable
           key={item.id}
           role="button"
-          aria-label={mediaLabel(item)}
+          aria-label={mediaName(item)}
           onPress={onOpen}
           style={({ pressed }) => [styles.frame, pressed && styles.pressed]}
         >

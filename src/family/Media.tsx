@@ -6,13 +6,13 @@ import { Screen } from '@/shared/kit/Screen';
 import { s } from '@/shared/kit/styles';
 import { c, font, space } from '@/shared/theme';
 
-import { useMedia, type MediaItem } from './mediaData';
+import { mediaName, useMedia, type MediaItem } from './mediaData';
 import { openOutside } from './openLinks';
 import { UNDER_HEADER } from './underHeader';
 
 /** What a screen reader says for a tile. */
 export function mediaTileLabel(item: MediaItem): string {
-  const name = item.alt || item.title || 'Team media';
+  const name = mediaName(item);
   return item.kind === 'video' ? `Play video: ${name}` : name;
 }
 

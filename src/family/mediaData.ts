@@ -13,6 +13,11 @@ export type MediaItem = {
   title?: string | null;
 };
 
+/** An item's name: its alt text, else its title, else "Team media". */
+export function mediaName(item: MediaItem): string {
+  return item.alt || item.title || 'Team media';
+}
+
 export const mediaKey = ['media'] as const;
 
 export function useMedia() {
