@@ -37,13 +37,11 @@ import {
 import { eventKeys, useEvents, type FamilyEvent } from './events';
 import { useKingdom } from './kingdomData';
 import { EVENT_NOT_FOUND } from './schedule';
+import { localMidnight } from './scheduleRules';
 import { summaryKey } from './summary';
 import { UNDER_HEADER } from './underHeader';
 
 const enc = encodeURIComponent;
-
-/** Midnight of the value's phone-local day: the earliest day an end may be picked on. */
-const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 
 /** The event editor: posts a new event, or edits or cancels the one named by `id`. */
 export function EventEdit() {
@@ -212,7 +210,8 @@ function Editor({ editId }: { editId: string | null }) {
       <DateField
         label="Ends"
         value={form.end}
-        minimumDate={startOfDay(form.start)}
+        // The end may be picked from the start's phone-local day on.
+        minimumDate={localMidnight(form.start)}
         onChange={(end) => update({ end })}
       />
       <Field
