@@ -9,7 +9,8 @@ import { fmtDay, fmtTime } from '@/shared/formatting';
 import { describePhoneZone } from '@/shared/__tests__/phoneZone';
 
 import { startTestServer, type TestServer } from '../../../test/testServer';
-import { event, PEOPLE, renderSchedule, settled } from './scheduleHarness';
+import { settled } from './renderAt';
+import { event, PEOPLE, renderSchedule } from './scheduleHarness';
 
 describePhoneZone();
 

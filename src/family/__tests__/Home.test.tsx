@@ -13,6 +13,7 @@ import { fmtDay, fmtTime } from '@/shared/formatting';
 import { c } from '@/shared/theme';
 import { AppProviders, createTestQueryClient } from '../../../test/render';
 import { startTestServer, type Reply, type TestServer } from '../../../test/testServer';
+import { settled } from './renderAt';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -116,8 +117,6 @@ async function renderHome({
 /** Texts drawn on the cards, which screen readers meet through the card's own label. */
 const drawn = (text: string) => screen.getByText(text, { includeHiddenElements: true });
 const queryDrawn = (text: string) => screen.queryByText(text, { includeHiddenElements: true });
-
-const settled = () => waitFor(() => expect(screen.queryByLabelText(/^Loading/)).toBeNull());
 
 describe('greeting and eyebrow', () => {
   it.each([

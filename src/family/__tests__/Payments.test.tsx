@@ -6,6 +6,7 @@ import { fakeWebBrowser } from '@/platform/fakes/webBrowser';
 import { errorText } from '@/shared/theme';
 import { startTestServer, type TestServer } from '../../../test/testServer';
 import { invoice, renderPayments, schedule } from './paymentsHarness';
+import { settled } from './renderAt';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -17,7 +18,6 @@ beforeEach(() => {
   alert.reset();
 });
 
-const settled = () => waitFor(() => expect(screen.queryByLabelText(/^Loading/)).toBeNull());
 const payButton = (amount: string) =>
   screen
     .getAllByRole('button', { name: 'Pay now' })

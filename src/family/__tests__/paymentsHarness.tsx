@@ -1,7 +1,3 @@
-import { renderRouter } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
-
-import { TOKEN_KEY } from '@/core/tokenStore';
 import type {
   Invoice,
   Payments as PaymentsRecord,
@@ -10,11 +6,9 @@ import type {
 } from '@/family/paymentsData';
 import { Payments } from '@/family/Payments';
 import { SchedulePayment } from '@/family/SchedulePayment';
-import { secureStorage } from '@/platform/fakes/secureStorage';
 
-import { AppProviders, createTestQueryClient } from '../../../test/render';
 import type { Reply, TestServer } from '../../../test/testServer';
-import { parent } from './renderAt';
+import { renderAt } from './renderAt';
 
 export const invoice = (fields: Partial<Invoice> & { id: string }): Invoice => ({
   label: `Invoice ${fields.id}`,
@@ -46,7 +40,7 @@ const asReply = (value: object | Reply): Reply =>
     : { json: value };
 
 /** The payments screens at `url` for a signed-in parent, against the test server. */
-export async function renderPayments(
+export function renderPayments(
   server: TestServer,
   {
     payments = { balanceCents: 0, invoices: [], history: [] },
@@ -54,22 +48,14 @@ export async function renderPayments(
     url = '/payments',
   }: PaymentsSetup = {},
 ) {
-  secureStorage.values.set(TOKEN_KEY, 'tok');
-  server.on('GET /me', { json: parent });
   server.on('GET /payments', asReply(payments));
   server.on('GET /payments/schedules', asReply(schedules));
-  const queryClient = createTestQueryClient();
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProviders queryClient={queryClient}>{children}</AppProviders>
-  );
-  const router = renderRouter(
-    {
-      index: () => null,
+  return renderAt(server, {
+    url,
+    screens: {
       'payments/index': Payments,
       'payments/schedule': SchedulePayment,
       'more/payments': Payments,
     },
-    { wrapper, initialUrl: url },
-  );
-  return { router, queryClient };
+  });
 }

@@ -1,4 +1,4 @@
-import { renderRouter } from 'expo-router/testing-library';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 
 import type { User } from '@/core/session';
@@ -26,18 +26,17 @@ export const coach: User = {
 
 const stub = () => null;
 
+/** The screen under test at its route, or several screens by route. */
+type Screens =
+  { route: string; Screen: ComponentType } | { screens: Record<string, ComponentType> };
+
 /**
- * Renders `screen` at `url` for a signed-in `user`, inside the app's providers and a router that
- * knows the other routes it links to (as empty screens).
+ * Renders the screens at `url` for a signed-in `user`, inside the app's providers and a router
+ * that knows the other routes they link to (as empty screens).
  */
 export async function renderAt(
   server: TestServer,
-  {
-    route,
-    url,
-    Screen,
-    user = parent,
-  }: { route: string; url: string; Screen: ComponentType; user?: User },
+  { url, user = parent, ...shown }: { url: string; user?: User } & Screens,
 ) {
   secureStorage.values.set(TOKEN_KEY, 'tok');
   server.on('GET /me', { json: user });
@@ -59,8 +58,11 @@ export async function renderAt(
     'more/settings': stub,
     'more/notifications': stub,
     'admin/list/[key]': stub,
-    [route]: Screen,
+    ...('screens' in shown ? shown.screens : { [shown.route]: shown.Screen }),
   };
   const router = renderRouter(routes, { wrapper, initialUrl: url });
   return { router, queryClient };
 }
+
+/** Waits until no loading indicator is left on the screen. */
+export const settled = () => waitFor(() => expect(screen.queryByLabelText(/^Loading/)).toBeNull());

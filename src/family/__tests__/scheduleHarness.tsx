@@ -1,4 +1,4 @@
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 
 import { Session, type User } from '@/core/session';
@@ -84,6 +84,3 @@ export function renderSchedule(
   );
   return { router, queryClient };
 }
-
-/** Waits until no loading indicator is left on the screen. */
-export const settled = () => waitFor(() => expect(screen.queryByLabelText(/^Loading/)).toBeNull());

@@ -13,7 +13,7 @@ import { fakeWebBrowser } from '@/platform/fakes/webBrowser';
 import { fmtShort } from '@/shared/formatting';
 
 import { startTestServer, TEST_PORT, type TestServer } from '../../../test/testServer';
-import { coach, parent, renderAt } from './renderAt';
+import { coach, parent, renderAt, settled } from './renderAt';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -24,7 +24,6 @@ beforeEach(() => server.reset());
 
 const SITE = `http://127.0.0.1:${TEST_PORT}`;
 const openedPages = () => fakeWebBrowser.opened.map((page) => page.url);
-const settled = () => waitFor(() => expect(screen.queryByLabelText(/^Loading/)).toBeNull());
 
 const teamRef = (slug: string) => ({ slug, name: slug.toUpperCase() });
 
