@@ -1,6 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { firstParam } from '@/core/params';
 import { formatCents } from '@/shared/formatting';
 import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
@@ -22,7 +23,7 @@ import { UNDER_HEADER } from './underHeader';
  */
 export function CampaignDetail() {
   const { slug: param } = useLocalSearchParams<{ slug?: string | string[] }>();
-  const slug = (Array.isArray(param) ? param[0] : param) ?? '';
+  const slug = firstParam(param) ?? '';
   const summary = useSummary();
   const campaign = summary.data?.campaign?.slug === slug ? summary.data.campaign : null;
 

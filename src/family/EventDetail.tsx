@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useRole } from '@/core/ModeProvider';
+import { firstParam } from '@/core/params';
 import { fmtDay, fmtTime } from '@/shared/formatting';
 import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
@@ -24,12 +25,9 @@ import {
 } from './schedule';
 import { UNDER_HEADER } from './underHeader';
 
-const routeValue = (value: string | string[] | undefined) =>
-  (Array.isArray(value) ? value[0] : value) ?? '';
-
 /** One event of the family's schedule, found by slug or id, with its calendar file and directions. */
 export function EventDetail() {
-  const slug = routeValue(useLocalSearchParams<{ slug: string }>().slug);
+  const slug = firstParam(useLocalSearchParams<{ slug: string }>().slug) ?? '';
   const events = useEvents();
 
   return (

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api, errorMessage } from '@/core/api';
 import { useRole } from '@/core/ModeProvider';
+import { firstParam } from '@/core/params';
 import { syncCalendar } from '@/device/calendarSync';
 import { showAlert } from '@/platform/alert';
 import { Body } from '@/shared/kit/Body';
@@ -47,7 +48,7 @@ const enc = encodeURIComponent;
 export function EventEdit() {
   const { canPostEvents } = useRole();
   const id = useLocalSearchParams<{ id?: string }>().id;
-  const editId = (Array.isArray(id) ? id[0] : id) || null;
+  const editId = firstParam(id) || null;
   const header = <Stack.Screen options={{ title: editId ? 'EDIT EVENT' : 'POST EVENT' }} />;
   if (!canPostEvents) {
     return (

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api, errorMessage } from '@/core/api';
+import { firstParam } from '@/core/params';
 import { fmtDay, formatCents, localDateText } from '@/shared/formatting';
 import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
@@ -21,12 +22,9 @@ import { schedulesKey, usePayments, useSchedules, type Invoice } from './payment
 import { amountFromText, localMidnight, scheduleBounds } from './scheduleRules';
 import { UNDER_HEADER } from './underHeader';
 
-const routeValue = (value: string | string[] | undefined) =>
-  (Array.isArray(value) ? value[0] : value) ?? '';
-
 /** Schedules a payment of all or part of one invoice for a chosen day. */
 export function SchedulePayment() {
-  const invoiceId = routeValue(useLocalSearchParams<{ invoiceId?: string }>().invoiceId);
+  const invoiceId = firstParam(useLocalSearchParams<{ invoiceId?: string }>().invoiceId) ?? '';
   const payments = usePayments();
   return (
     <Screen edges={UNDER_HEADER}>
