@@ -8,6 +8,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -90,13 +91,31 @@ function buildIsCurrent() {
     return false;
   }
   if (Object.entries(wanted).some(([name, value]) => stamp[name] !== value)) return false;
-  const sources = Math.max(
-    newest(join(ROOT, 'src')),
-    newest(join(ROOT, 'assets')),
-    newest(join(ROOT, 'app.config.ts')),
-    newest(join(ROOT, 'package-lock.json')),
-  );
-  return sources <= statSync(join(DIST, 'index.html')).mtimeMs;
+  return newestSource() <= statSync(join(DIST, 'index.html')).mtimeMs;
+}
+
+/** The newest change to what goes into the web build: sources, assets and build settings. */
+function newestSource() {
+  // The entry file package.json names ("main"), which starts the router.
+  let entry = 'index.ts';
+  try {
+    entry = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).main ?? entry;
+  } catch {
+    // the default entry
+  }
+  const paths = [
+    'src',
+    'assets',
+    entry,
+    'package.json',
+    'package-lock.json',
+    'app.config.ts',
+    'app.json',
+    'babel.config.js',
+    'metro.config.js',
+    'tsconfig.json',
+  ];
+  return Math.max(...paths.map((path) => newest(join(ROOT, path))));
 }
 
 await checkPorts();
@@ -136,4 +155,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...serv
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));
+// The server stops itself at SIGINT and SIGTERM with status 0; one ended by a signal did not stop
+// on its own terms, which shows as a failure, 128 plus the signal's number as a shell reports it.
+child.on('exit', (code, signal) =>
+  process.exit(signal ? 128 + (constants.signals[signal] ?? 0) : (code ?? 1)),
+);

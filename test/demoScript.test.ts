@@ -1,10 +1,11 @@
 /**
  * `npm run demo` (scripts/demo.mjs) as a person runs it: ports from options or the environment,
- * a clear sentence when a port is taken, and a web build made for the address it serves. The
+ * a clear sentence when a port is taken, a web build made for the address it serves and made
+ * again when what goes into it changes, and a failing status when the server is killed. The
  * build tool is replaced by a stand-in on PATH that writes a page naming the address it was
  * built for; the demo server itself is real.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -160,5 +161,49 @@ describe('the ports it serves on', () => {
     );
     await stop(third);
     expect(buildsMade()).toEqual([`http://127.0.0.1:${api}`, `http://127.0.0.1:${moved}`]);
+  });
+});
+
+describe('what goes into the build', () => {
+  it.each([['index.ts'], ['babel.config.js'], ['tsconfig.json'], ['package.json']])(
+    'a newer %s makes a new build for the same address',
+    async (file) => {
+      const [api, app] = [await freePort(), await freePort()];
+      const args = ['--port', String(api), '--app-port', String(app)];
+      const first = demo(args);
+      await started(first);
+      await stop(first);
+      const before = buildsMade().length;
+
+      // Dated past the build (which the stand-in dates an hour ahead), then put back as it was.
+      const source = path.join(ROOT, file);
+      const { atime, mtime } = fs.statSync(source);
+      const later = new Date(Date.now() + 2 * 3600_000);
+      fs.utimesSync(source, later, later);
+      try {
+        const again = demo(args);
+        await started(again);
+        await stop(again);
+      } finally {
+        fs.utimesSync(source, atime, mtime);
+      }
+      expect(buildsMade()).toHaveLength(before + 1);
+      expect(buildsMade().at(-1)).toBe(`http://127.0.0.1:${api}`);
+    },
+  );
+});
+
+describe('a server that does not stop on its own terms', () => {
+  it('killed by a signal, the demo ends with a failing status', async () => {
+    const [api, app] = [await freePort(), await freePort()];
+    const run = demo(['--port', String(api), '--app-port', String(app)]);
+    await started(run);
+    // The server is the one process the script started.
+    const server = Number(
+      execFileSync('pgrep', ['-P', String(run.child.pid)], { encoding: 'utf8' }).trim(),
+    );
+    expect(server).toBeGreaterThan(0);
+    process.kill(server, 'SIGKILL');
+    expect(await run.exited).toBe(128 + os.constants.signals.SIGKILL);
   });
 });
