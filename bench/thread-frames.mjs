@@ -94,48 +94,81 @@ async function stubServer(context) {
   });
 }
 
-/** In the page: navigates within the app and resolves when the bubble is on screen. */
-function openAndWait([path, text]) {
+/**
+ * Runs in the page before its scripts: `__bubbleAt(list, y)` hit-tests three points across
+ * `list` at the height `y` and answers the first message bubble under them, with its number
+ * (that of "Bench message N") and its box; null over a gap. A few hit tests, however many
+ * bubbles the page holds, so the checks below cost the virtualised list and the ScrollView alike.
+ */
+function installBubbleProbe() {
+  window.__bubbleAt = (list, y) => {
+    const { left, width } = list.getBoundingClientRect();
+    for (const across of [0.2, 0.5, 0.8]) {
+      const hit = document.elementFromPoint(left + width * across, y);
+      const bubble = list.contains(hit) ? hit.closest('[aria-label*="Bench message "]') : null;
+      const number = /Bench message (\d+):/.exec(bubble?.getAttribute('aria-label') ?? '')?.[1];
+      if (number) return { number: Number(number), box: bubble.getBoundingClientRect() };
+    }
+    return null;
+  };
+}
+
+/**
+ * In the page: navigates within the app and resolves when bubble `newest` is on screen, the
+ * lowest bubble of the message list under the middle of the screen.
+ */
+function openAndWait([path, newest]) {
   return new Promise((resolve) => {
     const started = performance.now();
     history.pushState(null, '', path);
     dispatchEvent(new PopStateEvent('popstate'));
+    const shown = () => {
+      const list = document
+        .elementFromPoint(innerWidth / 2, innerHeight / 2)
+        ?.closest('[aria-label="Messages"]');
+      if (!list) return false;
+      const { bottom } = list.getBoundingClientRect();
+      // Up from the list's foot to the first bubble: the newest stands last.
+      for (let y = bottom - 4; y > bottom - 240; y -= 16) {
+        const bubble = window.__bubbleAt(list, y);
+        if (bubble) {
+          const { top, bottom: end, height } = bubble.box;
+          return bubble.number === newest && height > 0 && top >= 0 && end <= innerHeight;
+        }
+      }
+      return false;
+    };
     const check = () => {
-      const shown = [...document.querySelectorAll('div[dir="auto"], div')].find(
-        (el) => el.childElementCount === 0 && el.textContent?.startsWith(text),
-      );
-      const box = shown?.getBoundingClientRect();
-      if (box && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight) {
-        resolve(performance.now() - started);
-      } else requestAnimationFrame(check);
+      if (shown()) resolve(performance.now() - started);
+      else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   });
 }
 
 /**
- * In the page: scrolls the visible message list up by a fixed distance each frame until the
- * bubble `text` is on screen; resolves to the time of every frame in between.
+ * In the page: scrolls the visible message list up by a fixed distance each frame until bubble
+ * `target` or an earlier one is at the middle of the list; resolves to the time of every frame
+ * in between.
  */
-function scrollUpTo([text, perFrame]) {
+function scrollUpTo([target, perFrame]) {
   return new Promise((resolve, reject) => {
     const lists = [...document.querySelectorAll('[aria-label="Messages"]')].filter(
       (el) => el.getBoundingClientRect().height > 0,
     );
     const list = lists[lists.length - 1];
     if (!list) return reject(new Error('no message list on screen'));
+    const { top, bottom } = list.getBoundingClientRect();
+    const middle = (top + bottom) / 2;
     const frames = [];
     let last = performance.now();
     const deadline = last + 120_000;
     const step = (now) => {
       frames.push(now - last);
       last = now;
-      const target = [...list.querySelectorAll('div')].find(
-        (el) => el.childElementCount === 0 && el.textContent?.startsWith(text),
-      );
-      const box = target?.getBoundingClientRect();
-      if (box && box.top >= 0 && box.bottom <= innerHeight) return resolve(frames.slice(1));
-      if (now > deadline) return reject(new Error(`never reached "${text}"`));
+      const bubble = window.__bubbleAt(list, middle);
+      if (bubble && bubble.number <= target) return resolve(frames.slice(1));
+      if (now > deadline) return reject(new Error(`never reached message ${target}`));
       list.scrollTop -= perFrame;
       requestAnimationFrame(step);
     };
@@ -159,11 +192,12 @@ async function measure(browser) {
   try {
     await stubServer(context);
     await storeSession(context, 'bench-token');
+    await context.addInitScript(installBubbleProbe);
     const page = await context.newPage();
     await page.goto(`${APP_URL}/chat`);
     await page.getByRole('button', { name: /^Bench room, team chat/ }).waitFor({ timeout: 60_000 });
-    const newest = `Bench message ${MESSAGES}:`;
-    const target = `Bench message ${MESSAGES - SCROLLED}:`;
+    const newest = MESSAGES;
+    const target = MESSAGES - SCROLLED;
     const thread = `/chat/${CONVERSATION}`;
     const plain = `/dev/plain-thread/${CONVERSATION}`;
     // The first visit reads the history into the cache; every measured visit finds it there.
