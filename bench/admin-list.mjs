@@ -1,13 +1,13 @@
 // The staff audit log with 2,000 more rows than the seed, in Chromium at a 4x CPU slowdown:
 // time until its first page is visible and frame times while it is scrolled to its end, paging
-// as it goes; then the demo server's p50/p99 for one page of every staff list on the seeded
-// database. Baselines, measured in the same run: the same workspace route for a key that is no
+// as it goes; then the demo server's median and slowest answer of 60 for one page of every staff
+// list on the seeded database. Baselines, measured in the same run: the same workspace route for a key that is no
 // list ("Unknown list.", no list read), the frames of the fully loaded list scrolled again, and
 // the server's answer to GET /me (sign-in check and JSON, nothing else).
 //
 //   node bench/admin-list.mjs                builds the web app into a temporary folder
 //   BENCH_DIST=dir node bench/admin-list.mjs  uses a web build made for BENCH_API_PORT
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,9 +16,9 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { ensureChromium, CHROMIUM_ARGS } from '../e2e/chromium.mjs';
-import { loginAdmin, storeSession } from '../e2e/demoSession.mjs';
+import { loginAdmin, storeSession, waitUntilSeeded } from '../e2e/demoSession.mjs';
+import { exportApp, ROOT } from './bareApp.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const EXTRA_ROWS = 2000;
 const CPU_SLOWDOWN = 4;
 const SAMPLES = 60;
@@ -51,20 +51,8 @@ let dist = process.env.BENCH_DIST;
 let built = false;
 if (!dist) {
   dist = mkdtempSync(join(tmpdir(), 'quintaro-bench-web-'));
-  // --clear: the server address is baked into the bundle, which Metro's cache would keep.
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dist],
-    {
-      cwd: ROOT,
-      env: { ...process.env, CI: '1', API_URL, WEB_URL: API_URL },
-      encoding: 'utf8',
-    },
-  );
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error('expo export -p web failed');
-  }
+  // The server address is baked into the bundle; exportApp builds it afresh for that.
+  exportApp(ROOT, 'web', dist, { API_URL, WEB_URL: API_URL });
   built = true;
 }
 
@@ -93,41 +81,16 @@ const stop = () => {
 };
 process.on('exit', stop);
 
-async function up(url) {
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(url)).status < 500) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 const ms = (v) => `${v.toFixed(1)} ms`.padStart(10);
 
 try {
-  await up(`${API_URL}/api/mobile/me`);
-  await up(APP_URL);
+  // The web build's listener is up before the seed starts, so both are up once it is in.
+  await waitUntilSeeded(API_URL, server);
 
   // 2,000 more audit rows, spread over the last weeks, by the administrator.
   const Database = createRequire(join(ROOT, 'server', 'package.json'))('better-sqlite3');
   const db = new Database(dbPath);
-  // The server seeds its database after it starts listening: wait for the seed's last rows.
-  const seeded = () => {
-    try {
-      return (
-        db.prepare("SELECT COUNT(*) AS n FROM audit_log WHERE entity_id NOT LIKE 'bench-%'").get()
-          .n > 0
-      );
-    } catch {
-      return false;
-    }
-  };
-  for (let i = 0; i < 240 && !seeded(); i++) await new Promise((r) => setTimeout(r, 250));
-  await new Promise((r) => setTimeout(r, 1000));
   const actor = db.prepare("SELECT id FROM users WHERE email = 'gloria.vance@quintaro.test'").get();
   if (!actor) throw new Error(`the demo administrator is not in ${dbPath}`);
   const insert = db.prepare(
@@ -203,6 +166,30 @@ try {
   await page.mouse.move(box.x + box.width / 2, box.y + 200);
   const expectedPages = Math.ceil(total / 50);
 
+  // The list's own scroller, the nearest scrolling ancestor of its first row, found once.
+  await firstRow(page).evaluate((row) => {
+    let el = row;
+    while (
+      el &&
+      !(el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible')
+    )
+      el = el.parentElement;
+    window.__scroller = el;
+  });
+
+  /**
+   * In the page, after every wheel step of both scrolls alike: whether the list's scroller is at
+   * its end, and whether its footer spinner (a page being read) is showing.
+   */
+  const listState = () => {
+    const scroller = window.__scroller;
+    if (!scroller?.isConnected) throw new Error("the list's scroller is gone");
+    return {
+      atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
+      busy: scroller.querySelector('[role="progressbar"]') !== null,
+    };
+  };
+
   async function scrollToEnd(untilAllPages) {
     await page.evaluate(() => {
       window.__frames = [];
@@ -219,15 +206,8 @@ try {
     for (let i = 0; i < 3000; i++) {
       await page.mouse.wheel(0, 900);
       await page.waitForTimeout(16);
-      if (untilAllPages && pages.size < expectedPages) continue;
-      const atEnd = await page.evaluate(() => {
-        const scrollers = [...document.querySelectorAll('div')].filter(
-          (d) =>
-            d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'visible',
-        );
-        return scrollers.some((d) => d.scrollTop + d.clientHeight >= d.scrollHeight - 2);
-      });
-      if (atEnd && !(await page.getByRole('progressbar').count())) break;
+      const { atEnd, busy } = await page.evaluate(listState);
+      if (atEnd && !busy && (!untilAllPages || pages.size >= expectedPages)) break;
     }
     await lastRow.waitFor();
     return page.evaluate(() => {
@@ -263,7 +243,8 @@ try {
   console.log(frameRow('to the end, paging as it goes', paging));
   console.log(frameRow('baseline: again, every page loaded', loaded));
 
-  // The server: one page of each list, SAMPLES times, one request at a time.
+  // The server: one page of each list, SAMPLES times, one request at a time. With 60 answers a
+  // 99th percentile would be the slowest one, so the table says so.
   async function latencies(path) {
     const times = [];
     for (let i = 0; i < SAMPLES; i++) {
@@ -278,12 +259,12 @@ try {
     return times.sort((a, b) => a - b);
   }
   console.log(`\nServer, one page (page=1, size=50) of each list, ${SAMPLES} requests each`);
-  console.log(`${'path'.padEnd(28)}${'p50'.padStart(10)}${'p99'.padStart(10)}`);
+  console.log(`${'path'.padEnd(28)}${'median'.padStart(10)}${'slowest'.padStart(10)}`);
   const base = await latencies('/me');
-  console.log(`${'baseline: /me'.padEnd(28)}${ms(quantile(base, 0.5))}${ms(quantile(base, 0.99))}`);
+  console.log(`${'baseline: /me'.padEnd(28)}${ms(quantile(base, 0.5))}${ms(base.at(-1))}`);
   for (const path of LISTS) {
     const t = await latencies(`/admin${path}?page=1&size=50`);
-    console.log(`${path.padEnd(28)}${ms(quantile(t, 0.5))}${ms(quantile(t, 0.99))}`);
+    console.log(`${path.padEnd(28)}${ms(quantile(t, 0.5))}${ms(t.at(-1))}`);
   }
 } finally {
   stop();

@@ -17,7 +17,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { ensureChromium, CHROMIUM_ARGS } from '../e2e/chromium.mjs';
-import { DEMO_ACCOUNTS, login, storeSession } from '../e2e/demoSession.mjs';
+import { loginWhenReady, markOnboarded, storeSession } from '../e2e/demoSession.mjs';
 import { serveStatic } from '../e2e/staticServer.mjs';
 import { dropCache, exportApp, makeBareApp, makeTabsApp, ROOT } from './bareApp.mjs';
 
@@ -103,9 +103,7 @@ async function measure(browser, kind, url, token) {
   try {
     if (token) await storeSession(context, token);
     // An installation past onboarding and without a session opens on sign-in.
-    if (kind === 'signin') {
-      await context.addInitScript(() => localStorage.setItem('quintaro.onboarded.v2', '1'));
-    }
+    if (kind === 'signin') await markOnboarded(context);
     await context.addInitScript(watchForReady, kind);
     const page = await context.newPage();
     const errors = [];
@@ -166,20 +164,6 @@ function startDemoServer(appDist) {
   };
 }
 
-/** Signs the demo parent in as soon as the server is up and has seeded its fresh database. */
-async function loginWhenReady(child) {
-  const deadline = Date.now() + 90_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the demo server exited (${child.exitCode})`);
-    try {
-      return await login(API_URL, DEMO_ACCOUNTS.parent);
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
@@ -211,7 +195,7 @@ try {
 
   const server = startDemoServer(appDist);
   cleanups.push(() => server.stop());
-  const { token } = await loginWhenReady(server.child);
+  const { token } = await loginWhenReady(API_URL, server.child);
   const apps = [
     await serveStatic(appDist, APP_PORT),
     await serveStatic(bareDist, BARE_PORT),

@@ -16,10 +16,32 @@ export const DEMO_ACCOUNTS = {
     email: 'tasha.greenwood@quintaro.test',
     password: process.env.DEMO_COACH_PASSWORD ?? 'Royal-Coach-1357',
   },
+  treasurer: {
+    email: 'felix.nakamura@quintaro.test',
+    password: process.env.DEMO_TREASURER_PASSWORD ?? 'Royal-Ledger-8642',
+  },
+  superAdmin: {
+    email: 'odessa.marchbanks@quintaro.test',
+    password: process.env.DEMO_SUPER_ADMIN_PASSWORD ?? 'Royal-Crown-1597',
+  },
 };
 
-const TOKEN_KEY = 'quintaro.session.token';
-const ONBOARDED_KEY = 'quintaro.onboarded.v2';
+const paymentFamily = (email) => ({ email, password: DEMO_ACCOUNTS.parent.password });
+
+/**
+ * The seeded families that each walk one road of paying, so payment tests never share a balance;
+ * they sign in with the parent's password. The closed family's online payment stays closed.
+ */
+export const PAYMENT_FAMILIES = {
+  pays: paymentFamily('paz.castellanos@quintaro.test'),
+  schedules: paymentFamily('omar.haddad@quintaro.test'),
+  savesCard: paymentFamily('celine.moreau@quintaro.test'),
+  closed: paymentFamily('ingrid.lindqvist@quintaro.test'),
+};
+
+/** Where the web build keeps the session token and the end of the first-start walk-through. */
+export const TOKEN_KEY = 'quintaro.session.token';
+export const ONBOARDED_KEY = 'quintaro.onboarded.v2';
 
 /** Logs in through the mobile interface; resolves to the token and the user record. */
 export async function login(apiUrl, { email, password }) {
@@ -44,10 +66,14 @@ export async function read(apiUrl, token, path) {
   return response.json();
 }
 
-/** A GET (no body) or a POST (with one) on the mobile interface that must succeed; its JSON. */
-export async function call(apiUrl, token, path, body) {
+/**
+ * A request on the mobile interface with the token, a GET without a body and a POST with one
+ * unless `method` says otherwise; the status, whether it is a success, and the JSON of the answer
+ * (null without one).
+ */
+export async function send(apiUrl, token, path, { method, body } = {}) {
   const response = await fetch(`${apiUrl}/api/mobile${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
+    method: method ?? (body === undefined ? 'GET' : 'POST'),
     headers: {
       accept: 'application/json',
       authorization: `Bearer ${token}`,
@@ -56,8 +82,43 @@ export async function call(apiUrl, token, path, body) {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const json = await response.json().catch(() => null);
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(json)}`);
-  return json;
+  return { status: response.status, ok: response.ok, body: json };
+}
+
+/** A GET (no body) or a POST (with one) on the mobile interface that must succeed; its JSON. */
+export async function call(apiUrl, token, path, body) {
+  const answer = await send(apiUrl, token, path, { body });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body;
+}
+
+/**
+ * Resolves once the demo server started as `server` (a child process) signs in the family the
+ * seed writes last. The server listens before it seeds a fresh database, and the seed's last
+ * steps run straight after that family is written, so from then on every demo account and
+ * record is there. Fails when the server exits first or nothing signs in within `timeoutMs`.
+ * The attempts before the seed count as failed sign-ins, free with LOGIN_DELAY_MS=0.
+ */
+export async function waitUntilSeeded(apiUrl, server, timeoutMs = 90_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (server.exitCode !== null || server.signalCode !== null) {
+      throw new Error(`the demo server exited (${server.exitCode ?? server.signalCode})`);
+    }
+    try {
+      await login(apiUrl, PAYMENT_FAMILIES.closed);
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** Signs `account` in once the demo server started as `server` has seeded its database. */
+export async function loginWhenReady(apiUrl, server, account = DEMO_ACCOUNTS.parent) {
+  await waitUntilSeeded(apiUrl, server);
+  return login(apiUrl, account);
 }
 
 /**
@@ -91,6 +152,21 @@ export async function storeSession(context, token) {
     },
     [TOKEN_KEY, ONBOARDED_KEY, token],
   );
+}
+
+/**
+ * Marks the first-start walk-through as done in every page of the context, as an installation
+ * past onboarding (without a session it opens on sign-in). A page outside the app, such as the
+ * about:blank that going back from its first page leads to, has no storage to mark.
+ */
+export async function markOnboarded(context) {
+  await context.addInitScript((key) => {
+    try {
+      localStorage.setItem(key, '1');
+    } catch {
+      // no storage here
+    }
+  }, ONBOARDED_KEY);
 }
 
 /** The administrator of the seeded server, the one account with a second factor. */

@@ -9,6 +9,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { ensureChromium } from './chromium.mjs';
+import { waitUntilSeeded } from './demoSession.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // Free loopback ports for this run, so several runs on one machine never meet.
@@ -87,8 +88,8 @@ cleanups.push(() => {
   }
   rmSync(data, { recursive: true, force: true });
 });
-// Any answer (a 401 without a token) means the interface is up.
-await waitFor(`${API_URL}/api/mobile/me`, server);
+// The server listens before it seeds its fresh database: the specs start once the seed is in.
+await waitUntilSeeded(API_URL, server);
 await waitFor(APP_URL, server);
 
 const specs = readdirSync(join(ROOT, 'e2e'))
@@ -128,8 +129,8 @@ process.exit(code);
 async function waitFor(url, child) {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null)
-      throw new Error(`the demo server exited early (${child.exitCode})`);
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error(`the demo server exited early (${child.exitCode ?? child.signalCode})`);
     try {
       const response = await fetch(url);
       if (response.status < 500) return;
