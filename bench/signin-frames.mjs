@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { ensureChromium, CHROMIUM_ARGS } from '../e2e/chromium.mjs';
+import { markOnboarded } from '../e2e/demoSession.mjs';
 import { serveStatic } from '../e2e/staticServer.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -52,7 +53,7 @@ async function measure(reducedMotion) {
     reducedMotion,
   });
   // An installation past onboarding and without a session opens on sign-in.
-  await context.addInitScript(() => localStorage.setItem('quintaro.onboarded.v2', '1'));
+  await markOnboarded(context);
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${PORT}/sign-in`);
   await page.getByRole('heading', { name: 'Welcome to the Kingdom' }).waitFor({ timeout: 30_000 });

@@ -10,31 +10,14 @@ import {
   DEMO_ACCOUNTS,
   DEMO_ADMIN,
   login,
+  markOnboarded,
   read,
-  storeSession,
+  TOKEN_KEY,
   withSecondFactor,
 } from './demoSession.mjs';
-import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+import { API_URL, APP_URL, dollars, openSignedIn, waitForFonts, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
-const TOKEN_KEY = 'quintaro.session.token';
-const TREASURER = {
-  email: 'felix.nakamura@quintaro.test',
-  password: process.env.DEMO_TREASURER_PASSWORD ?? 'Royal-Ledger-8642',
-};
-const SUPER_ADMIN = {
-  email: 'odessa.marchbanks@quintaro.test',
-  password: process.env.DEMO_SUPER_ADMIN_PASSWORD ?? 'Royal-Crown-1597',
-};
-
-/** Money as the staff screens show it: whole dollars without cents. */
-const money = (cents) =>
-  (cents / 100).toLocaleString('en-US', {
-    style: 'currency',
-    currency: 'USD',
-    maximumFractionDigits: cents % 100 === 0 ? 0 : 2,
-    minimumFractionDigits: cents % 100 === 0 ? 0 : 2,
-  });
 
 /** The labels of the tabs in the bar, in order. */
 const tabNames = (page) =>
@@ -46,7 +29,7 @@ const tabNames = (page) =>
 
 test('the administrator signs in with the second factor, sees the figures and uses every tab', async (t) => {
   await withPage(t, async (page) => {
-    await page.context().addInitScript(() => localStorage.setItem('quintaro.onboarded.v2', '1'));
+    await markOnboarded(page.context());
     await page.goto(APP_URL);
     await waitForFonts(page);
     await page.waitForURL(/\/sign-in$/, SEEN);
@@ -69,15 +52,15 @@ test('the administrator signs in with the second factor, sees the figures and us
       `Active teams: ${stats.activeTeams}`,
       `Events, next 30 days: ${stats.eventsNext30Days}`,
       `Registrations to review: ${stats.registrationsToReview}`,
-      `Outstanding · ${stats.outstandingHouseholds} families: ${money(stats.outstandingCents)}`,
-      `Paid this month · ${stats.paymentsThisMonthCount}: ${money(stats.paymentsThisMonthCents)}`,
+      `Outstanding · ${stats.outstandingHouseholds} families: ${dollars(stats.outstandingCents)}`,
+      `Paid this month · ${stats.paymentsThisMonthCount}: ${dollars(stats.paymentsThisMonthCents)}`,
       `Orders to fulfil: ${stats.ordersToFulfil}`,
     ])
       await page.getByRole('button', { name, exact: true }).waitFor(SEEN);
     assert.ok(stats.pastDueInvoices > 0, 'the seed holds past-due invoices');
     await page
       .getByRole('button', {
-        name: `${stats.pastDueInvoices} past-due invoices · ${money(stats.pastDueCents)}. To do`,
+        name: `${stats.pastDueInvoices} past-due invoices · ${dollars(stats.pastDueCents)}. To do`,
       })
       .waitFor(SEEN);
     await page.getByRole('progressbar', { name: `${campaigns[0].title} progress` }).waitFor(SEEN);
@@ -136,10 +119,8 @@ test('the administrator signs in with the second factor, sees the figures and us
 
 test('the treasurer sees only the tabs of their sections', async (t) => {
   await withPage(t, async (page) => {
-    const { token } = await login(API_URL, TREASURER);
-    await storeSession(page.context(), token);
-    await page.goto(`${APP_URL}/admin`);
-    await waitForFonts(page);
+    const { token } = await login(API_URL, DEMO_ACCOUNTS.treasurer);
+    await openSignedIn(page, token, '/admin');
     await page.getByRole('heading', { name: 'Today' }).waitFor(SEEN);
     // Every tab stands until the sections record arrives; then the bar follows it.
     await page.waitForFunction(
@@ -168,16 +149,14 @@ test('the treasurer sees only the tabs of their sections', async (t) => {
 test('a coach in the coach workspace opens the lists of their own teams', async (t) => {
   await withPage(t, async (page) => {
     const coach = await login(API_URL, DEMO_ACCOUNTS.coach);
-    const everyone = await login(API_URL, SUPER_ADMIN);
+    const everyone = await login(API_URL, DEMO_ACCOUNTS.superAdmin);
     const own = await read(API_URL, coach.token, '/admin/dancers?size=100');
     const all = await read(API_URL, everyone.token, '/admin/dancers?size=100');
     const ownIds = new Set(own.items.map((d) => d.id));
     const stranger = all.items.find((d) => !ownIds.has(d.id));
     assert.ok(own.items.length > 0 && stranger, 'the coach has dancers, and others exist');
 
-    await storeSession(page.context(), coach.token);
-    await page.goto(APP_URL);
-    await waitForFonts(page);
+    await openSignedIn(page, coach.token);
     await page.getByRole('tab', { name: 'Team roster' }).waitFor(SEEN);
     await page.getByRole('tab', { name: 'More' }).click();
     await page

@@ -6,20 +6,10 @@ import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 
 import { expectNoAxeViolations } from './axe.mjs';
-import {
-  call as apiCall,
-  DEMO_ACCOUNTS,
-  login,
-  signUp as newAccount,
-  storeSession,
-} from './demoSession.mjs';
-import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+import { call as apiCall, DEMO_ACCOUNTS, login, signUp as newAccount } from './demoSession.mjs';
+import { API_URL, longPress, openSignedIn, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
-const TREASURER = {
-  email: 'felix.nakamura@quintaro.test',
-  password: process.env.DEMO_TREASURER_PASSWORD ?? 'Royal-Ledger-8642',
-};
 const tag = () => randomUUID().slice(0, 8);
 const enc = encodeURIComponent;
 const call = (token, path, body) => apiCall(API_URL, token, path, body);
@@ -35,24 +25,8 @@ async function personIn(token, name) {
   return person;
 }
 
-async function open(page, token, path = '') {
-  await storeSession(page.context(), token);
-  await page.goto(`${APP_URL}${path}`);
-  await waitForFonts(page);
-}
-
 const composer = (page) => page.getByRole('textbox', { name: 'Message' });
 const bubble = (page, text) => page.getByText(text, { exact: true });
-
-/** Presses and holds on an element, the way a finger asks for a message's choices. */
-async function longPress(page, locator) {
-  const box = await locator.boundingBox();
-  assert.ok(box, 'the element is on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-}
 
 /** Answers the page's dialogs in order: a prompt with its text, a confirm or alert with OK. */
 function answerDialogs(page, answers) {
@@ -74,10 +48,10 @@ test('a message sent in a team thread shows on a second phone without reload', a
   const room = conversations.find((c) => c.kind === 'team' && c.title === 'Junior Royals');
   assert.ok(room, 'the coach has the Junior Royals room');
   await withPage(t, async (second) => {
-    await open(second, token, `/chat/${enc(room.id)}`);
+    await openSignedIn(second, token, `/chat/${enc(room.id)}`);
     await second.getByRole('heading', { name: 'JUNIOR ROYALS' }).waitFor(SEEN);
     await withPage(t, async (page) => {
-      await open(page, token);
+      await openSignedIn(page, token);
       await page.getByRole('tab', { name: /^Chat/ }).click();
       await page.getByRole('heading', { name: 'Chat' }).waitFor(SEEN);
       await expectNoAxeViolations(page, 'chat list', t);
@@ -107,7 +81,7 @@ test('scrolling up loads earlier pages until the start of the conversation', asy
   const lines = Array.from({ length: 120 }, (_, i) => `Line ${String(i + 1).padStart(3, '0')}`);
   for (const line of lines) await post(me.token, id, line);
   await withPage(t, async (page) => {
-    await open(page, me.token, `/chat/${enc(id)}`);
+    await openSignedIn(page, me.token, `/chat/${enc(id)}`);
     await bubble(page, 'Line 120').waitFor(SEEN);
     await page.getByText('Group · calls ring everyone, up to 32 at once').waitFor(SEEN);
     await page.getByRole('button', { name: 'People in this group' }).waitFor(SEEN);
@@ -127,7 +101,7 @@ test('scrolling up loads earlier pages until the start of the conversation', asy
 
 test('blocking someone hides them in every open thread and in the list preview', async (t) => {
   const me = await signUp('Bea Locke');
-  const felix = await login(API_URL, TREASURER);
+  const felix = await login(API_URL, DEMO_ACCOUNTS.treasurer);
   const treasurer = await personIn(me.token, 'Felix Nakamura');
   const group = await call(me.token, '/conversations', {
     kind: 'group',
@@ -144,7 +118,7 @@ test('blocking someone hides them in every open thread and in the list preview',
   await post(felix.token, group.id, inGroup);
 
   await withPage(t, async (page) => {
-    await open(page, me.token, '/chat');
+    await openSignedIn(page, me.token, '/chat');
     await page
       .getByRole('button', { name: new RegExp(`Last: Felix Nakamura: ${inGroup}$`) })
       .waitFor(SEEN);
@@ -190,7 +164,7 @@ test('blocking someone hides them in every open thread and in the list preview',
 
 test('reporting a message sends the office an e-mail naming it, its sender and the reporter', async (t) => {
   const me = await signUp('Rita Porter');
-  const felix = await login(API_URL, TREASURER);
+  const felix = await login(API_URL, DEMO_ACCOUNTS.treasurer);
   const treasurer = await personIn(me.token, 'Felix Nakamura');
   const group = await call(me.token, '/conversations', {
     kind: 'group',
@@ -201,7 +175,7 @@ test('reporting a message sends the office an e-mail naming it, its sender and t
   await post(felix.token, group.id, text);
 
   await withPage(t, async (page) => {
-    await open(page, me.token, `/chat/${enc(group.id)}`);
+    await openSignedIn(page, me.token, `/chat/${enc(group.id)}`);
     const message = page.getByLabel(new RegExp(`^Felix Nakamura: ${text}\\. `));
     await message.waitFor(SEEN);
     const dialogs = answerDialogs(page, ['1', true, true]);

@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEMO_ACCOUNTS, login, loginAdmin, read, storeSession } from './demoSession.mjs';
-import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+import { DEMO_ACCOUNTS, login, loginAdmin, read } from './demoSession.mjs';
+import { API_URL, APP_URL, openSignedIn, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
 
@@ -32,9 +32,7 @@ test('a parent opening a link to a conversation on a cold start gets the thread'
     const entry = await entryScripts();
     const scripts = scriptsOf(page);
 
-    await storeSession(page.context(), token);
-    await page.goto(`${APP_URL}/chat/${encodeURIComponent(conversation.id)}`);
-    await waitForFonts(page);
+    await openSignedIn(page, token, `/chat/${encodeURIComponent(conversation.id)}`);
     await page.getByRole('textbox', { name: 'Message' }).waitFor(SEEN);
     assert.equal(new URL(page.url()).pathname, `/chat/${conversation.id}`);
 
@@ -50,9 +48,7 @@ test('an administrator opening /admin on a cold start gets the staff workspace',
     const entry = await entryScripts();
     const scripts = scriptsOf(page);
 
-    await storeSession(page.context(), token);
-    await page.goto(`${APP_URL}/admin`);
-    await waitForFonts(page);
+    await openSignedIn(page, token, '/admin');
     await page.getByRole('button', { name: 'Account, Admin workspace' }).waitFor(SEEN);
     assert.equal(new URL(page.url()).pathname, '/admin');
 

@@ -8,31 +8,20 @@ import {
   DEMO_ACCOUNTS,
   DEMO_ADMIN,
   login,
+  markOnboarded,
   storeSession,
   withSecondFactor,
 } from './demoSession.mjs';
 import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
-const ONBOARDED_KEY = 'quintaro.onboarded.v2';
 // Refused requests are HTTP errors the browser reports on its console; they are the point here.
 const REFUSALS = [/status of 4(01|09|22)/];
 
 const path = (page) => new URL(page.url()).pathname;
 
-/** Marks onboarding done in every page of the app (a page outside it has no storage to mark). */
-async function onboarded(page) {
-  await page.context().addInitScript((key) => {
-    try {
-      localStorage.setItem(key, '1');
-    } catch {
-      // about:blank, where going back from the app's first page leads.
-    }
-  }, ONBOARDED_KEY);
-}
-
 async function openSignIn(page) {
-  await onboarded(page);
+  await markOnboarded(page.context());
   await page.goto(`${APP_URL}/sign-in`);
   await waitForFonts(page);
   await page.getByRole('heading', { name: 'Welcome to the Kingdom' }).waitFor(SEEN);
@@ -125,7 +114,7 @@ test('after sign-up, going back from Home leaves the app instead of showing sign
 
 /** Opens the link screen with a link the server does not know, and waits for its error. */
 async function openUsedLink(page) {
-  await onboarded(page);
+  await markOnboarded(page.context());
   await page.goto(`${APP_URL}/auth?token=no-such-link`);
   await waitForFonts(page);
   await page.getByRole('button', { name: 'Back to sign in' }).waitFor(SEEN);

@@ -11,14 +11,8 @@ import { chromium } from 'playwright-core';
 
 import { expectNoAxeViolations } from './axe.mjs';
 import { CHROMIUM_ARGS } from './chromium.mjs';
-import {
-  call as apiCall,
-  DEMO_ACCOUNTS,
-  login,
-  signUp as newAccount,
-  storeSession,
-} from './demoSession.mjs';
-import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+import { call as apiCall, DEMO_ACCOUNTS, login, signUp as newAccount } from './demoSession.mjs';
+import { API_URL, openSignedIn, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
 const ARTIFACTS = join(process.cwd(), 'artifacts', 'e2e');
@@ -27,12 +21,6 @@ const enc = encodeURIComponent;
 const call = (token, path, body) => apiCall(API_URL, token, path, body);
 const signUp = (name) => newAccount(API_URL, name, 'calls');
 
-async function open(page, token, path = '') {
-  await storeSession(page.context(), token);
-  await page.goto(`${APP_URL}${path}`);
-  await waitForFonts(page);
-}
-
 /** Accepts every confirm box the page shows (the web build's destructive confirmations). */
 const acceptDialogs = (page) => page.on('dialog', (dialog) => dialog.accept());
 
@@ -40,7 +28,7 @@ test('a new parent starts a direct message with a coach from the directory', asy
   const me = await signUp(`Nia Parent ${tag()}`);
   const { user: coach } = await login(API_URL, DEMO_ACCOUNTS.coach);
   await withPage(t, async (page) => {
-    await open(page, me.token);
+    await openSignedIn(page, me.token);
     await page.getByRole('tab', { name: /^Chat/ }).click();
     await page.getByRole('button', { name: 'New message' }).click();
     await page.getByRole('button', { name: /^New group\. / }).waitFor(SEEN);
@@ -67,7 +55,7 @@ test('a coach creates a group, adds and removes a member, who then leaves its li
     page.getByRole('checkbox', { name: new RegExp(`^${p.name}, Parent`) });
   await withPage(t, async (page) => {
     acceptDialogs(page);
-    await open(page, token, '/chat/new');
+    await openSignedIn(page, token, '/chat/new');
     await page.getByRole('button', { name: /^New group\. / }).click();
     await page.getByRole('textbox', { name: 'Group name' }).fill(title);
     await page.getByRole('textbox', { name: 'Search people' }).fill(first.name);
@@ -143,7 +131,7 @@ test('a video call started in a thread opens the call page; the callee joins fro
   const a = await phone('caller');
   const b = await phone('callee');
   try {
-    await open(a.page, caller.token, `/chat/${enc(id)}`);
+    await openSignedIn(a.page, caller.token, `/chat/${enc(id)}`);
     await a.page.getByRole('heading', { name: coach.displayName.toUpperCase() }).waitFor(SEEN);
     await a.page.getByRole('button', { name: 'Start a video call' }).click();
 
@@ -153,7 +141,7 @@ test('a video call started in a thread opens the call page; the callee joins fro
     await callerFrame.getByText('Your camera and microphone are on.').waitFor(SEEN);
     await expectNoAxeViolations(a.page, 'meeting');
 
-    await open(b.page, coachToken, `/chat/${enc(id)}`);
+    await openSignedIn(b.page, coachToken, `/chat/${enc(id)}`);
     await b.page.getByRole('button', { name: 'Join the video call' }).last().click();
     await b.page.getByRole('heading', { name: caller.user.displayName }).waitFor(SEEN);
     await b.page.getByText('INCOMING CALL').waitFor(SEEN);

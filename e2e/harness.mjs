@@ -1,5 +1,8 @@
 // Shared browser plumbing for the end-to-end tests: one Chromium, a fresh page per test,
-// (Playwright gives each launch a fresh profile), console errors collected, and a screenshot kept for every test under artifacts/e2e.
+// (Playwright gives each launch a fresh profile), console errors collected, and a screenshot kept for every test under artifacts/e2e;
+// and the steps and wording the spec files share: opening the app signed in, a long press,
+// literal text in a pattern, money as the screens write it.
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
@@ -7,6 +10,7 @@ import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS } from './chromium.mjs';
+import { storeSession } from './demoSession.mjs';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:18080';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:18787';
@@ -106,3 +110,35 @@ export async function waitForFonts(page) {
     { timeout: 60_000 },
   );
 }
+
+/**
+ * Opens `path` of the app with the session of `token` already stored, as a phone does after
+ * sign-in, and waits for the fonts.
+ */
+export async function openSignedIn(page, token, path = '/') {
+  await storeSession(page.context(), token);
+  await page.goto(`${APP_URL}${path}`);
+  await waitForFonts(page);
+}
+
+/** Presses and holds on an element, the way a finger asks for its choices. */
+export async function longPress(page, locator) {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the element is on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+/** `text` escaped for a regular expression, in which it then matches only itself. */
+export const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Money as the screens show it: whole dollars without cents, else dollars and cents. */
+export const dollars = (cents) =>
+  new Intl.NumberFormat('en-US', {
+    style: 'currency',
+    currency: 'USD',
+    minimumFractionDigits: cents % 100 === 0 ? 0 : 2,
+    maximumFractionDigits: cents % 100 === 0 ? 0 : 2,
+  }).format(cents / 100);

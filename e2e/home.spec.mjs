@@ -1,34 +1,22 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEMO_ACCOUNTS, login, read, storeSession } from './demoSession.mjs';
+import { DEMO_ACCOUNTS, login, read } from './demoSession.mjs';
 import { expectNoAxeViolations } from './axe.mjs';
-import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+import { API_URL, dollars, escape, openSignedIn, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
 
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-/** Whole dollars without cents, as the family screens show money. */
-const dollars = (cents) =>
-  new Intl.NumberFormat('en-US', {
-    style: 'currency',
-    currency: 'USD',
-    minimumFractionDigits: cents % 100 === 0 ? 0 : 2,
-    maximumFractionDigits: cents % 100 === 0 ? 0 : 2,
-  }).format(cents / 100);
-
-/** Opens the app with the account's session already stored, as a phone does after sign-in. */
-async function openSignedIn(page, account) {
+/** Signs the account in and opens the app with its session, as a phone does after sign-in. */
+async function openAs(page, account) {
   const { token, user } = await login(API_URL, account);
-  await storeSession(page.context(), token);
-  await page.goto(APP_URL);
-  await waitForFonts(page);
+  await openSignedIn(page, token);
   return { token, user };
 }
 
 test('the parent’s Home shows the household, greeting, next event, balance and campaign', async (t) => {
   await withPage(t, async (page) => {
-    const { token, user } = await openSignedIn(page, DEMO_ACCOUNTS.parent);
+    const { token, user } = await openAs(page, DEMO_ACCOUNTS.parent);
     const summary = await read(API_URL, token, '/summary');
     assert.ok(summary.household?.name, 'the demo parent has a household');
     assert.ok(summary.nextEvent?.title, 'the demo data has an upcoming event');
@@ -66,7 +54,7 @@ test('the parent’s Home shows the household, greeting, next event, balance and
 
 test('the coach’s Home offers "Post event" and "Team chat"', async (t) => {
   await withPage(t, async (page) => {
-    const { user } = await openSignedIn(page, DEMO_ACCOUNTS.coach);
+    const { user } = await openAs(page, DEMO_ACCOUNTS.coach);
     const first = user.displayName.split(' ')[0];
     await page
       .getByRole('heading', { name: new RegExp(`^Hey, ${escape(first)}$`, 'i') })

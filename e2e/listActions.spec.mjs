@@ -8,36 +8,20 @@ import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 
 import { expectNoAxeViolations } from './axe.mjs';
-import { login, read, signUp as newAccount, storeSession } from './demoSession.mjs';
-import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+import { DEMO_ACCOUNTS, login, read, send, signUp as newAccount } from './demoSession.mjs';
+import { API_URL, APP_URL, escape, longPress, openSignedIn, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
-const SUPER_ADMIN = {
-  email: 'odessa.marchbanks@quintaro.test',
-  password: process.env.DEMO_SUPER_ADMIN_PASSWORD ?? 'Royal-Crown-1597',
-};
 // A refused request shows in the console as a failed resource load.
 const REFUSED = [/status of 40[13]/];
 
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const tag = () => randomUUID().slice(0, 8);
-
-async function call(token, path, { method = 'GET', body } = {}) {
-  const response = await fetch(`${API_URL}/api/mobile${path}`, {
-    method,
-    headers: {
-      accept: 'application/json',
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json().catch(() => null) };
-}
+/** A request that may be refused: its status and JSON. */
+const call = (token, path, options) => send(API_URL, token, path, options);
 
 let superToken;
 test.before(async () => {
-  ({ token: superToken } = await login(API_URL, SUPER_ADMIN));
+  ({ token: superToken } = await login(API_URL, DEMO_ACCOUNTS.superAdmin));
 });
 
 /** A new account, signed up as anyone would, then given `role` by the super admin. */
@@ -60,12 +44,6 @@ async function householdId(token, name) {
   return found.id;
 }
 
-async function open(page, token, path) {
-  await storeSession(page.context(), token);
-  await page.goto(`${APP_URL}${path}`);
-  await waitForFonts(page);
-}
-
 /** A list row by the start of its accessible name (title, then the rest of the row). */
 const row = (page, start, rest = '') =>
   page.getByRole('button', { name: new RegExp(`^${escape(start)}\\..*${rest}`) });
@@ -74,21 +52,12 @@ const row = (page, start, rest = '') =>
 const pick = (page, start) =>
   page.getByRole('checkbox', { name: new RegExp(`^${escape(start)}\\.`) });
 
-async function longPress(page, locator) {
-  const box = await locator.boundingBox();
-  assert.ok(box, 'the row is on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-}
-
 test('a new treasurer refunds part of a card payment; the row and the family’s balance change', async (t) => {
   const treasurer = await newStaff('treasurer', 'Treasurer');
   const family = 'Wexford Family';
   const id = await householdId(treasurer.token, family);
   await withPage(t, async (page) => {
-    await open(page, treasurer.token, `/admin/list/payments?household=${id}`);
+    await openSignedIn(page, treasurer.token, `/admin/list/payments?household=${id}`);
     await row(page, family, '\\$120').click();
     const details = page.getByRole('dialog', { name: family });
     await details.getByRole('button', { name: 'Refund' }).click();
@@ -111,7 +80,7 @@ test('a new administrator voids an open invoice', async (t) => {
   const family = 'Ashcombe Family';
   const id = await householdId(admin.token, family);
   await withPage(t, async (page) => {
-    await open(page, admin.token, `/admin/list/invoices?household=${id}`);
+    await openSignedIn(page, admin.token, `/admin/list/invoices?household=${id}`);
     await row(page, family, '\\$85').click();
     await page
       .getByRole('dialog', { name: family })
@@ -139,7 +108,7 @@ test('a new administrator voids an open invoice', async (t) => {
 test('a new administrator selects three products and archives them', async (t) => {
   const admin = await newStaff('admin', 'Shopkeeper');
   await withPage(t, async (page) => {
-    await open(page, admin.token, '/admin/list/store');
+    await openSignedIn(page, admin.token, '/admin/list/store');
     await page.getByRole('textbox', { name: 'Search Products' }).fill('Spare');
     const names = ['Spare Garment Bag', 'Spare Hair Kit', 'Spare Shoe Pouch'];
     await row(page, names[0]).waitFor(SEEN);
@@ -171,10 +140,10 @@ test('disabling a staff account refuses its open session at the next request', a
     t,
     async (coachPage) => {
       // The coach's phone, already signed in.
-      await open(coachPage, coach.token, '/');
+      await openSignedIn(coachPage, coach.token, '/');
       await coachPage.getByRole('tab').first().waitFor(SEEN);
       await withPage(t, async (page) => {
-        await open(page, admin.token, '/admin/list/users');
+        await openSignedIn(page, admin.token, '/admin/list/users');
         await page.getByRole('textbox', { name: 'Search Users & roles' }).fill(coach.email);
         await row(page, coach.name, 'Coach$').click();
         await page
@@ -204,7 +173,7 @@ test('an administrator changes a role and cannot grant one above their own', asy
   await withPage(
     t,
     async (page) => {
-      await open(page, admin.token, '/admin/list/users');
+      await openSignedIn(page, admin.token, '/admin/list/users');
       const search = page.getByRole('textbox', { name: 'Search Users & roles' });
       await search.fill(coach.email);
       await row(page, coach.name, 'Coach$').click();

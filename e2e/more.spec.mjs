@@ -5,30 +5,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { expectNoAxeViolations } from './axe.mjs';
-import { DEMO_ACCOUNTS, login, read, signUp as newAccount, storeSession } from './demoSession.mjs';
-import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+import { DEMO_ACCOUNTS, login, read, signUp as newAccount } from './demoSession.mjs';
+import { API_URL, APP_URL, dollars, escape, openSignedIn, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
 
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-/** Whole dollars without cents, as the family screens show money. */
-const dollars = (cents) =>
-  new Intl.NumberFormat('en-US', {
-    style: 'currency',
-    currency: 'USD',
-    minimumFractionDigits: cents % 100 === 0 ? 0 : 2,
-    maximumFractionDigits: cents % 100 === 0 ? 0 : 2,
-  }).format(cents / 100);
 /** A menu row, named "{title}. {subtitle}". */
 const path = (page) => new URL(page.url()).pathname;
 const row = (page, title) =>
   page.getByRole('button', { name: new RegExp(`^${escape(title)}\\. `) }).first();
-
-async function openSignedIn(page, token, at = '/') {
-  await storeSession(page.context(), token);
-  await page.goto(`${APP_URL}${at}`);
-  await waitForFonts(page);
-}
 
 /** A new parent account of its own, as someone who just signed up. */
 const signUp = () => newAccount(API_URL, 'Jordan Rivers', 'more');

@@ -1,31 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { login, read, storeSession } from './demoSession.mjs';
+import { login, PAYMENT_FAMILIES, read } from './demoSession.mjs';
 import { expectNoAxeViolations } from './axe.mjs';
-import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+import { API_URL, dollars, escape, openSignedIn, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
-const PASSWORD = process.env.DEMO_PARENT_PASSWORD ?? 'Royal-Parent-2468';
-
-/** Seeded families, one per road of paying, so these tests and others never share a balance. */
-const FAMILY = {
-  pays: 'paz.castellanos@quintaro.test',
-  schedules: 'omar.haddad@quintaro.test',
-  savesCard: 'celine.moreau@quintaro.test',
-  closed: 'ingrid.lindqvist@quintaro.test',
-};
 
 const PAYMENTS_SOON =
   'Online payments are opening soon. Pay the studio directly for now; your invoices and schedules stay here.';
 
-const dollars = (cents) =>
-  new Intl.NumberFormat('en-US', {
-    style: 'currency',
-    currency: 'USD',
-    minimumFractionDigits: cents % 100 === 0 ? 0 : 2,
-    maximumFractionDigits: cents % 100 === 0 ? 0 : 2,
-  }).format(cents / 100);
 const shortDay = (date) =>
   new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' }).format(
     date,
@@ -33,14 +17,11 @@ const shortDay = (date) =>
 const pad = (n) => String(n).padStart(2, '0');
 const inputDay = (date) =>
   `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Opens the Payments tab with the family's session stored, as a phone does after sign-in. */
-async function openPayments(page, email) {
-  const { token } = await login(API_URL, { email, password: PASSWORD });
-  await storeSession(page.context(), token);
-  await page.goto(APP_URL);
-  await waitForFonts(page);
+async function openPayments(page, family) {
+  const { token } = await login(API_URL, family);
+  await openSignedIn(page, token);
   await page.getByRole('tab', { name: /payments/i }).click();
   await page.getByRole('heading', { name: /^Payments$/i }).waitFor(SEEN);
   await page.getByRole('heading', { name: /^Invoices$/i }).waitFor(SEEN);
@@ -54,7 +35,7 @@ const openInvoices = async (token) =>
 
 test('a family pays an invoice on the card page and finds it in History with its receipt', async (t) => {
   await withPage(t, async (page) => {
-    const token = await openPayments(page, FAMILY.pays);
+    const token = await openPayments(page, PAYMENT_FAMILIES.pays);
     const [invoice] = await openInvoices(token);
     assert.ok(invoice, 'the paying family has an open invoice');
     await page.getByText(invoice.label, { exact: true }).waitFor(SEEN);
@@ -96,7 +77,7 @@ test('a family pays an invoice on the card page and finds it in History with its
 
 test('a family schedules part of an invoice for a chosen day, sees it and cancels it', async (t) => {
   await withPage(t, async (page) => {
-    const token = await openPayments(page, FAMILY.schedules);
+    const token = await openPayments(page, PAYMENT_FAMILIES.schedules);
     const [invoice] = await openInvoices(token);
     await page.getByText(invoice.label, { exact: true }).waitFor(SEEN);
     await expectNoAxeViolations(page, 'Payments', t);
@@ -144,7 +125,7 @@ test('a family schedules part of an invoice for a chosen day, sees it and cancel
 
 test('a family saves a card for scheduled payments', async (t) => {
   await withPage(t, async (page) => {
-    await openPayments(page, FAMILY.savesCard);
+    await openPayments(page, PAYMENT_FAMILIES.savesCard);
     const opened = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Save a card' }).click();
     const setup = await opened;
@@ -162,7 +143,7 @@ test('a family saves a card for scheduled payments', async (t) => {
 
 test('with online payments closed, paying waits and scheduling still works', async (t) => {
   await withPage(t, async (page) => {
-    const token = await openPayments(page, FAMILY.closed);
+    const token = await openPayments(page, PAYMENT_FAMILIES.closed);
     await page.getByRole('heading', { name: 'OPENING SOON' }).waitFor(SEEN);
     await page.getByText(PAYMENTS_SOON, { exact: true }).waitFor(SEEN);
     const [invoice] = await openInvoices(token);

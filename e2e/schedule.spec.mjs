@@ -5,14 +5,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { expectNoAxeViolations } from './axe.mjs';
-import { DEMO_ACCOUNTS, login, read, signUp as newAccount, storeSession } from './demoSession.mjs';
-import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+import { DEMO_ACCOUNTS, login, read, signUp as newAccount } from './demoSession.mjs';
+import { API_URL, APP_URL, escape, openSignedIn, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
 const DAY = 86_400_000;
 const run = Date.now().toString(36);
 
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const pad = (n) => String(n).padStart(2, '0');
 /** YYYY-MM-DD of a phone-local day `days` from today. */
 function localDay(days) {
@@ -33,12 +32,11 @@ async function recordOpenedLinks(context) {
 }
 const openedLinks = (page) => page.evaluate(() => window.__opened);
 
-async function openSignedIn(page, account, path = '/') {
+/** Signs the account in and opens `path` with its session, recording the links it opens. */
+async function openAs(page, account, path = '/') {
   const { token, user } = await login(API_URL, account);
-  await storeSession(page.context(), token);
   await recordOpenedLinks(page.context());
-  await page.goto(`${APP_URL}${path}`);
-  await waitForFonts(page);
+  await openSignedIn(page, token, path);
   return { token, user };
 }
 
@@ -96,7 +94,7 @@ test('a parent filters the schedule by team and opens an event, its website page
   });
 
   await withPage(t, async (page) => {
-    await openSignedIn(page, DEMO_ACCOUNTS.parent, '/calendar');
+    await openAs(page, DEMO_ACCOUNTS.parent, '/calendar');
     await page.getByRole('heading', { name: /^Schedule$/i }).waitFor(SEEN);
     await scheduleRow(page, minis.title).waitFor(SEEN);
     await scheduleRow(page, juniors.title).waitFor(SEEN);
@@ -182,10 +180,8 @@ test('someone who just signed up sees the public events, cannot post, and is tol
   const account = await newAccount(API_URL, 'Robin Newcomer', 'schedule');
 
   await withPage(t, async (page) => {
-    await storeSession(page.context(), account.token);
     await recordOpenedLinks(page.context());
-    await page.goto(`${APP_URL}/calendar`);
-    await waitForFonts(page);
+    await openSignedIn(page, account.token, '/calendar');
     await scheduleRow(page, open.title).waitFor(SEEN);
     assert.equal(await scheduleRow(page, closed.title).count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Post event' }).count(), 0);
@@ -219,7 +215,7 @@ test('a coach posts an event, moves its start and cancels it while a parent foll
     t,
     async (coach) => {
       await withPage({ name: `${t.name} (parent)` }, async (parent) => {
-        await openSignedIn(coach, DEMO_ACCOUNTS.coach, '/calendar');
+        await openAs(coach, DEMO_ACCOUNTS.coach, '/calendar');
         await coach.getByRole('button', { name: 'Post event' }).click();
         await coach.getByRole('heading', { name: 'POST EVENT', exact: true }).waitFor(SEEN);
         await coach.getByRole('button', { name: 'Filter: Performance' }).click();
@@ -240,7 +236,7 @@ test('a coach posts an event, moves its start and cancels it while a parent foll
         await coach.getByRole('button', { name: 'Post and notify team' }).click();
         await scheduleRow(coach, title).waitFor(SEEN);
 
-        await openSignedIn(parent, DEMO_ACCOUNTS.parent, '/calendar');
+        await openAs(parent, DEMO_ACCOUNTS.parent, '/calendar');
         await scheduleRow(parent, title).click();
         await parent.getByText('6:00 PM – 7:30 PM').waitFor(SEEN);
         await parent.getByRole('button', { name: 'Add to calendar' }).click();

@@ -3,12 +3,17 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEMO_ACCOUNTS, DEMO_ADMIN, withSecondFactor } from './demoSession.mjs';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_ADMIN,
+  markOnboarded,
+  ONBOARDED_KEY,
+  withSecondFactor,
+} from './demoSession.mjs';
 import { expectNoAxeViolations } from './axe.mjs';
 import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
-const ONBOARDED_KEY = 'quintaro.onboarded.v2';
 
 // A refused sign-in is an HTTP error the browser reports on its console; it is expected here.
 const REFUSALS = [/status of 4(01|22)/];
@@ -19,7 +24,7 @@ async function shot(page, name) {
 
 /** Opens the app as an installation that has been through onboarding and holds no session. */
 async function openSignIn(page) {
-  await page.context().addInitScript((key) => localStorage.setItem(key, '1'), ONBOARDED_KEY);
+  await markOnboarded(page.context());
   await page.goto(APP_URL);
   await waitForFonts(page);
   await page.getByRole('heading', { name: 'Welcome to the Kingdom' }).waitFor(SEEN);

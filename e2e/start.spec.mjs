@@ -2,17 +2,8 @@ import assert from 'node:assert/strict';
 import { execSync } from 'node:child_process';
 import { test } from 'node:test';
 
-import { login, storeSession } from './demoSession.mjs';
-import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
-
-const TREASURER = {
-  email: 'felix.nakamura@quintaro.test',
-  password: process.env.DEMO_TREASURER_PASSWORD ?? 'Royal-Ledger-8642',
-};
-const PARENT = {
-  email: 'marisol.okafor@quintaro.test',
-  password: process.env.DEMO_PARENT_PASSWORD ?? 'Royal-Parent-2468',
-};
+import { DEMO_ACCOUNTS, login, markOnboarded, storeSession } from './demoSession.mjs';
+import { API_URL, APP_URL, openSignedIn, waitForFonts, withPage } from './harness.mjs';
 
 test('a first start loads the fonts and goes to onboarding', async (t) => {
   await withPage(t, async (page) => {
@@ -25,7 +16,7 @@ test('a first start loads the fonts and goes to onboarding', async (t) => {
 
 test('a stored family session opens the family tabs', async (t) => {
   await withPage(t, async (page) => {
-    const { token } = await login(API_URL, PARENT);
+    const { token } = await login(API_URL, DEMO_ACCOUNTS.parent);
     await storeSession(page.context(), token);
     await page.goto(APP_URL);
     await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20_000 });
@@ -36,7 +27,7 @@ test('a stored family session opens the family tabs', async (t) => {
 
 test('a stored session of a staff-only account opens the staff workspace, which can sign out', async (t) => {
   await withPage(t, async (page) => {
-    const { token } = await login(API_URL, TREASURER);
+    const { token } = await login(API_URL, DEMO_ACCOUNTS.treasurer);
     await storeSession(page.context(), token);
     await page.goto(APP_URL);
     await page.waitForURL(/\/admin$/, { timeout: 20_000 });
@@ -50,10 +41,8 @@ test('a signed-in user opening a link to a thread stays on it', async (t) => {
   await withPage(
     t,
     async (page) => {
-      const { token } = await login(API_URL, TREASURER);
-      await storeSession(page.context(), token);
-      await page.goto(`${APP_URL}/chat/42`);
-      await waitForFonts(page);
+      const { token } = await login(API_URL, DEMO_ACCOUNTS.treasurer);
+      await openSignedIn(page, token, '/chat/42');
       await page.waitForTimeout(1500);
       assert.equal(new URL(page.url()).pathname, '/chat/42');
     },
@@ -64,7 +53,7 @@ test('a signed-in user opening a link to a thread stays on it', async (t) => {
 
 test('the sign-in screen shows the version line with the source revision', async (t) => {
   await withPage(t, async (page) => {
-    await page.addInitScript(() => localStorage.setItem('quintaro.onboarded.v2', '1'));
+    await markOnboarded(page.context());
     await page.goto(APP_URL);
     await waitForFonts(page);
     await page.waitForURL(/\/sign-in$/, { timeout: 20_000 });

@@ -4,24 +4,23 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEMO_ACCOUNTS, login, read, storeSession } from './demoSession.mjs';
-import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+import { DEMO_ACCOUNTS, login, read } from './demoSession.mjs';
+import { API_URL, openSignedIn, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
 const path = (page) => new URL(page.url()).pathname;
 const moreMenu = (page) => page.getByRole('heading', { name: 'More', exact: true });
 
-async function openSignedIn(page, at) {
+/** Opens `at` signed in as the demo parent; resolves to the parent's token. */
+async function openAsParent(page, at) {
   const { token } = await login(API_URL, DEMO_ACCOUNTS.parent);
-  await storeSession(page.context(), token);
-  await page.goto(`${APP_URL}${at}`);
-  await waitForFonts(page);
+  await openSignedIn(page, token, at);
   return token;
 }
 
 test("Home's media strip opens Media, whose back button leads to the More menu", async (t) => {
   await withPage(t, async (page) => {
-    const token = await openSignedIn(page, '/');
+    const token = await openAsParent(page, '/');
     const { media } = await read(API_URL, token, '/media');
     const item = media[0];
     assert.ok(item, 'the demo parent sees media');
@@ -45,7 +44,7 @@ test("Home's media strip opens Media, whose back button leads to the More menu",
 
 test('a Settings link opened directly still reaches the More menu through the More tab', async (t) => {
   await withPage(t, async (page) => {
-    await openSignedIn(page, '/more/settings');
+    await openAsParent(page, '/more/settings');
     await page.getByText('Delete account', { exact: true }).waitFor(SEEN);
     await page.getByRole('tab', { name: 'More' }).click();
     await moreMenu(page).waitFor(SEEN);
