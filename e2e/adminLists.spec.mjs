@@ -9,8 +9,8 @@ import { test } from 'node:test';
 import Papa from 'papaparse';
 
 import { expectNoAxeViolations } from './axe.mjs';
-import { loginAdmin, read, storeSession } from './demoSession.mjs';
-import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+import { loginAdmin, read } from './demoSession.mjs';
+import { API_URL, APP_URL, escape, openSignedIn, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
 
@@ -25,11 +25,11 @@ async function allRows(token, path, query = {}) {
   }
 }
 
-async function openList(page, token, key) {
-  await storeSession(page.context(), token);
-  await page.goto(`${APP_URL}/admin/list/${key}`);
-  await waitForFonts(page);
-}
+/** A registration row's title: the dancer's name, else the reference. */
+const registrationTitle = (r) =>
+  (r.dancer && `${r.dancer.firstName} ${r.dancer.lastName}`.trim()) || r.reference;
+
+const openList = (page, token, key) => openSignedIn(page, token, `/admin/list/${key}`);
 
 /** The accessible names of the list rows now drawn. */
 const rowNames = (page) =>
@@ -38,8 +38,6 @@ const rowNames = (page) =>
       .map((el) => el.getAttribute('aria-label'))
       .filter((name) => name.includes('. ')),
   );
-
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** An instant as staff screens show it: "Tue, Mar 10, 2026 · 6:00 PM ET", in New York time. */
 function nyDateTime(iso) {
@@ -121,10 +119,22 @@ test('families and registrations: searching, filtering, saving a preset and usin
         ).length >= Math.min(n, 5),
       accepted.length,
     );
+    // Every row drawn is one of the accepted registrations: its title, then its reference.
+    const acceptedStarts = accepted.map(
+      (r) =>
+        `${registrationTitle(r)}. ${r.flaggedForMerge ? 'Possible duplicate · ' : ''}${r.reference} · `,
+    );
+    const drawn = await shown();
+    assert.ok(drawn.length > 0, 'the filtered list draws rows');
     assert.ok(
-      (await shown()).every((name) => !name.includes('. Submitted')),
+      drawn.every((name) => !name.includes('. Submitted')),
       'only accepted rows',
     );
+    for (const name of drawn)
+      assert.ok(
+        acceptedStarts.some((start) => name.startsWith(start)),
+        `only accepted rows: "${name}" is not one`,
+      );
 
     const chips = page
       .getByRole('scrollbar', { name: 'Saved filters' })
@@ -137,7 +147,7 @@ test('families and registrations: searching, filtering, saving a preset and usin
     await page.getByRole('button', { name: 'Accepted dancers' }).click();
     await page.getByRole('button', { name: 'Filters, 1 active' }).waitFor(SEEN);
     const first = accepted[0];
-    const title = `${first.dancer.firstName} ${first.dancer.lastName}`.trim();
+    const title = registrationTitle(first);
     await page
       .getByRole('button', { name: new RegExp(`^${title}\\. ${first.reference} ·`) })
       .waitFor(SEEN);

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { expectNoAxeViolations } from './axe.mjs';
-import { loginAdmin, storeSession } from './demoSession.mjs';
-import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
+import { call, loginAdmin } from './demoSession.mjs';
+import { API_URL, openSignedIn, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
 
@@ -42,14 +42,12 @@ test('an administrator fills every kind of control, sees the server refuse one, 
     t,
     async (page) => {
       const { token } = await loginAdmin(API_URL);
-      await storeSession(page.context(), token);
       const sent = [];
       page.on('request', (request) => {
         if (request.url().endsWith('/api/mobile/admin/dev/sample-form'))
           sent.push(request.postDataJSON());
       });
-      await page.goto(`${APP_URL}/admin/edit/sample`);
-      await waitForFonts(page);
+      await openSignedIn(page, token, '/admin/edit/sample');
       const name = page.getByRole('textbox', { name: 'Name *' });
       await name.waitFor(SEEN);
       await expectNoAxeViolations(page, 'the sample form', t);
@@ -77,6 +75,10 @@ test('an administrator fills every kind of control, sees the server refuse one, 
       await firstTeam.waitFor(SEEN);
       assert.deepEqual(await smallControls(page), [], "the sheet's rows are at least 44 by 44");
       const teamName = await firstTeam.getAttribute('aria-label');
+      // The sheet names the teams of the staff options, an inactive one with a note.
+      const { teams } = await call(API_URL, token, '/admin/options');
+      const team = teams.find((t) => (t.active ? t.name : `${t.name} (inactive)`) === teamName);
+      assert.ok(team, `${teamName} is one of the staff options' teams`);
       await firstTeam.click();
       await page.getByRole('button', { name: `Team: ${teamName}` }).waitFor(SEEN);
       await page.getByRole('button', { name: 'Jazz' }).click();
@@ -134,7 +136,7 @@ test('an administrator fills every kind of control, sees the server refuse one, 
         colour: '#0033A8',
         slug: 'spring-showcase',
         level: 'advanced',
-        team: sent[1].team,
+        team: team.id,
         day: '2027-03-14',
         starts: '2027-03-14T18:30',
         month: '2027-04',
