@@ -20,13 +20,16 @@ function localDay(days) {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** Records the links the page hands to a new window (the in-app browser and the phone's handler). */
+/**
+ * Records the links the page hands to a new window (the in-app browser and the phone's handler).
+ * The window it gets back is a stand-in that opened, as a tab the browser let through.
+ */
 async function recordOpenedLinks(context) {
   await context.addInitScript(() => {
     window.__opened = [];
     window.open = (url) => {
       window.__opened.push(String(url));
-      return null;
+      return { opener: window, closed: false, close() {} };
     };
   });
 }
