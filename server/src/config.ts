@@ -37,7 +37,12 @@ const text = (fallback: string) =>
     .optional()
     .transform((v) => (v === undefined || v === '' ? fallback : v));
 
+const DAY_MS = 24 * 60 * 60_000;
+
 const trimSlash = (s: string) => s.replace(/\/+$/, '');
+
+/** The link secret the demo ships with; a server outside demo mode refuses to start with it. */
+export const DEMO_LINK_SECRET = 'quintaro-demo-link-secret-change-me';
 
 /** Every setting of the server, read from the environment. Secrets have demo defaults. */
 const settingsSchema = z.object({
@@ -52,7 +57,8 @@ const settingsSchema = z.object({
   DEMO_OUTBOX: flag(true),
   PAYMENTS_ENABLED: flag(true),
   PAYMENTS_CLOSED_HOUSEHOLDS: text('Lindqvist Family'),
-  LINK_SECRET: text('quintaro-demo-link-secret-change-me'),
+  DEMO_MODE: flag(true),
+  LINK_SECRET: text(DEMO_LINK_SECRET),
   DEMO_PARENT_PASSWORD: text('Royal-Parent-2468'),
   DEMO_COACH_PASSWORD: text('Royal-Coach-1357'),
   DEMO_ADMIN_PASSWORD: text('Royal-Admin-9753'),
@@ -69,6 +75,8 @@ const settingsSchema = z.object({
   LOG_REQUESTS: flag(false),
   JITSI_BASE_URL: text('https://meet.jit.si'),
   CHAT_KEEPALIVE_MS: int(15000, 1),
+  SESSION_IDLE_DAYS: int(14, 1),
+  SESSION_MAX_DAYS: int(30, 1),
 });
 
 export type Settings = {
@@ -81,6 +89,8 @@ export type Settings = {
   appUrl: string;
   dbPath: string;
   outbox: boolean;
+  /** The seeded demo organisation; off, the server asks for an https address and its own link secret. */
+  demoMode: boolean;
   paymentsEnabled: boolean;
   /** Households (by name) for which online payment stays closed while it is open for the rest. */
   paymentsClosedHouseholds: string[];
@@ -106,6 +116,10 @@ export type Settings = {
   jitsiBaseUrl: string;
   /** Interval of the comment line that keeps an idle chat stream open. */
   chatKeepAliveMs: number;
+  /** A session ends after this long without use... */
+  sessionIdleMs: number;
+  /** ...and after this long in all, however busy. */
+  sessionMaxMs: number;
 };
 
 /** Reads the settings from an environment map; throws one readable error listing every bad value. */
@@ -129,6 +143,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     appUrl: trimSlash(s.APP_URL || `http://${s.HOST}:${s.APP_PORT}`),
     dbPath: s.DB_PATH,
     outbox: s.DEMO_OUTBOX,
+    demoMode: s.DEMO_MODE,
     paymentsEnabled: s.PAYMENTS_ENABLED,
     paymentsClosedHouseholds: s.PAYMENTS_CLOSED_HOUSEHOLDS.split(',')
       .map((name) => name.trim())
@@ -152,5 +167,24 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     logRequests: s.LOG_REQUESTS,
     jitsiBaseUrl: trimSlash(s.JITSI_BASE_URL.trim()),
     chatKeepAliveMs: s.CHAT_KEEPALIVE_MS,
+    sessionIdleMs: s.SESSION_IDLE_DAYS * DAY_MS,
+    sessionMaxMs: s.SESSION_MAX_DAYS * DAY_MS,
   };
+}
+
+/**
+ * The problems that keep a server outside demo mode from starting: links and sign-in tokens
+ * travel in its pages and e-mails, so they must go over https and be signed with a secret of the
+ * operator's own.
+ */
+export function productionProblems(settings: Settings): string[] {
+  if (settings.demoMode) return [];
+  const problems: string[] = [];
+  if (!/^https:\/\//i.test(settings.publicUrl))
+    problems.push('PUBLIC_URL: must be an https address outside demo mode');
+  if (settings.linkSecret === DEMO_LINK_SECRET || settings.linkSecret.length < 32)
+    problems.push(
+      'LINK_SECRET: set a secret of your own (32 characters or more) outside demo mode',
+    );
+  return problems;
 }

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
-import { loadSettings, type Settings } from './config.ts';
+import { loadSettings, productionProblems, type Settings } from './config.ts';
 import type { Deps } from './deps.ts';
 import { isEmpty, openDatabase, removeDatabase, type DB } from './db/schema.ts';
 import { seedDatabase, demoAccounts } from './db/seed.ts';
@@ -69,6 +69,9 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
   const appPort = opts.appPort === undefined ? settings.appPort : opts.appPort;
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.log(line));
+  const problems = productionProblems(settings);
+  if (problems.length)
+    throw new Error(`Invalid settings:\n${problems.map((p) => `  ${p}`).join('\n')}`);
 
   if (opts.reset) removeDatabase(settings.dbPath);
   const db = openDatabase(settings.dbPath);

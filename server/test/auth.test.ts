@@ -343,3 +343,41 @@ describe('account deletion', () => {
     );
   });
 });
+
+describe('session lifetime', () => {
+  const DAY = 24 * 60 * 60_000;
+  const signIn = async () => {
+    const a = t.account('parent');
+    const r = await t.api('/auth/login', { body: { email: a.email, password: a.password } });
+    assert.equal(r.status, 200);
+    return r.body.token as string;
+  };
+  const meStatus = async (token: string) => (await t.api('/me', { token })).status;
+
+  it('ends a session left unused for the idle limit, and keeps one in use', async () => {
+    const early = await signIn();
+    const idle = await signIn();
+    const busy = await signIn();
+    for (let day = 0; day < 13; day += 1) {
+      t.clock.advance(DAY);
+      assert.equal(await meStatus(busy), 200);
+    }
+    assert.equal(await meStatus(early), 200, '13 days without use is inside the limit');
+    t.clock.advance(DAY + 60_000);
+    const answer = await t.api('/me', { token: idle });
+    assert.equal(answer.status, 401);
+    assert.equal(answer.body.error.code, 'session_expired');
+    assert.equal(await meStatus(busy), 200);
+    assert.equal(await meStatus(early), 200, 'its use on day 13 started its idle time again');
+  });
+
+  it('ends a session in daily use after its whole lifetime', async () => {
+    const token = await signIn();
+    for (let day = 0; day < 29; day += 1) {
+      t.clock.advance(DAY);
+      assert.equal(await meStatus(token), 200);
+    }
+    t.clock.advance(DAY + 60_000);
+    assert.equal(await meStatus(token), 401);
+  });
+});

@@ -2,7 +2,10 @@ import type { DB } from '../db/schema.ts';
 import { hashToken, newId, newToken } from '../lib/crypto.ts';
 import { DAY_MS } from '../lib/time.ts';
 
+/** A session ends this long after it began... */
 export const SESSION_TTL_MS = 30 * DAY_MS;
+/** ...or after this long without use, whichever comes first (both are server settings). */
+export const SESSION_IDLE_MS = 14 * DAY_MS;
 /** A session still waiting for its second factor lives only this long. */
 export const MFA_PENDING_TTL_MS = 10 * 60_000;
 // last_used_at is written at most this often, so busy reads do not turn into writes.
@@ -24,7 +27,13 @@ export type SessionUser = {
 };
 
 /** Issues a bearer token; only its hash is stored. */
-export function createSession(db: DB, userId: string, mfaPending: boolean, now: number): string {
+export function createSession(
+  db: DB,
+  userId: string,
+  mfaPending: boolean,
+  now: number,
+  lifetimeMs: number = SESSION_TTL_MS,
+): string {
   const token = newToken();
   const at = new Date(now).toISOString();
   db.prepare(
@@ -37,22 +46,30 @@ export function createSession(db: DB, userId: string, mfaPending: boolean, now: 
     mfaPending ? 1 : 0,
     at,
     at,
-    new Date(now + (mfaPending ? MFA_PENDING_TTL_MS : SESSION_TTL_MS)).toISOString(),
+    new Date(now + (mfaPending ? MFA_PENDING_TTL_MS : lifetimeMs)).toISOString(),
   );
   return token;
 }
 
-/** The live session of a bearer token: not revoked, not expired, of an enabled account. */
-export function findSession(db: DB, token: string, now: number): SessionUser | null {
+/**
+ * The live session of a bearer token: not revoked, not expired, used within the idle limit, of an
+ * enabled account.
+ */
+export function findSession(
+  db: DB,
+  token: string,
+  now: number,
+  idleMs: number = SESSION_IDLE_MS,
+): SessionUser | null {
   const row = db
     .prepare(
       `SELECT s.id AS sessionId, s.mfa_pending AS mfaPending, s.last_used_at AS lastUsedAt,
               u.id, u.email, u.display_name, u.staff_role, u.totp_secret, u.totp_last_step, u.email_verified_at
        FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND s.last_used_at > ?
          AND u.disabled_at IS NULL AND u.deleted_at IS NULL`,
     )
-    .get(hashToken(token), new Date(now).toISOString()) as
+    .get(hashToken(token), new Date(now).toISOString(), new Date(now - idleMs).toISOString()) as
     | (SessionUser['user'] & { sessionId: string; mfaPending: number; lastUsedAt: string })
     | undefined;
   if (!row) return null;

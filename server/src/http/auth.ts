@@ -25,7 +25,7 @@ export function requireAuth(
   return async (c, next) => {
     const token = bearerToken(c);
     if (!token) throw unauthorized();
-    const session = findSession(deps.db, token, deps.now());
+    const session = findSession(deps.db, token, deps.now(), deps.settings.sessionIdleMs);
     if (!session) throw unauthorized('session_expired', 'Your session has ended. Sign in again.');
     if (session.mfaPending && !opts.allowPending) {
       throw new HttpError(403, 'mfa_required', 'Enter your two-step verification code first.');

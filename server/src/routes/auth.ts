@@ -53,7 +53,7 @@ export function authRoutes(deps: Deps) {
   /** Issues a session and answers {token, user}; accounts with a second factor start pending. */
   const signedIn = (user: UserRow) => {
     const pending = user.totp_secret !== null;
-    const token = createSession(db, user.id, pending, deps.now());
+    const token = createSession(db, user.id, pending, deps.now(), deps.settings.sessionMaxMs);
     return { token, user: userRecord(user, loadViewer(db, user.id, user.staff_role), pending) };
   };
 
@@ -227,7 +227,7 @@ export function authRoutes(deps: Deps) {
         .run(step, user.id, step);
       if (claimed.changes !== 1) return null;
       revokeSession(db, session.sessionId, deps.now());
-      return createSession(db, user.id, false, deps.now());
+      return createSession(db, user.id, false, deps.now(), deps.settings.sessionMaxMs);
     })();
     if (!token) throw refuse();
     throttle.clear(key);

@@ -135,7 +135,8 @@ export class ChatHub {
         // Ids sent while catching up, so a live message is never sent twice. Live messages are not
         // filtered by time: the client's cursor comes from its own clock, which may run ahead.
         const caughtUp = new Set<string>();
-        const signedIn = () => findSession(deps.db, options.token, deps.now()) !== null;
+        const signedIn = () =>
+          findSession(deps.db, options.token, deps.now(), deps.settings.sessionIdleMs) !== null;
         const write = (text: string) => {
           if (open) controller.enqueue(encoder.encode(text));
         };
