@@ -85,8 +85,30 @@ export type Config = {
   MAP_SEARCH_URL: string;
 };
 
-/** Validates the build-time settings; a bad value stops the app at start with a clear message. */
-export function parseConfig(extra: Record<string, unknown>): Config {
+const LOOPBACK = /^http:\/\/(?:127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::\d+)?(?:[/?#]|$)/i;
+
+/** Whether an address travels encrypted, or never leaves the machine (the demo and the tests). */
+export function isSecureAddress(url: string): boolean {
+  return /^https:\/\//i.test(url) || LOOPBACK.test(url);
+}
+
+/** The scheme and host of an http(s) address, in lower case; null for anything else. */
+export function originOf(url: string): string | null {
+  const m = /^(https?:\/\/[^/?#\s]+)/i.exec(url);
+  return m ? m[1].toLowerCase() : null;
+}
+
+// Tokens and payment pages travel over these two, so a release build takes neither over plain http.
+const SECURE_IN_RELEASE = ['apiUrl', 'webUrl'] as const;
+
+/**
+ * Validates the build-time settings; a bad value stops the app at start with a clear message.
+ * A release build also refuses an http server or website address other than loopback.
+ */
+export function parseConfig(
+  extra: Record<string, unknown>,
+  { release = !__DEV__ }: { release?: boolean } = {},
+): Config {
   const given = stripNulls(extra);
   const problems: string[] = [];
   const v = {} as Record<string, unknown>;
@@ -96,6 +118,14 @@ export function parseConfig(extra: Record<string, unknown>): Config {
     } catch (error) {
       if (!(error instanceof ConfigProblem)) throw error;
       problems.push(`${key}: ${error.message}`);
+    }
+  }
+  if (release) {
+    for (const key of SECURE_IN_RELEASE) {
+      const url = v[key];
+      if (typeof url === 'string' && !isSecureAddress(url)) {
+        problems.push(`${key}: must be an https address in a release build`);
+      }
     }
   }
   if (problems.length) throw new Error(`Invalid app configuration: ${problems.join('; ')}`);
@@ -124,6 +154,14 @@ const info: AppInfo = appInfo();
 
 export const config: Config = parseConfig(info.extra);
 export const { API_URL, WEB_URL, JITSI_BASE_URL, ORG_LOCATION, MAP_SEARCH_URL } = config;
+
+/**
+ * Whether an address is a page of the organisation's website, over https (or on loopback): the
+ * only place checkout, card pages and receipts may open.
+ */
+export function isWebsitePage(url: string): boolean {
+  return originOf(url) !== null && originOf(url) === originOf(WEB_URL) && isSecureAddress(url);
+}
 
 /** `WEB_URL` followed by `path`, with a "/" between them when the path lacks one. */
 export function webUrl(path: string): string {

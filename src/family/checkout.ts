@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { api, ApiError } from '@/core/api';
-import { openWebForReturn } from '@/shared/openWeb';
+import { openWebsitePageForReturn } from '@/shared/openWeb';
 
 import { paymentsKey, schedulesKey, type Payments, type Schedules } from './paymentsData';
 import { summaryKey } from './summary';
@@ -24,7 +24,7 @@ async function openHosted(
   // A refused request throws here, before any browser opens and with nothing invalidated.
   const { url } = await api<HostedPage>(path, { method: 'POST', body });
   try {
-    await openWebForReturn(url, PAYMENTS_RETURN_URL);
+    await openWebsitePageForReturn(url, PAYMENTS_RETURN_URL);
   } finally {
     // Only the server knows whether the payment went through: always read its state again.
     await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));

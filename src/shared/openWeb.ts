@@ -1,3 +1,4 @@
+import { isWebsitePage } from '@/core/config';
 import { webBrowser, type BrowserColours, type ReturnOutcome } from '@/platform/webBrowser';
 
 import { c } from './theme';
@@ -19,4 +20,21 @@ export function openWeb(url: string): Promise<void> {
  */
 export function openWebForReturn(url: string, returnUrl: string): Promise<ReturnOutcome> {
   return webBrowser.openForReturn(url, returnUrl, BROWSER_COLOURS);
+}
+
+export const NOT_ON_WEBSITE = "That page isn't on the Kingdom's website, so it wasn't opened.";
+
+/**
+ * Opens an address the server handed over (checkout, a card page, a receipt) only when it is a page
+ * of the organisation's own website over https; anything else is refused before a browser opens.
+ */
+export function openWebsitePage(url: string): Promise<void> {
+  if (!isWebsitePage(url)) return Promise.reject(new Error(NOT_ON_WEBSITE));
+  return openWeb(url);
+}
+
+/** `openWebForReturn` for an address of the organisation's own website only. */
+export function openWebsitePageForReturn(url: string, returnUrl: string): Promise<ReturnOutcome> {
+  if (!isWebsitePage(url)) return Promise.reject(new Error(NOT_ON_WEBSITE));
+  return openWebForReturn(url, returnUrl);
 }

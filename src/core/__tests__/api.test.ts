@@ -12,6 +12,7 @@ import {
 import {
   appVersionLabel,
   parseConfig,
+  isWebsitePage,
   pushProjectId,
   webUrl,
   WEB_URL,
@@ -336,6 +337,46 @@ describe('configuration and links', () => {
     ],
   ])('names every bad value of %j at once', (extra, problems) => {
     expect(() => parseConfig(extra)).toThrow(`Invalid app configuration: ${problems}`);
+  });
+
+  it.each([
+    [{}, null],
+    [{ apiUrl: 'https://club.example' }, null],
+    [{ apiUrl: 'http://localhost:8787', webUrl: 'http://[::1]:8787' }, null],
+    [{ apiUrl: 'http://127.0.0.2:9000/' }, null],
+    [{ apiUrl: 'http://club.example' }, 'apiUrl: must be an https address in a release build'],
+    [
+      { apiUrl: 'https://club.example', webUrl: 'http://club.example' },
+      'webUrl: must be an https address in a release build',
+    ],
+    [
+      { apiUrl: 'http://127.0.0.1.evil.test' },
+      'apiUrl: must be an https address in a release build',
+    ],
+    [
+      { apiUrl: 'http://localhost.evil.test:80' },
+      'apiUrl: must be an https address in a release build',
+    ],
+  ])('a release build given %j refuses: %s', (extra, problem) => {
+    const parse = () => parseConfig(extra, { release: true });
+    if (problem) expect(parse).toThrow(`Invalid app configuration: ${problem}`);
+    else expect(parse).not.toThrow();
+    // A development build keeps plain http for a server on the local network.
+    expect(() => parseConfig(extra, { release: false })).not.toThrow();
+  });
+
+  it.each([
+    ['{web}/pay/abc', true],
+    ['{web}', true],
+    ['{WEB}/receipt/1', true],
+    ['{web}.evil.test/pay', false],
+    ['{web}@evil.test/pay', false],
+    ['https://evil.test/pay', false],
+    ['javascript:alert(1)', false],
+    ['quintaro://payments', false],
+  ])('%s is a website page: %s', (pattern, expected) => {
+    const url = pattern.replace('{web}', WEB_URL).replace('{WEB}', WEB_URL.toUpperCase());
+    expect(isWebsitePage(url)).toBe(expected);
   });
 
   it('takes the push project id from the build service record when the extra has none', () => {

@@ -1,3 +1,4 @@
+import { WEB_URL } from '@/core/config';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { PAYMENTS_SOON } from '@/family/checkout';
@@ -131,7 +132,7 @@ describe('paying', () => {
   };
 
   it('locks the other payments and every Schedule while one checkout is open, then reads again', async () => {
-    server.on('POST /payments/checkout', { status: 201, json: { url: 'https://pay.test/c/1' } });
+    server.on('POST /payments/checkout', { status: 201, json: { url: `${WEB_URL}/c/1` } });
     fakeWebBrowser.state.hold = true;
     await renderPayments(server, two);
     await settled();
@@ -145,7 +146,7 @@ describe('paying', () => {
     // The card button is not held by a payment.
     expect(screen.getByRole('button', { name: 'Save a card' })).toBeEnabled();
     expect(fakeWebBrowser.opened[0]).toMatchObject({
-      url: 'https://pay.test/c/1',
+      url: `${WEB_URL}/c/1`,
       returnUrl: 'quintaro://payments',
     });
 
@@ -157,7 +158,7 @@ describe('paying', () => {
   });
 
   it('a double tap on Pay now asks for one checkout', async () => {
-    server.on('POST /payments/checkout', { status: 201, json: { url: 'https://pay.test/c/1' } });
+    server.on('POST /payments/checkout', { status: 201, json: { url: `${WEB_URL}/c/1` } });
     fakeWebBrowser.state.hold = true;
     await renderPayments(server, two);
     await settled();
@@ -353,7 +354,7 @@ describe('scheduled payments', () => {
 
 describe('saving a card', () => {
   it('opens the card page and reads payments and schedules again when it closes', async () => {
-    server.on('POST /payments/setup', { status: 201, json: { url: 'https://pay.test/setup/1' } });
+    server.on('POST /payments/setup', { status: 201, json: { url: `${WEB_URL}/setup/1` } });
     await renderPayments(server);
     await settled();
     const schedulesReads = () =>
@@ -363,7 +364,7 @@ describe('saving a card', () => {
     await waitFor(() => expect(schedulesReads()).toBeGreaterThan(before));
     expect(fakeWebBrowser.opened).toEqual([
       expect.objectContaining({
-        url: 'https://pay.test/setup/1',
+        url: `${WEB_URL}/setup/1`,
         returnUrl: 'quintaro://payments',
       }),
     ]);
@@ -382,7 +383,7 @@ describe('history', () => {
             amountCents: 12500,
             paidAt: '2026-05-01T14:00:00.000Z',
             status: 'succeeded',
-            receiptUrl: 'https://site.test/receipts/r1',
+            receiptUrl: `${WEB_URL}/receipts/r1`,
           },
           {
             id: 'p2',
@@ -412,7 +413,7 @@ describe('history', () => {
     fireEvent.press(receipt);
     expect(fakeWebBrowser.opened).toEqual([
       {
-        url: 'https://site.test/receipts/r1',
+        url: `${WEB_URL}/receipts/r1`,
         colours: { controlsColor: '#F06C00', toolbarColor: '#000000' },
       },
     ]);
@@ -436,7 +437,7 @@ describe('history', () => {
             amountCents: 12500,
             paidAt: '2026-05-01T14:00:00.000Z',
             status: 'succeeded',
-            receiptUrl: 'https://site.test/receipts/r1',
+            receiptUrl: `${WEB_URL}/receipts/r1`,
           },
         ],
       },

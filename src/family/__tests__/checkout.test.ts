@@ -1,3 +1,4 @@
+import { WEB_URL } from '@/core/config';
 import { QueryObserver } from '@tanstack/react-query';
 
 import { api, ApiError } from '@/core/api';
@@ -13,7 +14,7 @@ import { paymentsKey, schedulesKey } from '@/family/paymentsData';
 import { summaryKey } from '@/family/summary';
 import { fakeWebBrowser } from '@/platform/fakes/webBrowser';
 import { secureStorage } from '@/platform/fakes/secureStorage';
-import { openWeb } from '@/shared/openWeb';
+import { NOT_ON_WEBSITE, openWeb, openWebsitePage } from '@/shared/openWeb';
 import { createTestQueryClient } from '../../../test/render';
 import { startTestServer, type TestServer } from '../../../test/testServer';
 
@@ -30,7 +31,7 @@ beforeEach(() => {
 });
 
 const BRAND = { controlsColor: '#F06C00', toolbarColor: '#000000' };
-const CHECKOUT_URL = 'https://pay.example.test/checkout/abc';
+const CHECKOUT_URL = `${WEB_URL}/checkout/abc`;
 
 /** A cache with live observers on `keys`, each read counting how often the server was asked. */
 async function watchedCache(keys: readonly (readonly string[])[]) {
@@ -122,12 +123,32 @@ describe('payInvoice', () => {
   });
 });
 
+describe('pages outside the website', () => {
+  it.each([
+    ['another host', 'https://pay.example.test/checkout/abc'],
+    ['a look-alike of the website', `${WEB_URL}.evil.test/checkout/abc`],
+    ['a script address', 'javascript:alert(1)'],
+  ])('a checkout on %s is refused before any browser opens', async (_name, url) => {
+    const { queryClient } = await watchedCache([paymentsKey]);
+    server.on('POST /payments/checkout', { status: 201, json: { url } });
+
+    await expect(payInvoice('inv-1', queryClient)).rejects.toThrow(NOT_ON_WEBSITE);
+    expect(fakeWebBrowser.opened).toEqual([]);
+  });
+
+  it('a receipt of another host is refused, one of the website opens', async () => {
+    await expect(openWebsitePage('https://pay.example.test/r/1')).rejects.toThrow(NOT_ON_WEBSITE);
+    await openWebsitePage(`${WEB_URL}/receipts/r1`);
+    expect(fakeWebBrowser.opened).toEqual([{ url: `${WEB_URL}/receipts/r1`, colours: BRAND }]);
+  });
+});
+
 describe('saveCard', () => {
   it('asks for a card page with no body, opens it for the return link and refetches payments and schedules', async () => {
     const { queryClient, reads } = await watchedCache([paymentsKey, summaryKey, schedulesKey]);
     server.on('POST /payments/setup', {
       status: 201,
-      json: { url: 'https://pay.example.test/card-setup/x' },
+      json: { url: `${WEB_URL}/card-setup/x` },
     });
 
     await saveCard(queryClient);
@@ -136,7 +157,7 @@ describe('saveCard', () => {
     expect(post.path).toBe('/payments/setup');
     expect(post.body).toBe('');
     expect(fakeWebBrowser.opened[0]).toMatchObject({
-      url: 'https://pay.example.test/card-setup/x',
+      url: `${WEB_URL}/card-setup/x`,
       returnUrl: PAYMENTS_RETURN_URL,
     });
     expect(Object.fromEntries(reads)).toEqual({ payments: 2, summary: 1, schedules: 2 });

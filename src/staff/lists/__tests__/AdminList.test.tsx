@@ -1,3 +1,4 @@
+import { WEB_URL } from '@/core/config';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
@@ -298,7 +299,7 @@ describe('rows', () => {
               amountCents: 4500,
               refundedCents: 0,
               createdAt: new Date().toISOString(),
-              receiptUrl: 'https://pay.example.com/r/p1',
+              receiptUrl: `${WEB_URL}/r/p1`,
             },
           },
         ],

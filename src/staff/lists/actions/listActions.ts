@@ -1,4 +1,4 @@
-import { openWeb } from '@/shared/openWeb';
+import { openWebsitePage } from '@/shared/openWeb';
 import { money, str } from '@/shared/staffFormatting';
 import { urlHandler } from '@/platform/urlHandler';
 
@@ -72,7 +72,7 @@ export const RECEIPT_ACTION: RowAction = {
   label: 'Open receipt',
   variant: 'ghost',
   show: (r) => !!r.payment?.receiptUrl,
-  run: (r) => openWeb(String(r.payment.receiptUrl)),
+  run: (r) => openWebsitePage(String(r.payment.receiptUrl)),
 };
 
 // ---------------------------------------------------------------- contact inbox
