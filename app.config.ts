@@ -26,6 +26,9 @@ function gitSha(): string | undefined {
 
 const buildNumber = Number(env('BUILD_NUMBER') ?? '1');
 
+// The website's host, when it is served over https: its sign-in links open in the app.
+const websiteHost = /^https:\/\/([^/:?#]+)/i.exec(env('WEB_URL') ?? env('API_URL') ?? '')?.[1];
+
 const config: ExpoConfig = {
   name: 'Quintaro',
   slug: 'quintaro',
@@ -39,6 +42,8 @@ const config: ExpoConfig = {
     package: 'app.quintaro.mobile',
     versionCode: Number.isInteger(buildNumber) && buildNumber > 0 ? buildNumber : 1,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#000000' },
+    // What the app uses: notifications, the phone calendar, camera and microphone for calls.
+    // The photo and file pickers go through the system pickers, which need no permission.
     permissions: [
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.READ_CALENDAR',
@@ -46,15 +51,34 @@ const config: ExpoConfig = {
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
       'android.permission.MODIFY_AUDIO_SETTINGS',
+    ],
+    // Asked for by the template or by libraries' own manifests, used by nothing in the app. The
+    // battery step opens the system's list of optimised apps, which needs no permission.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.ACCESS_MEDIA_LOCATION',
       'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
     ],
+    // The app's own scheme (added for `scheme` above) carries only links without secrets.
     intentFilters: [
-      {
-        action: 'VIEW',
-        autoVerify: true,
-        data: [{ scheme: 'quintaro' }],
-        category: ['BROWSABLE', 'DEFAULT'],
-      },
+      // E-mailed sign-in and invitation links are https links of the website's /auth page: the app
+      // claims them, verified by the website's assetlinks.json, so no other app can take the token.
+      ...(websiteHost
+        ? [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: websiteHost, pathPrefix: '/auth' }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ]
+        : []),
     ],
   },
   web: {

@@ -75,6 +75,16 @@ const settingsSchema = z.object({
   LOG_REQUESTS: flag(false),
   JITSI_BASE_URL: text('https://meet.jit.si'),
   CHAT_KEEPALIVE_MS: int(15000, 1),
+  ANDROID_PACKAGE: text('app.quintaro.mobile'),
+  ANDROID_CERT_FINGERPRINTS: text('').refine(
+    (v) =>
+      v
+        .split(',')
+        .map((f) => f.trim())
+        .filter(Boolean)
+        .every((f) => /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i.test(f)),
+    { message: 'expected SHA-256 fingerprints like AB:CD:…, separated by commas' },
+  ),
   SESSION_IDLE_DAYS: int(14, 1),
   SESSION_MAX_DAYS: int(30, 1),
 });
@@ -116,6 +126,8 @@ export type Settings = {
   jitsiBaseUrl: string;
   /** Interval of the comment line that keeps an idle chat stream open. */
   chatKeepAliveMs: number;
+  /** The Android app that may open the website's sign-in links, and its signing certificates. */
+  androidApp: { packageName: string; certFingerprints: string[] };
   /** A session ends after this long without use... */
   sessionIdleMs: number;
   /** ...and after this long in all, however busy. */
@@ -167,6 +179,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     logRequests: s.LOG_REQUESTS,
     jitsiBaseUrl: trimSlash(s.JITSI_BASE_URL.trim()),
     chatKeepAliveMs: s.CHAT_KEEPALIVE_MS,
+    androidApp: {
+      packageName: s.ANDROID_PACKAGE.trim(),
+      certFingerprints: s.ANDROID_CERT_FINGERPRINTS.split(',')
+        .map((f) => f.trim().toUpperCase())
+        .filter(Boolean),
+    },
     sessionIdleMs: s.SESSION_IDLE_DAYS * DAY_MS,
     sessionMaxMs: s.SESSION_MAX_DAYS * DAY_MS,
   };

@@ -190,6 +190,20 @@ describe('e-mailed sign-in links', () => {
     assert.equal(second.body.error.code, 'link_expired');
   });
 
+  it("carries its token only in https links of the website's /auth page, never the app's scheme", async () => {
+    const email = t.account('parent').email;
+    await t.api('/auth/magic', { body: { email } });
+    const mail = lastEmail(t, email)!;
+    const token = tokenOf(mail.links['Sign in (website link)']);
+    for (const [label, link] of Object.entries(mail.links)) {
+      assert.match(String(link), /^https?:\/\//, label);
+    }
+    assert.ok(!JSON.stringify(mail).includes('quintaro://'));
+    const page = await (await t.web(`/auth?token=${encodeURIComponent(token)}`)).text();
+    assert.ok(page.includes(token), 'the web app link keeps the token');
+    assert.ok(!page.includes('quintaro://'), 'no custom-scheme link hands the token on');
+  });
+
   it('refuses a link after 15 minutes', async () => {
     const email = t.account('parent').email;
     await t.api('/auth/magic', { body: { email } });
@@ -379,5 +393,43 @@ describe('session lifetime', () => {
     }
     t.clock.advance(DAY + 60_000);
     assert.equal(await meStatus(token), 401);
+  });
+});
+
+describe('app links statement', () => {
+  it('names no app until certificate fingerprints are set', async () => {
+    const r = await t.web('/.well-known/assetlinks.json');
+    assert.equal(r.status, 200);
+    assert.match(r.headers.get('content-type') ?? '', /^application\/json/);
+    assert.deepEqual(await r.json(), []);
+  });
+
+  it('names the configured package and fingerprints', async () => {
+    const print = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+    const other = await startTestServer({
+      env: { ANDROID_PACKAGE: 'org.example.club', ANDROID_CERT_FINGERPRINTS: ` ${print} ` },
+    });
+    try {
+      const r = await other.web('/.well-known/assetlinks.json');
+      assert.deepEqual(await r.json(), [
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: 'org.example.club',
+            sha256_cert_fingerprints: [print.toUpperCase()],
+          },
+        },
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('refuses a fingerprint that is not SHA-256', async () => {
+    await assert.rejects(
+      startTestServer({ env: { ANDROID_CERT_FINGERPRINTS: 'AB:CD' } }),
+      /ANDROID_CERT_FINGERPRINTS/,
+    );
   });
 });

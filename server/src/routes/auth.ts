@@ -149,7 +149,6 @@ export function authRoutes(deps: Deps) {
       const minutes = Math.round(settings.magicLinkTtlMs / 60_000);
       const links = {
         'Sign in (website link)': `${settings.publicUrl}/auth?${q}`,
-        'Open in the app': `quintaro://auth?${q}`,
         'Open in the web app': `${settings.appUrl}/auth?${q}`,
       };
       deps.outbox.email({

@@ -135,7 +135,12 @@ export function infoPages(deps: Deps) {
     ),
   );
 
-  /** The address of an e-mailed sign-in link: hands the token to the app. */
+  /**
+   * The address of an e-mailed sign-in link. On a phone with the app, Android hands this https
+   * link straight to it (the app claims the path, verified through the statement below), so this
+   * page only shows in a browser. It never passes the token on through the app's own scheme,
+   * which any app could claim.
+   */
   app.get('/auth', (c) => {
     const token = c.req.query('token') ?? '';
     const q = `token=${encodeURIComponent(token)}`;
@@ -144,15 +149,36 @@ export function infoPages(deps: Deps) {
         title: 'Sign in',
         body: token
           ? html`<p class="eyebrow">Signing you in</p>
-              <h1>Open the Quintaro app</h1>
-              <p>This link signs you in once. Open it in the app on this device:</p>
+              <h1>Open this link on your phone</h1>
+              <p>
+                This link signs you in once. On a phone with the Quintaro app, it opens in the app.
+                If you are seeing this page there, ask for a new link from the app's sign-in screen.
+              </p>
               <div class="row">
-                <a class="button" href="quintaro://auth?${q}">Open the app</a>
-                <a class="button ghost" href="${settings.appUrl}/auth?${q}">Open the web app</a>
+                <a class="button" href="${settings.appUrl}/auth?${q}">Open the web app</a>
               </div>`
           : html`<h1>Sign-in link incomplete</h1>
               <p>This link has no sign-in code. Ask for a new link from the app.</p>`,
       }),
+    );
+  });
+
+  /** The statement that lets the Android app open this website's links without asking. */
+  app.get('/.well-known/assetlinks.json', (c) => {
+    const { packageName, certFingerprints } = settings.androidApp;
+    return c.json(
+      certFingerprints.length
+        ? [
+            {
+              relation: ['delegate_permission/common.handle_all_urls'],
+              target: {
+                namespace: 'android_app',
+                package_name: packageName,
+                sha256_cert_fingerprints: certFingerprints,
+              },
+            },
+          ]
+        : [],
     );
   });
 
