@@ -19,6 +19,7 @@ export type Auth = SessionState &
     | 'verifyMfa'
     | 'requestMagicLink'
     | 'exchange'
+    | 'exchangeReplacing'
     | 'refresh'
     | 'signOut'
     | 'deleteAccount'
@@ -48,6 +49,7 @@ export function AuthProvider({
       verifyMfa: session.verifyMfa,
       requestMagicLink: session.requestMagicLink,
       exchange: session.exchange,
+      exchangeReplacing: session.exchangeReplacing,
       refresh: session.refresh,
       signOut: session.signOut,
       deleteAccount: session.deleteAccount,

@@ -152,14 +152,33 @@ export class Session {
    * fails and never waits for the server, so a server that does not answer cannot keep anyone in.
    */
   signOut = async (): Promise<void> => {
+    await this.endSession();
+  };
+
+  /**
+   * Leaves the signed-in account for the one of an e-mailed link: the token is cleared (and with
+   * it the cache) and the old session logged out on the server before the link's token is traded,
+   * so the two sessions never overlap.
+   */
+  exchangeReplacing = async (token: string): Promise<void> => {
+    const { logout } = await this.endSession();
+    await logout;
+    await this.exchange(token);
+  };
+
+  /** Clears the stored token; `logout` settles when the server has heard of it (or failed to). */
+  private async endSession(): Promise<{ logout: Promise<void> }> {
     const token = await getToken();
     const pushToken = await secureStorage.getItem(PUSH_TOKEN_KEY).catch(() => null);
     await setToken(null).catch(ignore);
-    if (token)
-      void api('/auth/logout', { body: pushToken ? { pushToken } : {}, bearer: token }).catch(
-        ignore,
-      );
-  };
+    const logout = token
+      ? api('/auth/logout', { body: pushToken ? { pushToken } : {}, bearer: token }).then(
+          ignore,
+          ignore,
+        )
+      : Promise.resolve();
+    return { logout };
+  }
 
   /** Deletes the account on the server, then clears the token; a refusal changes nothing. */
   deleteAccount = async (): Promise<void> => {

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '@/core/AuthProvider';
 import { replaceStack } from '@/core/navigation';
 import { firstParam } from '@/core/params';
+import { Body } from '@/shared/kit/Body';
 import { Display } from '@/shared/kit/Display';
 import { ErrorState } from '@/shared/kit/ErrorState';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
@@ -17,34 +18,57 @@ type Outcome = { failed: false } | { failed: true; error: unknown };
 
 /**
  * Trades the one-time token of an e-mailed sign-in link for a session, once per token: returning
- * with the same token does nothing, a fresh link opened over this screen is exchanged anew.
+ * with the same token does nothing, a fresh link opened over this screen is exchanged anew. Someone
+ * already signed in is asked first; only a yes signs them out and trades the link.
  */
 export function AuthExchange() {
   const router = useRouter();
   const oneTime = firstParam(useLocalSearchParams<{ token?: string | string[] }>().token);
-  const { exchange } = useAuth();
+  const { status, user, exchange, exchangeReplacing } = useAuth();
   const card = useCardMotion();
   const [outcome, setOutcome] = useState<Outcome>({ failed: false });
+  const [replacing, setReplacing] = useState<string | null>(null);
   const tried = useRef<string | null>(null);
+  const signedIn = status === 'signedIn' || status === 'mfa';
+  const asking = !!oneTime && tried.current !== oneTime && signedIn && replacing !== oneTime;
 
   useEffect(() => {
     if (!oneTime) {
       if (tried.current === null) router.replace('/sign-in');
       return;
     }
-    if (tried.current === oneTime) return;
+    if (tried.current === oneTime || status === 'loading') return;
+    const replace = replacing === oneTime;
+    if (signedIn && !replace) return;
     tried.current = oneTime;
     setOutcome({ failed: false });
-    exchange(oneTime).then(
+    (replace ? exchangeReplacing : exchange)(oneTime).then(
       // The shell moves the user on from here; nothing of sign-in stays under the workspace.
       () => tried.current === oneTime && replaceStack(router, '/'),
       (error: unknown) => tried.current === oneTime && setOutcome({ failed: true, error }),
     );
-  }, [oneTime, exchange, router]);
+  }, [oneTime, status, signedIn, replacing, exchange, exchangeReplacing, router]);
 
   return (
     <AuthShell cardStyle={card.style} followKeyboard={false}>
-      {outcome.failed ? (
+      {asking ? (
+        <>
+          <Eyebrow>Sign-in link</Eyebrow>
+          <Display>Switch account?</Display>
+          <Body>
+            {`You're signed in as ${user?.displayName || user?.email || 'another account'}. Sign in as the account of this link?`}
+          </Body>
+          <MotionButton label="Sign in with this link" onPress={() => setReplacing(oneTime)} />
+          <MotionButton
+            label="Stay signed in"
+            variant="ghost"
+            onPress={() => {
+              tried.current = oneTime;
+              replaceStack(router, '/');
+            }}
+          />
+        </>
+      ) : outcome.failed ? (
         <>
           <Eyebrow>Sign-in link</Eyebrow>
           <Display>That link didn&apos;t work</Display>

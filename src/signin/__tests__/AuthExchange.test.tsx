@@ -3,7 +3,7 @@ import { act, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing
 
 import { AuthExchange } from '@/signin/AuthExchange';
 import { startTestServer, type TestServer } from '../../../test/testServer';
-import { refusal, renderAuthRoutes, signInAnswer, stub } from './signInHelpers';
+import { parent, refusal, renderAuthRoutes, signInAnswer, stub } from './signInHelpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -86,5 +86,53 @@ describe('the link exchange', () => {
     await waitFor(() => expect(router.getPathname()).toBe('/'));
     expect(session.getState().status).toBe('signedIn');
     expect(server.requests.map((r) => r.json)).toEqual([{ token: 'old' }, { token: 'fresh' }]);
+  });
+});
+
+describe('a link opened while someone is signed in', () => {
+  const bea = { ...parent, id: 'u-bea', displayName: 'Bea Okafor', email: 'bea@example.com' };
+  const signedInAsBea = { status: 'signedIn' as const, user: bea };
+  /** The answer button, once the question shows. */
+  const asked = async (answer: string) => {
+    await screen.findByText('Switch account?');
+    return screen.getByRole('button', { name: answer });
+  };
+
+  it('asks first, and sends nothing until the answer', async () => {
+    server.on('POST /auth/exchange', signInAnswer());
+    renderAuthRoutes(routes, '/auth?token=one-time-123', signedInAsBea);
+    expect(await screen.findByText('Switch account?')).toBeOnTheScreen();
+    expect(
+      screen.getByText("You're signed in as Bea Okafor. Sign in as the account of this link?"),
+    ).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('stays signed in on no, with the link unused', async () => {
+    server.on('POST /auth/exchange', signInAnswer());
+    const { router, session } = renderAuthRoutes(routes, '/auth?token=one-time-123', signedInAsBea);
+    await act(async () => fireEvent.press(await asked('Stay signed in')));
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(session.getState()).toEqual(signedInAsBea);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('on yes logs the old session out, empties the cache, then trades the link', async () => {
+    server.on('POST /auth/logout', { json: { ok: true } });
+    server.on('POST /auth/exchange', signInAnswer());
+    const { router, session, queryClient } = renderAuthRoutes(
+      routes,
+      '/auth?token=one-time-123',
+      signedInAsBea,
+    );
+    queryClient.setQueryData(['payments'], { balance: "Bea's balance" });
+    await act(async () => fireEvent.press(await asked('Sign in with this link')));
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(server.requests.map((r) => [r.path, r.headers.authorization ?? null])).toEqual([
+      ['/auth/logout', 'Bearer tok-held'],
+      ['/auth/exchange', null],
+    ]);
+    expect(session.getState()).toEqual({ status: 'signedIn', user: parent });
+    expect(queryClient.getQueryCache().findAll()).toHaveLength(0);
   });
 });

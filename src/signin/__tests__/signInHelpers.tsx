@@ -46,5 +46,5 @@ export function renderAuthRoutes(
       {children}
     </AppProviders>
   );
-  return { router: renderRouter(routes, { initialUrl, wrapper }), session };
+  return { router: renderRouter(routes, { initialUrl, wrapper }), session, queryClient };
 }
