@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '@/core/AuthProvider';
 import { replaceStack } from '@/core/navigation';
@@ -27,27 +27,35 @@ export function AuthExchange() {
   const { status, user, exchange, exchangeReplacing } = useAuth();
   const card = useCardMotion();
   const [outcome, setOutcome] = useState<Outcome>({ failed: false });
-  const [replacing, setReplacing] = useState<string | null>(null);
+  // The token whose exchange has begun; a signed-in user is asked about any other.
+  const [begun, setBegun] = useState<string | null>(null);
   const tried = useRef<string | null>(null);
   const signedIn = status === 'signedIn' || status === 'mfa';
-  const asking = !!oneTime && tried.current !== oneTime && signedIn && replacing !== oneTime;
+  const asking = !!oneTime && signedIn && begun !== oneTime;
+
+  const begin = useCallback(
+    (token: string, replace: boolean) => {
+      tried.current = token;
+      setBegun(token);
+      setOutcome({ failed: false });
+      (replace ? exchangeReplacing : exchange)(token).then(
+        // The shell moves the user on from here; nothing of sign-in stays under the workspace.
+        () => tried.current === token && replaceStack(router, '/'),
+        (error: unknown) => tried.current === token && setOutcome({ failed: true, error }),
+      );
+    },
+    [exchange, exchangeReplacing, router],
+  );
 
   useEffect(() => {
     if (!oneTime) {
       if (tried.current === null) router.replace('/sign-in');
       return;
     }
-    if (tried.current === oneTime || status === 'loading') return;
-    const replace = replacing === oneTime;
-    if (signedIn && !replace) return;
-    tried.current = oneTime;
-    setOutcome({ failed: false });
-    (replace ? exchangeReplacing : exchange)(oneTime).then(
-      // The shell moves the user on from here; nothing of sign-in stays under the workspace.
-      () => tried.current === oneTime && replaceStack(router, '/'),
-      (error: unknown) => tried.current === oneTime && setOutcome({ failed: true, error }),
-    );
-  }, [oneTime, status, signedIn, replacing, exchange, exchangeReplacing, router]);
+    // Someone signed in answers first; a stored session still being read is waited for.
+    if (tried.current === oneTime || status !== 'signedOut') return;
+    begin(oneTime, false);
+  }, [oneTime, status, begin, router]);
 
   return (
     <AuthShell cardStyle={card.style} followKeyboard={false}>
@@ -58,14 +66,11 @@ export function AuthExchange() {
           <Body>
             {`You're signed in as ${user?.displayName || user?.email || 'another account'}. Sign in as the account of this link?`}
           </Body>
-          <MotionButton label="Sign in with this link" onPress={() => setReplacing(oneTime)} />
+          <MotionButton label="Sign in with this link" onPress={() => begin(oneTime, true)} />
           <MotionButton
             label="Stay signed in"
             variant="ghost"
-            onPress={() => {
-              tried.current = oneTime;
-              replaceStack(router, '/');
-            }}
+            onPress={() => replaceStack(router, '/')}
           />
         </>
       ) : outcome.failed ? (
