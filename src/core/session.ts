@@ -29,6 +29,66 @@ export type SessionState = { status: SessionStatus; user: User | null };
 /** Where push registration keeps the token the server accepted for this phone. */
 export const PUSH_TOKEN_KEY = 'quintaro.push.token';
 
+/**
+ * Sign-outs the server has not heard of yet (no connection at the time), sent again at the next
+ * start: each old session token with the push token to unregister beside it.
+ */
+export const PENDING_LOGOUT_KEY = 'quintaro.session.pendingLogout';
+const MAX_PENDING_LOGOUTS = 5;
+
+type PendingLogout = { token: string; pushToken?: string };
+
+async function readPendingLogouts(): Promise<PendingLogout[]> {
+  try {
+    const value: unknown = JSON.parse((await secureStorage.getItem(PENDING_LOGOUT_KEY)) ?? '[]');
+    return Array.isArray(value)
+      ? value.filter(
+          (p): p is PendingLogout =>
+            isRecord(p) &&
+            typeof p.token === 'string' &&
+            (p.pushToken === undefined || typeof p.pushToken === 'string'),
+        )
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+async function writePendingLogouts(pending: PendingLogout[]): Promise<void> {
+  if (pending.length === 0) await secureStorage.removeItem(PENDING_LOGOUT_KEY);
+  else
+    await secureStorage.setItem(
+      PENDING_LOGOUT_KEY,
+      JSON.stringify(pending.slice(-MAX_PENDING_LOGOUTS)),
+    );
+}
+
+/**
+ * Tells the server a session has ended. Resolves true when the server has taken it (or the session
+ * was already gone), false when it could not be reached or failed, so the sign-out must be kept.
+ */
+async function sendLogout({ token, pushToken }: PendingLogout): Promise<boolean> {
+  try {
+    await api('/auth/logout', { body: pushToken ? { pushToken } : {}, bearer: token });
+    return true;
+  } catch (error) {
+    return error instanceof ApiError && error.status >= 400 && error.status < 500;
+  }
+}
+
+/** Sends the sign-outs kept from earlier runs; those the server took are forgotten. */
+export async function sendPendingLogouts(): Promise<void> {
+  const pending = await readPendingLogouts();
+  if (pending.length === 0) return;
+  const sent = await Promise.all(pending.map(sendLogout));
+  const left = pending.filter((_, i) => !sent[i]);
+  // Another sign-out may have been kept meanwhile: keep it too.
+  const added = (await readPendingLogouts()).filter(
+    (p) => !pending.some((q) => q.token === p.token),
+  );
+  await writePendingLogouts([...left, ...added]).catch(ignore);
+}
+
 const BAD_ANSWER = 'Something went wrong. Please try again.';
 
 type Json = Record<string, unknown>;
@@ -104,6 +164,7 @@ export class Session {
       onSignedOut();
     });
     void this.startUp(run);
+    void sendPendingLogouts().catch(ignore);
     return () => {
       stopWatch();
       if (this.run === run) this.run++;
@@ -166,18 +227,20 @@ export class Session {
     await this.exchange(token);
   };
 
-  /** Clears the stored token; `logout` settles when the server has heard of it (or failed to). */
+  /**
+   * Clears the stored token; `logout` settles when the server has heard of it, or, when it could
+   * not be reached, once the sign-out is kept for the next start.
+   */
   private async endSession(): Promise<{ logout: Promise<void> }> {
     const token = await getToken();
-    const pushToken = await secureStorage.getItem(PUSH_TOKEN_KEY).catch(() => null);
+    const pushToken = (await secureStorage.getItem(PUSH_TOKEN_KEY).catch(() => null)) || undefined;
     await setToken(null).catch(ignore);
-    const logout = token
-      ? api('/auth/logout', { body: pushToken ? { pushToken } : {}, bearer: token }).then(
-          ignore,
-          ignore,
-        )
-      : Promise.resolve();
-    return { logout };
+    if (!token) return { logout: Promise.resolve() };
+    const ending: PendingLogout = pushToken ? { token, pushToken } : { token };
+    const logout = sendLogout(ending).then(async (taken) => {
+      if (!taken) await writePendingLogouts([...(await readPendingLogouts()), ending]);
+    });
+    return { logout: logout.catch(ignore) };
   }
 
   /** Deletes the account on the server, then clears the token; a refusal changes nothing. */

@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { api, ApiError, READ_TIME_LIMIT_MS } from '@/core/api';
 import { useAuth, type Auth } from '@/core/AuthProvider';
 import { confirmDeleteAccount } from '@/core/confirmDeleteAccount';
-import { fetchMe, PUSH_TOKEN_KEY, Session, type User } from '@/core/session';
+import { fetchMe, PENDING_LOGOUT_KEY, PUSH_TOKEN_KEY, Session, type User } from '@/core/session';
 import { getToken, setToken, TOKEN_KEY } from '@/core/tokenStore';
 import { alert } from '@/platform/fakes/alert';
 import { secureStorage } from '@/platform/fakes/secureStorage';
@@ -358,6 +358,35 @@ describe('signed in', () => {
       expect(shown()).toBe('signedOut none');
       expect(secureStorage.values.has(TOKEN_KEY)).toBe(false);
       expect(await getToken()).toBeNull();
+    });
+
+    it.each([
+      ['offline (the server hangs up)', 'hang-up' as const, true],
+      ['a server failure', { status: 500 }, true],
+      ['an expired token', { status: 401 }, false],
+    ])('%s: kept for the next start is %s', async (_name, reply, kept) => {
+      secureStorage.values.set(PUSH_TOKEN_KEY, 'push-1');
+      server.on('POST /auth/logout', reply);
+      await act(() => auth.signOut());
+      await waitFor(() =>
+        expect(server.requests.filter((r) => r.path === '/auth/logout')).toHaveLength(1),
+      );
+      await waitFor(() => expect(secureStorage.values.has(PENDING_LOGOUT_KEY)).toBe(kept));
+      if (!kept) return;
+
+      // The next start sends it again, with the push token to unregister, and then forgets it.
+      server.on('POST /auth/logout', { json: { ok: true } });
+      const next = new Session();
+      const stop = next.start(() => undefined);
+      try {
+        await waitFor(() => expect(secureStorage.values.has(PENDING_LOGOUT_KEY)).toBe(false));
+      } finally {
+        stop();
+      }
+      const logouts = server.requests.filter((r) => r.path === '/auth/logout');
+      expect(logouts).toHaveLength(2);
+      expect(logouts[1].headers.authorization).toBe('Bearer tok-ann');
+      expect(logouts[1].json).toEqual({ pushToken: 'push-1' });
     });
 
     it('an unreadable push token counts as none', async () => {
