@@ -27,19 +27,32 @@ export type Auth = SessionState &
 
 const AuthContext = createContext<Auth | null>(null);
 
-/** The session service: every clearing of the token signs out and empties the query cache. */
+/**
+ * The session service: every clearing of the token signs out and empties the query cache;
+ * `onSignedOut` removes what else the user left on the phone.
+ */
 export function AuthProvider({
   children,
   session: given,
+  onSignedOut,
 }: {
   children: ReactNode;
   session?: Session;
+  onSignedOut?: () => Promise<void> | void;
 }) {
   const queryClient = useQueryClient();
   const [session] = useState(() => given ?? new Session());
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
 
-  useEffect(() => session.start(() => queryClient.clear()), [session, queryClient]);
+  // `onSignedOut` is a module function in the app: a new one would restart the session.
+  useEffect(
+    () =>
+      session.start(() => {
+        queryClient.clear();
+        void onSignedOut?.();
+      }),
+    [session, queryClient, onSignedOut],
+  );
 
   const value = useMemo<Auth>(
     () => ({

@@ -1,9 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { onUserDataCleared, USER_KEYS } from '@/device/userData';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 
 /** Where the blocked people live on this phone; the map never goes to the server. */
-export const BLOCKED_KEY = 'quintaro.blockedUsers.v1';
+export const BLOCKED_KEY = USER_KEYS.blockedUsers;
 
 /** Blocked people: user id → display name. */
 export type BlockedMap = Readonly<Record<string, string>>;
@@ -63,6 +64,12 @@ export function unblockUser(userId: string): Promise<void> {
     return rest;
   });
 }
+
+// Another person signing in on this phone starts with nobody blocked.
+onUserDataCleared(() => {
+  loading = Promise.resolve();
+  publish(EMPTY);
+});
 
 /** The current map, loaded lazily and outside React; resolves once the stored map is known. */
 export async function readBlocked(): Promise<BlockedMap> {

@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
@@ -10,8 +10,13 @@ import type { ShareSheet, SharedFile } from './share.types';
  */
 export const MESSAGE_MAX_CHARS = 20_000;
 
+// Shared files live in a folder of their own, so signing out can delete them all.
+const sharedFolder = () => new Directory(Paths.cache, 'shared');
+
 async function shareAsFile(file: SharedFile): Promise<void> {
-  const out = new File(Paths.cache, file.fileName);
+  const folder = sharedFolder();
+  folder.create({ intermediates: true, idempotent: true });
+  const out = new File(folder, file.fileName);
   if (out.exists) out.delete();
   out.create();
   out.write(file.text);
@@ -25,5 +30,9 @@ export const shareSheet: ShareSheet = {
       return;
     }
     await Share.share({ title: file.title, message: file.text }, { dialogTitle: file.title });
+  },
+  async clearSharedFiles() {
+    const folder = sharedFolder();
+    if (folder.exists) folder.delete();
   },
 };

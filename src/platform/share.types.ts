@@ -11,4 +11,6 @@ export type SharedFile = {
 export interface ShareSheet {
   /** Resolves once the sheet has closed, whether the user shared or dismissed it. */
   shareText(file: SharedFile): Promise<void>;
+  /** Deletes every file written for sharing (exports hold the records of the signed-in user). */
+  clearSharedFiles(): Promise<void>;
 }

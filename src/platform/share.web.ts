@@ -14,4 +14,6 @@ export const shareSheet: ShareSheet = {
     // The download has started from the object URL by now; a later revoke keeps it valid meanwhile.
     setTimeout(() => URL.revokeObjectURL(url), 1000);
   },
+  // A download belongs to the browser's user, in their own downloads: the app keeps no copy.
+  async clearSharedFiles() {},
 };

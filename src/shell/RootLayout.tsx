@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ensureCategories, ensureChannels } from '@/device/pushChannels';
 import { logPushTokenForDiagnostics } from '@/device/push';
+import { clearUserData } from '@/device/userData';
 import { FeedbackProvider } from '@/shared/feedback/FeedbackProvider';
 import { FONT_FACES } from '@/shared/fonts';
 
@@ -36,7 +37,7 @@ export function RootLayout() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <AuthProvider>
+        <AuthProvider onSignedOut={clearUserData}>
           <ModeProvider>
             <FeedbackProvider>
               <StatusBar style="light" />

@@ -1,18 +1,18 @@
 // eslint-disable-next-line no-restricted-imports -- the test looks into the phone's key-value store itself
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useQuery } from '@tanstack/react-query';
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { api, ApiError, READ_TIME_LIMIT_MS } from '@/core/api';
-import { useAuth, type Auth } from '@/core/AuthProvider';
+import { AuthProvider, useAuth, type Auth } from '@/core/AuthProvider';
 import { confirmDeleteAccount } from '@/core/confirmDeleteAccount';
 import { fetchMe, PENDING_LOGOUT_KEY, PUSH_TOKEN_KEY, Session, type User } from '@/core/session';
 import { getToken, setToken, TOKEN_KEY } from '@/core/tokenStore';
 import { alert } from '@/platform/fakes/alert';
 import { secureStorage } from '@/platform/fakes/secureStorage';
-import { renderWithProviders } from '../../../test/render';
+import { createTestQueryClient, renderWithProviders } from '../../../test/render';
 import { startTestServer, type TestServer } from '../../../test/testServer';
 
 let server: TestServer;
@@ -434,6 +434,27 @@ describe('signed in', () => {
       expect(await getToken()).toBe('tok-ben');
       expect(shown()).toBe('signedIn u-ben');
     });
+  });
+
+  it('empties the cache and hands over to the clean-up of the phone at every sign-out', async () => {
+    const onSignedOut = jest.fn();
+    const queryClient = createTestQueryClient();
+    storeToken('tok');
+    server.on('GET /me', { json: ann });
+    render(
+      <QueryClientProvider client={queryClient}>
+        <AuthProvider session={new Session()} onSignedOut={onSignedOut}>
+          <Probe />
+        </AuthProvider>
+      </QueryClientProvider>,
+    );
+    await settle('signedIn u-ann');
+    queryClient.setQueryData(['payments'], { balance: 1 });
+    expect(onSignedOut).not.toHaveBeenCalled();
+    server.on('POST /auth/logout', { json: { ok: true } });
+    await act(() => auth.signOut());
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+    expect(queryClient.getQueryCache().findAll()).toHaveLength(0);
   });
 
   describe('deleteAccount', () => {

@@ -5,15 +5,33 @@ import { Share } from 'react-native';
  * the message, a long one as a file in the cache folder.
  */
 const mockWritten: { name: string; text: string }[] = [];
+/** The folders that exist, by URI, and those deleted. */
+const mockFolders = { existing: new Set<string>(), deleted: [] as string[] };
 jest.mock('expo-file-system', () => ({
   Paths: { cache: 'file:///cache' },
+  Directory: class {
+    uri: string;
+    constructor(parent: string, name: string) {
+      this.uri = `${parent}/${name}`;
+    }
+    get exists() {
+      return mockFolders.existing.has(this.uri);
+    }
+    create() {
+      mockFolders.existing.add(this.uri);
+    }
+    delete() {
+      mockFolders.existing.delete(this.uri);
+      mockFolders.deleted.push(this.uri);
+    }
+  },
   File: class {
     uri: string;
     fileName: string;
     exists = false;
-    constructor(_dir: string, fileName: string) {
+    constructor(dir: { uri: string }, fileName: string) {
       this.fileName = fileName;
-      this.uri = `file:///cache/${fileName}`;
+      this.uri = `${dir.uri}/${fileName}`;
     }
     create() {}
     delete() {}
@@ -56,7 +74,7 @@ it('hands a long text over as a CSV file', async () => {
   const text = 'x'.repeat(MESSAGE_MAX_CHARS + 1);
   await shareSheet.shareText(file(text));
   expect(mockWritten).toEqual([{ name: 'registrations.csv', text }]);
-  expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/registrations.csv', {
+  expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/shared/registrations.csv', {
     mimeType: 'text/csv',
     dialogTitle: 'Registrations CSV',
   });
@@ -68,4 +86,13 @@ it('falls back to the message where files cannot be shared', async () => {
   await shareSheet.shareText(file('y'.repeat(MESSAGE_MAX_CHARS + 1)));
   expect(Share.share).toHaveBeenCalled();
   expect(mockWritten).toEqual([]);
+});
+
+it('deletes the folder of shared files, and does nothing when there is none', async () => {
+  mockFolders.deleted.length = 0;
+  await shareSheet.shareText(file('z'.repeat(MESSAGE_MAX_CHARS + 1)));
+  await shareSheet.clearSharedFiles();
+  expect(mockFolders.deleted).toEqual(['file:///cache/shared']);
+  await shareSheet.clearSharedFiles();
+  expect(mockFolders.deleted).toEqual(['file:///cache/shared']);
 });

@@ -22,6 +22,10 @@ export function createMemoryStorage() {
       if (fail.remove) throw new Error('storage unavailable');
       values.delete(key);
     },
+    async keys(): Promise<string[]> {
+      if (fail.get) throw new Error('storage unavailable');
+      return [...values.keys()];
+    },
     reset() {
       values.clear();
       calls.length = 0;

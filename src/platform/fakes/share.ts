@@ -2,7 +2,7 @@ import type { ShareSheet, SharedFile } from '../share.types';
 
 /** Records what was shared; `failNext` makes the next share throw. */
 export const shared: SharedFile[] = [];
-export const shareControl = { failNext: null as Error | null };
+export const shareControl = { failNext: null as Error | null, cleared: 0 };
 
 export const shareSheet: ShareSheet = {
   async shareText(file) {
@@ -13,9 +13,14 @@ export const shareSheet: ShareSheet = {
     }
     shared.push(file);
   },
+  async clearSharedFiles() {
+    shared.length = 0;
+    shareControl.cleared += 1;
+  },
 };
 
 export function resetShare() {
   shared.length = 0;
   shareControl.failNext = null;
+  shareControl.cleared = 0;
 }

@@ -1,12 +1,13 @@
 import { useMemo, useSyncExternalStore } from 'react';
 
+import { onUserDataCleared, USER_KEYS } from '@/device/userData';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 
 import { destOf, type Dest } from './DESTS';
 
 /** The destinations opened last, most recent first: one list for the whole app, kept on the phone. */
 
-export const RECENT_KEY = 'quintaro.admin.recent';
+export const RECENT_KEY = USER_KEYS.recentDestinations;
 const MAX_RECENT = 5;
 
 type Listener = (recent: readonly string[]) => void;
@@ -23,6 +24,14 @@ function publish(next: readonly string[]) {
   recent = next;
   for (const listener of [...listeners]) listener(next);
 }
+
+// The next person to sign in starts with an empty list: nothing of the last one is read back.
+onUserDataCleared(() => {
+  loading = Promise.resolve();
+  mergeable = true;
+  settled = true;
+  publish([]);
+});
 
 /** Reads the stored list once per app run; a missing or unreadable value leaves it empty. */
 export function loadRecent(): Promise<void> {

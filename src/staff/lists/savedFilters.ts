@@ -1,10 +1,10 @@
+import { USER_KEYS } from '@/device/userData';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 
 import type { Preset } from './listTypes';
 
-/** Presets saved on this phone for one list; they belong to the phone, not to the user. */
-
-export const filtersKey = (listKey: string) => `quintaro.admin.filters.${listKey}`;
+/** Presets saved on this phone for one list, by the signed-in user: they go at sign-out. */
+export const filtersKey = USER_KEYS.savedFilters;
 
 const isPreset = (p: unknown): p is Preset =>
   typeof p === 'object' &&
