@@ -18,7 +18,7 @@ const DEVICE_MODULES = [
   '@react-native-community/datetimepicker',
   'react-native-webview',
   'expo-application',
-  'expo-device',
+  'expo-screen-capture',
   'expo/fetch',
   'expo-sharing',
   'expo-file-system',

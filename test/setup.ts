@@ -10,6 +10,7 @@ jest.mock('@/platform/deviceLog', () => require('@/platform/fakes/deviceLog'));
 jest.mock('@/platform/datePicker', () => require('@/platform/fakes/datePicker'));
 jest.mock('@/platform/alert', () => require('@/platform/fakes/alert'));
 jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
+jest.mock('@/platform/screenCapture', () => require('@/platform/fakes/screenCapture'));
 jest.mock('@/platform/urlHandler', () => require('@/platform/fakes/urlHandler'));
 jest.mock('react-native-webview', () => require('@/platform/fakes/webView'));
 jest.mock('@/platform/webBrowser', () => require('@/platform/fakes/webBrowser'));

@@ -7,6 +7,7 @@ import { deviceCalendar } from '@/platform/fakes/calendar';
 import { deviceLog } from '@/platform/fakes/deviceLog';
 import { keyValueStorage } from '@/platform/fakes/keyValueStorage';
 import { notifications } from '@/platform/fakes/notifications';
+import { screenCapture } from '@/platform/fakes/screenCapture';
 import { secureStorage } from '@/platform/fakes/secureStorage';
 import { systemSettings } from '@/platform/fakes/systemSettings';
 import { urlHandler } from '@/platform/fakes/urlHandler';
@@ -32,6 +33,7 @@ beforeEach(() => {
   avPermissions.reset();
   deviceLog.reset();
   urlHandler.reset();
+  screenCapture.reset();
   fakeWebBrowser.reset();
   resetTokenStoreForTests();
 });

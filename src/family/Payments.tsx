@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { api, errorMessage } from '@/core/api';
 import { showAlert } from '@/platform/alert';
 import { fmtShort, formatCents } from '@/shared/formatting';
+import { usePreventScreenCapture } from '@/shared/usePreventScreenCapture';
 import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
 import { Display } from '@/shared/kit/Display';
@@ -70,6 +71,7 @@ export function Payments() {
   // The same list, read at the tap itself: a second tap can land before the first re-renders.
   const started = useRef<string[]>([]);
   const [error, setError] = useState<string | null>(null);
+  usePreventScreenCapture();
 
   const closed = paymentsClosed(payments.data, schedules.data);
   // The invoice labels by id, made once for all the schedule rows.

@@ -1,3 +1,4 @@
+import { screenCapture } from '@/platform/fakes/screenCapture';
 import { WEB_URL } from '@/core/config';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
@@ -84,6 +85,8 @@ describe('invoices', () => {
     });
     expect(await screen.findByText('You are all paid up.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Balance due $0')).toBeOnTheScreen();
+    // A family's balance and history stay out of screenshots and the recent-apps preview.
+    expect(screenCapture.blocked).toBe(true);
     expect(screen.getByText('No payments yet.')).toBeOnTheScreen();
   });
 

@@ -1,3 +1,4 @@
+import { screenCapture } from '@/platform/fakes/screenCapture';
 import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 import { Text } from 'react-native';
@@ -255,8 +256,10 @@ describe('HealthReveal', () => {
     await waitFor(() => expect(screen.queryByText('Reveal health notes?')).toBeNull());
     expect(reveals()).toHaveLength(0);
 
+    expect(screenCapture.blocked).toBe(false);
     await reveal('Reveal');
     expect(await screen.findByText('Peanut allergy.')).toBeTruthy();
+    expect(screenCapture.blocked).toBe(true);
     expect(reveals()).toHaveLength(1);
     expect(reveals()[0].body).toBe('{}');
     expect(
@@ -270,6 +273,7 @@ describe('HealthReveal', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Hide' }));
     expect(screen.queryByText('Peanut allergy.')).toBeNull();
+    await waitFor(() => expect(screenCapture.blocked).toBe(false));
     await reveal('Reveal');
     expect(await screen.findByText('Peanut allergy.')).toBeTruthy();
     expect(reveals()).toHaveLength(2);

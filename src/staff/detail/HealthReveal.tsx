@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useFeedback } from '@/shared/feedback/FeedbackProvider';
+import { usePreventScreenCapture } from '@/shared/usePreventScreenCapture';
 import { Btn } from '@/shared/staff/Btn';
 import { Card } from '@/shared/staff/Card';
 import { Muted } from '@/shared/staff/Muted';
@@ -20,6 +21,7 @@ export function HealthReveal({ dancerId, name }: { dancerId: string; name: strin
   const [notes, setNotes] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const mounted = useRef(true);
+  usePreventScreenCapture(notes !== null);
   useEffect(() => {
     mounted.current = true;
     return () => {
