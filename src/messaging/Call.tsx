@@ -8,6 +8,7 @@ import { errorMessage } from '@/core/api';
 import { API_URL, JITSI_BASE_URL } from '@/core/config';
 import { firstParam } from '@/core/params';
 import { openAppSettings, permState, requestPerm, type PermState } from '@/device/permissions';
+import { urlHandler } from '@/platform/urlHandler';
 import { WebView } from '@/platform/webView';
 import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
@@ -43,6 +44,8 @@ type Params = {
   host?: string | string[];
   mode?: string | string[];
 };
+
+const hostOf = (url: string) => /^https?:\/\/([^/?#]+)/i.exec(url)?.[1] ?? url;
 
 const modeName = (mode: CallMode) => (mode === 'audio' ? 'Audio call' : 'Video call');
 
@@ -89,6 +92,8 @@ export function Call() {
   const [permission, setPermission] = useState<ShownPermission>('undetermined');
   const [webFailed, setWebFailed] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A link the meeting page tried to follow out of the call, offered to the person.
+  const [outside, setOutside] = useState<string | null>(null);
 
   const conversations = useConversations();
   const title = conversations.data?.find((conversation) => conversation.id === id)?.title;
@@ -193,11 +198,27 @@ export function Call() {
           source={meetingAddress(link, mode, displayName, ORIGINS)}
           allowedOrigins={ALLOWED_ORIGINS}
           navigationFor={(url) => navigationFor(url, ORIGINS)}
+          onOutsideLink={setOutside}
           onMessage={onPageMessage}
           onFailed={() => setWebFailed(true)}
           accessibilityLabel={modeName(mode)}
           style={styles.page}
         />
+        {outside ? (
+          <Panel>
+            <Body>{`This link leads out of the call: ${hostOf(outside)}`}</Body>
+            <Button
+              label="Open in browser"
+              variant="ghost"
+              onPress={() => {
+                setOutside(null);
+                urlHandler.open(outside).catch(() => setError("Couldn't open the link."));
+              }}
+            />
+            <Button label="Stay in the call" variant="ghost" onPress={() => setOutside(null)} />
+          </Panel>
+        ) : null}
+        <ErrorLine error={error} />
         <View style={styles.leave}>
           <Button label="Leave call" variant="danger" onPress={leave} />
         </View>

@@ -1,6 +1,5 @@
 import { WebView as NativeWebView } from 'react-native-webview';
 
-import { urlHandler } from './urlHandler';
 import type { WebViewProps } from './webView.types';
 
 export type { PageNavigation, WebViewProps } from './webView.types';
@@ -13,11 +12,16 @@ const originOf = (url: string): string | null => {
   }
 };
 
-/** The meeting page in the phone's web view, its every load checked by `navigationFor`. */
+/**
+ * The meeting page in the phone's web view, its every load checked by `navigationFor`. The view
+ * is closed down to what a meeting needs: camera and microphone for the meeting's own host, no
+ * files, no plain-http parts on an https page, no windows of its own, no location.
+ */
 export function WebView({
   source,
   allowedOrigins,
   navigationFor,
+  onOutsideLink,
   onMessage,
   onFailed,
   accessibilityLabel,
@@ -31,7 +35,7 @@ export function WebView({
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={({ url }) => {
         const decision = navigationFor(url);
-        if (decision === 'outside') urlHandler.open(url).catch(() => undefined);
+        if (decision === 'outside') onOutsideLink(url);
         return decision === 'load';
       }}
       onMessage={({ nativeEvent }) => {
@@ -46,8 +50,16 @@ export function WebView({
       domStorageEnabled
       allowsInlineMediaPlayback
       mediaPlaybackRequiresUserAction={false}
-      mediaCapturePermissionGrantType="grant"
+      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
       allowsProtectedMedia
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      setSupportMultipleWindows={false}
+      javaScriptCanOpenWindowsAutomatically={false}
+      geolocationEnabled={false}
+      allowsLinkPreview={false}
       androidLayerType="hardware"
       accessibilityLabel={accessibilityLabel}
       style={style}

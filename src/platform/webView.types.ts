@@ -11,6 +11,11 @@ export type WebViewProps = {
   allowedOrigins: readonly string[];
   /** Consulted for every page load, the first one included. */
   navigationFor(url: string): PageNavigation;
+  /**
+   * A load the rule answered "outside": it is refused in the view and handed here, so the screen
+   * can offer it to the person; nothing opens without their tap.
+   */
+  onOutsideLink(url: string): void;
   /** A text message the page posted. */
   onMessage(text: string): void;
   /** The page did not load: a load error, or an HTTP error of 500 or more. */

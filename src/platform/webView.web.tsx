@@ -15,6 +15,7 @@ export function WebView({
   source,
   allowedOrigins,
   navigationFor,
+  onOutsideLink: _onOutsideLink,
   onMessage,
   onFailed,
   accessibilityLabel,
@@ -49,8 +50,9 @@ export function WebView({
           src={source}
           title={accessibilityLabel}
           aria-label={accessibilityLabel}
-          allow="camera; microphone; autoplay; fullscreen; display-capture"
-          sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals"
+          // Camera and microphone for the frame's own origin only; no windows of its own.
+          allow="camera; microphone; autoplay; fullscreen"
+          sandbox="allow-scripts allow-same-origin allow-forms allow-modals"
           referrerPolicy="no-referrer"
           onError={() => latest.current.onFailed()}
           style={{ border: 0, width: '100%', height: '100%', flex: 1 }}

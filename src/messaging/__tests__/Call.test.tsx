@@ -286,12 +286,30 @@ describe('in the meeting', () => {
     expect(screen.getByLabelText('Video call')).toBeOnTheScreen();
   });
 
-  it('opens an outside https link outside the app and stays in the meeting', async () => {
+  it('refuses an outside https link in the view and opens it in the browser only on a tap', async () => {
     await inMeeting();
-    expect(webViewFake.navigate('https://jitsi.org/privacy')).toBe(false);
-    expect(webViewFake.navigate(`${MEET}#config.x=1`)).toBe(true);
-    expect(webViewFake.navigate('intent://x#Intent;end')).toBe(false);
-    expect(urlHandler.opened).toEqual(['https://jitsi.org/privacy']);
+    act(() => {
+      expect(webViewFake.navigate('https://jitsi.org/privacy')).toBe(false);
+      expect(webViewFake.navigate(`${MEET}#config.x=1`)).toBe(true);
+      expect(webViewFake.navigate('intent://x#Intent;end')).toBe(false);
+    });
+    expect(urlHandler.opened).toEqual([]);
+    expect(screen.getByText('This link leads out of the call: jitsi.org')).toBeOnTheScreen();
     expect(screen.getByLabelText('Video call')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open in browser' }));
+    await waitFor(() => expect(urlHandler.opened).toEqual(['https://jitsi.org/privacy']));
+    expect(screen.queryByText('This link leads out of the call: jitsi.org')).toBeNull();
+    expect(screen.getByLabelText('Video call')).toBeOnTheScreen();
+  });
+
+  it('keeps the person in the call when they stay', async () => {
+    await inMeeting();
+    act(() => {
+      webViewFake.navigate('https://jitsi.org/privacy');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Stay in the call' }));
+    expect(screen.queryByText(/leads out of the call/)).toBeNull();
+    expect(urlHandler.opened).toEqual([]);
   });
 });

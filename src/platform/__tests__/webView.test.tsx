@@ -9,6 +9,7 @@ const PAGE = 'https://meet.example.org/qtro-abcdefgh';
 function show(decisions: Record<string, PageNavigation> = {}) {
   const onMessage = jest.fn();
   const onFailed = jest.fn();
+  const onOutsideLink = jest.fn();
   const asked: string[] = [];
   render(
     <WebView
@@ -18,16 +19,17 @@ function show(decisions: Record<string, PageNavigation> = {}) {
         asked.push(url);
         return decisions[url] ?? 'refuse';
       }}
+      onOutsideLink={onOutsideLink}
       onMessage={onMessage}
       onFailed={onFailed}
       accessibilityLabel="Video call"
     />,
   );
-  return { onMessage, onFailed, asked };
+  return { onMessage, onFailed, onOutsideLink, asked };
 }
 
 describe('the phone web view', () => {
-  it('loads the source with media, scripts and storage on, under its label', () => {
+  it('loads the source with media, scripts and storage on, under its label, and nothing more', () => {
     show();
     expect(screen.getByLabelText('Video call')).toBeOnTheScreen();
     expect(webViewFake.source()).toBe(PAGE);
@@ -36,9 +38,17 @@ describe('the phone web view', () => {
       domStorageEnabled: true,
       allowsInlineMediaPlayback: true,
       mediaPlaybackRequiresUserAction: false,
-      mediaCapturePermissionGrantType: 'grant',
+      // Camera and microphone for the meeting's own host only.
+      mediaCapturePermissionGrantType: 'grantIfSameHostElseDeny',
       allowsProtectedMedia: true,
       androidLayerType: 'hardware',
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: 'never',
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+      geolocationEnabled: false,
     });
   });
 
@@ -47,13 +57,15 @@ describe('the phone web view', () => {
     ['outside', false, true],
     ['refuse', false, false],
   ] as const)(
-    'a load the rule answers %s: loads %s, opens outside %s',
-    (decision, loads, outside) => {
+    'a load the rule answers %s: loads %s, offered to the person %s',
+    (decision, loads, offered) => {
       const link = 'https://elsewhere.example/page';
-      const { asked } = show({ [link]: decision });
+      const { asked, onOutsideLink } = show({ [link]: decision });
       expect(webViewFake.navigate(link)).toBe(loads);
       expect(asked).toEqual([link]);
-      expect(urlHandler.opened).toEqual(outside ? [link] : []);
+      expect(onOutsideLink.mock.calls).toEqual(offered ? [[link]] : []);
+      // Nothing leaves the app without a tap.
+      expect(urlHandler.opened).toEqual([]);
     },
   );
 
