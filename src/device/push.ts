@@ -110,6 +110,9 @@ let diagnosticWritten = false;
 /** Writes the push-token line to the device log, once per run. */
 export async function logPushTokenForDiagnostics(): Promise<void> {
   if (diagnosticWritten) return;
+  // The push provider hears of this phone only once someone has signed in and allowed
+  // notifications: before that, no token is asked for and no line is written.
+  if (!(await notificationsGranted().catch(() => false))) return;
   diagnosticWritten = true;
   try {
     await Promise.all([ensureChannels(), ensureCategories()]);

@@ -6,7 +6,12 @@ import { useEffect, useRef, useState } from 'react';
 import { registerBackgroundSync } from '@/device/backgroundSync';
 import { syncCalendar } from '@/device/calendarSync';
 import { isOnboarded, onOnboarded } from '@/device/onboarding';
-import { collapseOlder, registerPush, watchPushToken } from '@/device/push';
+import {
+  collapseOlder,
+  logPushTokenForDiagnostics,
+  registerPush,
+  watchPushToken,
+} from '@/device/push';
 import { convKey, msgKey } from '@/messaging/chatKeys';
 import { useChatRealtime } from '@/messaging/useChatRealtime';
 import { notifications } from '@/platform/notifications';
@@ -87,7 +92,10 @@ export function Gate() {
   // The signed-in machinery. Every step touches the device and swallows its own failure.
   useEffect(() => {
     if (!signedIn) return;
-    registerPush().catch(() => undefined);
+    registerPush()
+      .catch(() => undefined)
+      .then(() => logPushTokenForDiagnostics())
+      .catch(() => undefined);
     const stopWatch = watchPushToken();
     registerBackgroundSync().catch(() => undefined);
     syncCalendar().catch(() => undefined);

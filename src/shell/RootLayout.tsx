@@ -5,7 +5,6 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ensureCategories, ensureChannels } from '@/device/pushChannels';
-import { logPushTokenForDiagnostics } from '@/device/push';
 import { clearUserData } from '@/device/userData';
 import { FeedbackProvider } from '@/shared/feedback/FeedbackProvider';
 import { FONT_FACES } from '@/shared/fonts';
@@ -18,11 +17,11 @@ import { getToken } from '@/core/tokenStore';
 import { summaryQuery } from '@/family/summary';
 
 // Before the first screen: the splash stays until the gate hides it, and the notification
-// set-up runs without being awaited; none of it may keep the app from opening.
+// set-up runs without being awaited; none of it may keep the app from opening. The push token is
+// asked for only once someone has signed in (the gate).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 ensureChannels().catch(() => undefined);
 ensureCategories().catch(() => undefined);
-logPushTokenForDiagnostics().catch(() => undefined);
 const queryClient = createQueryClient();
 // A stored session opens on Home most of the time: its summary is fetched while the fonts load
 // and the session is restored, rather than after both. A failure is left to Home's own read.

@@ -250,6 +250,25 @@ describe('sendTestPush', () => {
 });
 
 describe('logPushTokenForDiagnostics', () => {
+  beforeEach(() => {
+    notifications.state.permission = GRANTED;
+  });
+
+  it.each([
+    ['not asked yet', UNDETERMINED],
+    ['refused', BLOCKED],
+  ])('with notifications %s asks the provider for nothing and writes nothing', async (_n, p) => {
+    notifications.state.permission = p;
+    notifications.state.pushToken = TOKEN;
+    await logPushTokenForDiagnostics();
+    expect(notifications.calls.filter((c) => c.op === 'getPushToken')).toEqual([]);
+    expect(deviceLog.lines).toEqual([]);
+    // Allowed later in the same run, the line is written then.
+    notifications.state.permission = GRANTED;
+    await logPushTokenForDiagnostics();
+    expect(deviceLog.lines).toEqual(['QUINTARO_PUSH_TOKEN ExponentPushToken[…i9j0]']);
+  });
+
   it('writes one line per run with the token shortened', async () => {
     notifications.state.pushToken = TOKEN;
     await logPushTokenForDiagnostics();
