@@ -6,7 +6,14 @@ let t: TestServer;
 const APP = 'http://127.0.0.1:18080';
 before(async () => {
   t = await startTestServer({ env: { APP_ORIGINS: APP } });
+  // Calls run on the server's own call page, as in the demo.
+  t.h.settings.jitsiBaseUrl = `${t.h.webUrl}/call`;
 });
+
+/** The ticket in the fragment of a room address the server handed out. */
+const ticketOf = (roomUrl: string) => decodeURIComponent(/#ticket=([^&]+)/.exec(roomUrl)![1]);
+const peopleAs = (room: string, ticket?: string) =>
+  t.web(`/call/${room}/people`, { headers: ticket ? { 'x-call-ticket': ticket } : {} });
 after(() => t.close());
 
 const teamRoom = () =>
@@ -33,11 +40,56 @@ describe('the demo call page', () => {
     assert.match(text, /data-mode="video"/);
     assert.match(text, /<script src="\/call-page.js"><\/script>/);
 
-    const people = async () => (await (await t.web(`/call/${room}/people`)).json()).people;
+    const ticket = ticketOf(started.body.roomUrl);
+    const people = async () => (await (await peopleAs(room, ticket)).json()).people;
     assert.deepEqual(await people(), ['Marisol Okafor']);
-    await t.api(`/conversations/${teamRoom()}/call/join`, { token: admin, body: { room } });
+    const joined = await t.api(`/conversations/${teamRoom()}/call/join`, {
+      token: admin,
+      body: { room },
+    });
     await t.api(`/conversations/${teamRoom()}/call/join`, { token: admin, body: { room } });
     assert.equal((await people()).length, 2);
+    assert.deepEqual(
+      (await (await peopleAs(room, ticketOf(joined.body.roomUrl))).json()).people,
+      await people(),
+    );
+  });
+
+  it('shows who joined only to a member of the call, with a ticket of that room', async () => {
+    const parent = await t.login('parent');
+    const start = (mode: string) =>
+      t.api(`/conversations/${teamRoom()}/call`, { token: parent, body: { mode } });
+    const [first, second] = [(await start('video')).body, (await start('audio')).body];
+    const good = ticketOf(first.roomUrl);
+    assert.equal((await peopleAs(first.roomName, good)).status, 200);
+    const [userId, expires, mac] = good.split('.');
+    for (const [name, ticket] of [
+      ['no ticket', undefined],
+      ['a ticket of another room', ticketOf(second.roomUrl)],
+      ['a changed user', `other-user.${expires}.${mac}`],
+      ['a later expiry', `${userId}.${Number(expires) + 1}.${mac}`],
+      ['garbage', 'not-a-ticket'],
+    ] as const) {
+      const answer = await peopleAs(first.roomName, ticket);
+      assert.equal(answer.status, 401, name);
+      assert.equal((await answer.json()).error.message, 'Join the call to see who is in it.');
+    }
+    t.clock.advance(12 * 60 * 60_000 + 1);
+    assert.equal((await peopleAs(first.roomName, good)).status, 401, 'an expired ticket');
+  });
+
+  it('hands out plain room addresses for an outside meeting server', async () => {
+    const saved = t.h.settings.jitsiBaseUrl;
+    t.h.settings.jitsiBaseUrl = 'https://meet.example.org';
+    try {
+      const parent = await t.login('parent');
+      const { roomUrl, roomName } = (
+        await t.api(`/conversations/${teamRoom()}/call`, { token: parent, body: { mode: 'audio' } })
+      ).body;
+      assert.equal(roomUrl, `https://meet.example.org/${roomName}`);
+    } finally {
+      t.h.settings.jitsiBaseUrl = saved;
+    }
   });
 
   it('may be framed by the app alone, while other pages refuse any frame', async () => {

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { Viewer } from '../access.ts';
 import type { Deps } from '../deps.ts';
 import { bearerToken, requireAuth, viewerOf, type Env } from '../http/auth.ts';
-import { CALL_ROOM, callRoster } from '../services/callRoster.ts';
+import { CALL_ROOM, callRoster, callTicket } from '../services/callRoster.ts';
 import { conflict, forbidden, HttpError, invalid, notFound } from '../http/errors.ts';
 import { body, isoInstant, query, trimmed } from '../http/validation.ts';
 import { audit } from '../lib/audit.ts';
@@ -371,6 +371,16 @@ export function chatRoutes(deps: Deps) {
     return c.json({ ok: true });
   });
 
+  /**
+   * The address of a call's room for one member. On the demo's own call page it carries, in its
+   * fragment, the member's ticket to the page's list of who joined.
+   */
+  const roomUrl = (room: string, userId: string) => {
+    const url = `${settings.jitsiBaseUrl}/${room}`;
+    if (settings.jitsiBaseUrl !== `${settings.publicUrl}/call`) return url;
+    return `${url}#ticket=${callTicket(settings.linkSecret, room, userId, deps.now())}`;
+  };
+
   app.post('/conversations/:id/call', auth, async (c) => {
     const viewer = viewerOf(c);
     const conversation = usable(viewer, c.req.param('id'));
@@ -403,7 +413,7 @@ export function chatRoutes(deps: Deps) {
         },
       }),
     );
-    return c.json({ roomName, roomUrl: `${settings.jitsiBaseUrl}/${roomName}`, mode }, 201);
+    return c.json({ roomName, roomUrl: roomUrl(roomName, viewer.userId), mode }, 201);
   });
 
   app.post('/conversations/:id/call/join', auth, async (c) => {
@@ -422,7 +432,7 @@ export function chatRoutes(deps: Deps) {
       .get(room, conversation.id) as { mode: 'audio' | 'video' } | undefined;
     if (!call) throw new HttpError(404, 'not_found', 'That call is not available.');
     callRoster(db).join(room, viewer.userId, senderName(c));
-    return c.json({ roomUrl: `${settings.jitsiBaseUrl}/${room}`, mode: call.mode });
+    return c.json({ roomUrl: roomUrl(room, viewer.userId), mode: call.mode });
   });
 
   return app;

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { html } from 'hono/html';
 import type { Deps } from '../deps.ts';
-import { CALL_ROOM, callRoster } from '../services/callRoster.ts';
+import { CALL_ROOM, callRoster, ticketHolder } from '../services/callRoster.ts';
 
 /**
  * The demo's stand-in for the meeting server: "/call/{room}" shows the room, the camera and
@@ -77,8 +77,11 @@ const SCRIPT = `
     status.textContent = 'This browser cannot use a camera or microphone here.';
   }
   var failures = 0;
+  var ticket = (/[#&]ticket=([^&]+)/.exec(location.hash) || [])[1] || '';
   function refresh() {
-    fetch('/call/' + encodeURIComponent(room) + '/people', { headers: { accept: 'application/json' } })
+    fetch('/call/' + encodeURIComponent(room) + '/people', {
+      headers: { accept: 'application/json', 'x-call-ticket': decodeURIComponent(ticket) },
+    })
       .then(function (r) { if (!r.ok) throw new Error(String(r.status)); return r.json(); })
       .then(function (body) {
         failures = 0;
@@ -113,7 +116,7 @@ function shell(title: string, body: ReturnType<typeof html>) {
     </html>`;
 }
 
-export function callPages({ db }: Deps) {
+export function callPages({ db, settings, now }: Deps) {
   const app = new Hono();
   const callOf = (room: string) =>
     CALL_ROOM.test(room)
@@ -132,6 +135,14 @@ export function callPages({ db }: Deps) {
     const room = c.req.param('room');
     if (!callOf(room))
       return c.json({ error: { code: 'not_found', message: 'No such call.' } }, 404);
+    // Only a member who joined sees who else is in the call.
+    const holder = ticketHolder(settings.linkSecret, room, c.req.header('x-call-ticket'), now());
+    if (!holder || !callRoster(db).has(room, holder)) {
+      return c.json(
+        { error: { code: 'unauthorized', message: 'Join the call to see who is in it.' } },
+        401,
+      );
+    }
     return c.json({ people: callRoster(db).people(room) });
   });
 
