@@ -50,6 +50,18 @@ describe('website pages the app opens', () => {
     });
   }
 
+  it('names each outside service and what it receives on the privacy page', async () => {
+    const html = await (await t.web('/privacy')).text();
+    for (const [service, receives] of [
+      ['Push delivery', /push address/],
+      ['Payment processing', /receives the card, the amount/],
+      ['Video and audio calls', /receives the room, the name you show/],
+    ] as const) {
+      assert.ok(html.includes(service), service);
+      assert.match(html, receives, service);
+    }
+  });
+
   it('escapes text it shows', async () => {
     const res = await t.web('/shop/order/%3Cscript%3Ealert(1)%3C%2Fscript%3E');
     const html = await res.text();

@@ -90,6 +90,18 @@ export function infoPages(deps: Deps) {
         ],
         ['Cards', 'Card numbers go to the card processor, never to the Kingdom.'],
         [
+          'Push delivery',
+          "Notifications reach your phone through the phone maker's push service (Firebase Cloud Messaging on Android) and the app platform's push relay. They receive your phone's push address and each notification's title, text and the link it opens: an event's name and time, a sender's name and a message preview, an invoice's amount. Turn notifications off in the app or the phone's settings and nothing more is sent.",
+        ],
+        [
+          'Payment processing',
+          "Checkout and saved cards run on the card processor's pages. It receives the card, the amount, the invoice or order number and the guardian's name and e-mail address, and tells the Kingdom only whether a payment went through and the card's brand and last four digits.",
+        ],
+        [
+          'Video and audio calls',
+          'Calls run on the meeting server the Kingdom names in the app. It receives the room, the name you show in the call, your camera and microphone while you are in it, and your network address. The Kingdom does not record calls.',
+        ],
+        [
           'Deleting your account',
           'You can delete your sign-in in the app. Payment, registration and consent records are kept because the Kingdom is required to keep them.',
         ],
