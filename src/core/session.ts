@@ -1,3 +1,4 @@
+import { showAlert } from '@/platform/alert';
 import { secureStorage } from '@/platform/secureStorage';
 
 import { api, ApiError } from './api';
@@ -98,18 +99,56 @@ const isRecord = (value: unknown): value is Json =>
 // A 2xx answer without the record the app needs is a failure, never a silent success.
 const badAnswer = () => new ApiError(200, 'bad_response', BAD_ANSWER);
 
+/** Said when a stored session ends because the server's account record could not be read. */
+export const UNREADABLE_ACCOUNT =
+  "Quintaro couldn't read your account from the server, so you were signed out. Sign in again.";
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText);
+const absent = (v: unknown) => v === undefined || v === null;
+const optional = (v: unknown, check: (v: unknown) => boolean) => absent(v) || check(v);
+
+/**
+ * The user record, checked member by member: what the gate, the workspaces and every screen
+ * rely on must have the type they expect, or the whole answer is refused.
+ */
+function readUser(value: unknown): User {
+  if (!isRecord(value)) throw badAnswer();
+  const { id, email, mfaRequired, displayName, roles, staffRole, householdIds, modes } = value;
+  const fine =
+    isText(id) &&
+    id !== '' &&
+    isText(email) &&
+    optional(mfaRequired, (v) => typeof v === 'boolean') &&
+    optional(displayName, isText) &&
+    optional(staffRole, isText) &&
+    optional(householdIds, isTexts) &&
+    optional(modes, isTexts) &&
+    optional(value.defaultMode, isText) &&
+    optional(
+      roles,
+      (r) =>
+        isRecord(r) &&
+        optional(r.staff, isText) &&
+        optional(r.coachTeamIds, isTexts) &&
+        optional(r.households, isTexts),
+    );
+  if (!fine) throw badAnswer();
+  return { ...value, mfaRequired: mfaRequired === true } as User;
+}
+
 /**
  * The user record from a "/me" answer: the record itself, or an envelope whose "user" holds it
  * and whose own "roles", "modes" and "defaultMode" win when they carry a value.
  */
 export function readMe(answer: unknown): User {
   if (!isRecord(answer)) throw badAnswer();
-  if (!isRecord(answer.user)) return answer as User;
+  if (!isRecord(answer.user)) return readUser(answer);
   const user: Json = { ...answer.user };
   for (const key of ['roles', 'modes', 'defaultMode'] as const) {
     if (answer[key] !== null && answer[key] !== undefined) user[key] = answer[key];
   }
-  return user as User;
+  return readUser(user);
 }
 
 export async function fetchMe(): Promise<User> {
@@ -118,8 +157,7 @@ export async function fetchMe(): Promise<User> {
 
 function readSignIn(answer: unknown): { token: string; user: User } {
   if (!isRecord(answer) || typeof answer.token !== 'string' || !answer.token) throw badAnswer();
-  if (!isRecord(answer.user)) throw badAnswer();
-  return { token: answer.token, user: answer.user as User };
+  return { token: answer.token, user: readUser(answer.user) };
 }
 
 const ignore = () => undefined;
@@ -269,7 +307,14 @@ export class Session {
     try {
       const user = await fetchMe();
       if (current()) this.take(user);
-    } catch {
+    } catch (error) {
+      // An answer that is not an account record ends the session, with a sentence why.
+      if (error instanceof ApiError && error.code === 'bad_response') {
+        await setToken(null).catch(ignore);
+        if (current()) this.set({ status: 'signedOut', user: null });
+        showAlert('Signed out', UNREADABLE_ACCOUNT, [{ text: 'OK' }]);
+        return;
+      }
       // Still stored: the server was unreachable or failed, so stay signed in offline.
       // Gone: the server refused the token and the request cleared it.
       const stillThere = await getToken();

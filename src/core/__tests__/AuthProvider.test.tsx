@@ -8,7 +8,14 @@ import { Text } from 'react-native';
 import { api, ApiError, READ_TIME_LIMIT_MS } from '@/core/api';
 import { AuthProvider, useAuth, type Auth } from '@/core/AuthProvider';
 import { confirmDeleteAccount } from '@/core/confirmDeleteAccount';
-import { fetchMe, PENDING_LOGOUT_KEY, PUSH_TOKEN_KEY, Session, type User } from '@/core/session';
+import {
+  fetchMe,
+  PENDING_LOGOUT_KEY,
+  PUSH_TOKEN_KEY,
+  Session,
+  UNREADABLE_ACCOUNT,
+  type User,
+} from '@/core/session';
 import { getToken, setToken, TOKEN_KEY } from '@/core/tokenStore';
 import { alert } from '@/platform/fakes/alert';
 import { secureStorage } from '@/platform/fakes/secureStorage';
@@ -56,6 +63,47 @@ async function signedInAs(user: User, token = `tok-${user.id}`) {
   server.on('POST /auth/login', { json: { token, user } });
   await act(() => auth.signIn(user.email, 'pw'));
 }
+
+describe('answers that are not an account record', () => {
+  it.each([
+    ['an id that is a number', { id: 5, email: 'ann@example.com' }],
+    ['no e-mail', { user: { id: 'u-ann' } }],
+    ['households that are one text', { ...ann, roles: { households: 'h-1' } }],
+    ['a second factor given as text', { ...ann, mfaRequired: 'no' }],
+    ['modes that are not texts', { user: ann, modes: [1, 2] }],
+  ])('at start-up, %s signs out with a sentence why', async (_name, json) => {
+    storeToken('tok');
+    server.on('GET /me', { json });
+    renderWithProviders(<Probe />);
+    await settle('signedOut none');
+    expect(secureStorage.values.has(TOKEN_KEY)).toBe(false);
+    expect(alert.shown.map((a) => a.message)).toEqual([UNREADABLE_ACCOUNT]);
+  });
+
+  it('a sign-in whose user record is malformed fails and stores nothing', async () => {
+    renderWithProviders(<Probe />, { session: new Session() });
+    await settle('signedOut none');
+    server.on('POST /auth/login', {
+      json: { token: 'tok-x', user: { id: 'u-x', roles: 'staff' } },
+    });
+    await act(async () => {
+      await expect(auth.signIn('x@example.com', 'pw')).rejects.toMatchObject({
+        code: 'bad_response',
+      });
+    });
+    expect(shown()).toBe('signedOut none');
+    expect(secureStorage.values.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('a record without the second-factor flag reads as not owing one', async () => {
+    storeToken('tok');
+    const { mfaRequired: _gone, ...withoutFlag } = ann;
+    server.on('GET /me', { json: withoutFlag });
+    renderWithProviders(<Probe />);
+    await settle('signedIn u-ann');
+    expect(auth.user?.mfaRequired).toBe(false);
+  });
+});
 
 describe('start-up', () => {
   it('without a stored token is signed out and asks the server nothing', async () => {
