@@ -26,7 +26,7 @@ import {
   PAYMENTS_SOON,
   saveCard,
 } from './checkout';
-import { openSite } from './openLinks';
+import { openReceipt } from './openLinks';
 import {
   activeSchedules,
   invoiceTitleOf,
@@ -399,7 +399,7 @@ function History({
                 title={`${entry.label} · ${formatCents(entry.amountCents)}`}
                 subtitle={historySubtitle(entry)}
                 hint={receipt ? 'Opens the receipt' : undefined}
-                onPress={receipt ? () => openSite(receipt) : undefined}
+                onPress={receipt ? () => openReceipt(receipt) : undefined}
               />
             );
           })}

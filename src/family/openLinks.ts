@@ -2,17 +2,19 @@ import { errorMessage } from '@/core/api';
 import { webUrl } from '@/core/config';
 import { showAlert } from '@/platform/alert';
 import { urlHandler } from '@/platform/urlHandler';
-import { openWebsitePage } from '@/shared/openWeb';
+import { openWeb, openWebsitePage } from '@/shared/openWeb';
 
 const tellFailure = (error: unknown) =>
   showAlert("Couldn't open the page", errorMessage(error), [{ text: 'OK' }]);
 
-/**
- * Opens a page of the website ("/shop/jacket"), or a full address of it the server sent (a
- * receipt), in the in-app browser. An address of any other site is refused.
- */
+/** Opens a page of the website ("/shop/jacket") or a full address in the in-app browser. */
 export function openSite(pathOrUrl: string): void {
-  const url = /^[a-z][a-z\d+.-]*:/i.test(pathOrUrl) ? pathOrUrl : webUrl(pathOrUrl);
+  const url = /^https?:\/\//i.test(pathOrUrl) ? pathOrUrl : webUrl(pathOrUrl);
+  openWeb(url).catch(tellFailure);
+}
+
+/** Opens a receipt the server sent, only when it is a page of the website over https. */
+export function openReceipt(url: string): void {
   openWebsitePage(url).catch(tellFailure);
 }
 

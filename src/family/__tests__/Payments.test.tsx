@@ -1,3 +1,4 @@
+import { NOT_ON_WEBSITE } from '@/shared/openWeb';
 import { screenCapture } from '@/platform/fakes/screenCapture';
 import { WEB_URL } from '@/core/config';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
@@ -456,6 +457,32 @@ describe('history', () => {
         }),
       ]),
     );
+  });
+
+  it('refuses a receipt that is not a page of the website', async () => {
+    await renderPayments(server, {
+      payments: {
+        invoices: [],
+        history: [
+          {
+            id: 'p1',
+            label: 'Tuition',
+            amountCents: 12500,
+            paidAt: '2026-05-01T14:00:00.000Z',
+            status: 'succeeded',
+            receiptUrl: 'https://receipts.example.test/r1',
+          },
+        ],
+      },
+    });
+    await settled();
+    fireEvent.press(screen.getByRole('button', { name: /^Tuition · \$125\./ }));
+    await waitFor(() =>
+      expect(alert.shown).toEqual([
+        expect.objectContaining({ title: "Couldn't open the page", message: NOT_ON_WEBSITE }),
+      ]),
+    );
+    expect(fakeWebBrowser.opened).toEqual([]);
   });
 });
 
