@@ -16,9 +16,9 @@ const CONTROLS =
 /** Sheets slide and toasts fade in; checks and screenshots wait until they stand still. */
 const settle = (page) => page.waitForTimeout(500);
 
-async function axeViolations(page, where, t) {
+async function axeViolations(page, where) {
   await settle(page);
-  return axeNow(page, where, t);
+  return axeNow(page, where);
 }
 
 /** Every visible control smaller than 44 points in either direction. */
@@ -71,7 +71,7 @@ test('every gallery page passes axe-core and offers 44-point controls', async (t
     for (const name of PAGES) {
       await showPage(page, name);
       await screenshotWhole(page, `${name.toLowerCase().replace(/ /g, '-')}.png`);
-      problems.push(...(await axeViolations(page, name, t)));
+      problems.push(...(await axeViolations(page, name)));
       problems.push(...(await smallControls(page, name)));
     }
     assert.deepEqual(problems, []);
@@ -89,7 +89,7 @@ test('the staff sheet keeps its footer and closes only through its owner', async
     const box = await apply.boundingBox();
     assert.ok(box && box.y + box.height <= 915, 'the footer stays in view over a long body');
     await page.screenshot({ path: join(SHOTS, 'staff-sheet.png') });
-    assert.deepEqual(await axeViolations(page, 'sheet', t), []);
+    assert.deepEqual(await axeViolations(page, 'sheet'), []);
     await page.keyboard.press('Escape');
     await apply.waitFor({ state: 'detached' });
   });
@@ -110,7 +110,7 @@ test('a type-to-confirm question, its answer and an error toast', async (t) => {
     assert.notEqual(await confirm.getAttribute('aria-disabled'), 'true');
     await settle(page);
     await page.screenshot({ path: join(SHOTS, 'confirm.png') });
-    assert.deepEqual(await axeViolations(page, 'confirmation', t), []);
+    assert.deepEqual(await axeViolations(page, 'confirmation'), []);
     await confirm.click();
     await page.getByText('Answer: {"input":"","choice":null,"toggle":false}').waitFor();
 
@@ -118,7 +118,7 @@ test('a type-to-confirm question, its answer and an error toast', async (t) => {
     await page.getByText("Couldn't save. Check your connection.").waitFor();
     await settle(page);
     await page.screenshot({ path: join(SHOTS, 'toast.png') });
-    assert.deepEqual(await axeViolations(page, 'toast', t), []);
+    assert.deepEqual(await axeViolations(page, 'toast'), []);
   });
 });
 
@@ -136,7 +136,7 @@ test('the account sheet switches the preview workspace', async (t) => {
     await page.getByText('Admin accounts always open in Admin.', { exact: false }).waitFor();
     await settle(page);
     await page.screenshot({ path: join(SHOTS, 'account-sheet.png') });
-    assert.deepEqual(await axeViolations(page, 'account sheet', t), []);
+    assert.deepEqual(await axeViolations(page, 'account sheet'), []);
     await family.click();
     await family.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Account, Family workspace' }).first().waitFor();
