@@ -120,7 +120,7 @@ test('blocking someone hides them in every open thread and in the list preview',
   await withPage(t, async (page) => {
     await openSignedIn(page, me.token, '/chat');
     await page
-      .getByRole('button', { name: new RegExp(`Last: Felix Nakamura: ${inGroup}$`) })
+      .getByRole('button', { name: new RegExp(`Felix Nakamura: ${inGroup}(\\. \\d+ unread)?$`) })
       .waitFor(SEEN);
     await page.getByRole('button', { name: /^Direct\b[^.]*\. Felix Nakamura\. / }).click();
     await bubble(page, inDirect).waitFor(SEEN);

@@ -5,13 +5,11 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { axeViolations as axeNow } from './axe.mjs';
+import { axeViolations as axeNow, smallControls } from './axe.mjs';
 import { APP_URL, waitForFonts, withPage } from './harness.mjs';
 
 const SHOTS = join(process.cwd(), 'artifacts', 'e2e', 'kit');
 const PAGES = ['Family kit', 'Staff kit', 'Header and feedback'];
-const CONTROLS =
-  '[role=button],[role=radio],[role=switch],[role=checkbox],[role=link],button,input,textarea,select';
 
 /** Sheets slide and toasts fade in; checks and screenshots wait until they stand still. */
 const settle = (page) => page.waitForTimeout(500);
@@ -19,24 +17,6 @@ const settle = (page) => page.waitForTimeout(500);
 async function axeViolations(page, where) {
   await settle(page);
   return axeNow(page, where);
-}
-
-/** Every visible control smaller than 44 points in either direction. */
-async function smallControls(page, where) {
-  const small = await page.evaluate((selector) => {
-    return [...document.querySelectorAll(selector)]
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(
-        ({ el, box }) =>
-          box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden',
-      )
-      .filter(({ box }) => box.width < 44 || box.height < 44)
-      .map(
-        ({ el, box }) =>
-          `${el.getAttribute('aria-label') ?? el.textContent} ${Math.round(box.width)}x${Math.round(box.height)}`,
-      );
-  }, CONTROLS);
-  return small.map((s) => `${where}: ${s}`);
 }
 
 async function openGallery(page) {
