@@ -78,7 +78,7 @@ test('families and registrations: searching, filtering, saving a preset and usin
     const search = page.getByRole('textbox', { name: 'Search Families' });
     await search.waitFor(SEEN);
     await page.getByRole('button', { name: /^Abernathy Family\./ }).waitFor(SEEN);
-    await expectNoAxeViolations(page, 'the families list', t);
+    await expectNoAxeViolations(page, 'the families list');
 
     // The server searches guardians' emails too; one request for the whole word, after the pause.
     const searches = [];
@@ -104,7 +104,7 @@ test('families and registrations: searching, filtering, saving a preset and usin
     const sheet = page.getByRole('dialog', { name: 'Filter' });
     await sheet.getByRole('button', { name: 'Accepted' }).click();
     await sheetsSettled(page);
-    await expectNoAxeViolations(page, 'the filter sheet', t);
+    await expectNoAxeViolations(page, 'the filter sheet');
     await sheet.getByRole('button', { name: 'Save as preset' }).click();
     await page.getByRole('textbox', { name: 'Name' }).fill('Accepted dancers');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -151,7 +151,7 @@ test('families and registrations: searching, filtering, saving a preset and usin
     await page
       .getByRole('button', { name: new RegExp(`^${title}\\. ${first.reference} ·`) })
       .waitFor(SEEN);
-    await expectNoAxeViolations(page, 'the registrations list with a saved preset', t);
+    await expectNoAxeViolations(page, 'the registrations list with a saved preset');
   });
 });
 
@@ -186,7 +186,7 @@ test('the calendar pages on to its last event as it is scrolled', async (t) => {
       Array.from({ length: pages }, (_, i) => i + 1),
       'each page was read once, in order, up to the last',
     );
-    await expectNoAxeViolations(page, 'the calendar at its end', t);
+    await expectNoAxeViolations(page, 'the calendar at its end');
   });
 });
 
@@ -206,7 +206,7 @@ test("a contact message's details, and the audit log's", async (t) => {
     await sheet.getByLabel(`Message: ${message.message}`).waitFor(SEEN);
     if (message.email) await sheet.getByLabel(`Email: ${message.email}`).waitFor(SEEN);
     await sheetsSettled(page);
-    await expectNoAxeViolations(page, 'a contact message details sheet', t);
+    await expectNoAxeViolations(page, 'a contact message details sheet');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });
 

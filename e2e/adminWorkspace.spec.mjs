@@ -67,10 +67,10 @@ test('the administrator signs in with the second factor, sees the figures and us
     const tabs = await tabNames(page);
     assert.deepEqual(
       tabs.map((name) => name.replace(/^Chat, \d+ unread$/, 'Chat')),
-      ['Admin home', 'People', 'Chat', 'Schedule', 'Money', 'More'],
+      ['Home, Admin home', 'People', 'Chat', 'Schedule', 'Money', 'More'],
     );
     await page.screenshot({ path: 'artifacts/e2e/admin-home.png', fullPage: true });
-    await expectNoAxeViolations(page, 'staff Home', t);
+    await expectNoAxeViolations(page, 'staff Home');
 
     // Every tab opens under its own header, and passes axe.
     for (const [tab, header, seen] of [
@@ -79,13 +79,13 @@ test('the administrator signs in with the second factor, sees the figures and us
       ['Schedule', 'Schedule', () => page.getByRole('button', { name: 'Post & notify' })],
       ['Money', 'Money', () => page.getByRole('heading', { name: 'Store & orders' })],
       ['More', 'More', () => page.getByRole('textbox', { name: 'Search admin' })],
-      ['Admin home', 'Home', () => page.getByRole('heading', { name: 'Needs you' })],
+      ['Home, Admin home', 'Home', () => page.getByRole('heading', { name: 'Needs you' })],
     ]) {
       await page.getByRole('tab', { name: tab }).click();
       await seen().waitFor(SEEN);
       await page.getByRole('heading', { name: header, exact: true }).first().waitFor(SEEN);
       await page.screenshot({ path: `artifacts/e2e/admin-tab-${header.toLowerCase()}.png` });
-      await expectNoAxeViolations(page, `the staff ${header} tab`, t);
+      await expectNoAxeViolations(page, `the staff ${header} tab`);
     }
 
     // A "Needs you" row opens its list, filtered.
@@ -103,7 +103,7 @@ test('the administrator signs in with the second factor, sees the figures and us
     const search = page.getByRole('textbox', { name: 'Search admin' });
     await search.fill('rosters');
     await page.getByRole('heading', { name: 'Results' }).waitFor(SEEN);
-    await expectNoAxeViolations(page, 'the admin search results', t);
+    await expectNoAxeViolations(page, 'the admin search results');
     await page.getByRole('button', { name: 'Teams. Divisions, rosters, coaches' }).click();
     await page.waitForURL(/\/admin\/list\/teams$/, SEEN);
     await page.goBack();
@@ -132,14 +132,14 @@ test('the treasurer sees only the tabs of their sections', async (t) => {
       SEEN,
     );
     const tabs = (await tabNames(page)).map((name) => name.replace(/^Chat, \d+ unread$/, 'Chat'));
-    assert.deepEqual(tabs, ['Admin home', 'People', 'Chat', 'Money', 'More']);
+    assert.deepEqual(tabs, ['Home, Admin home', 'People', 'Chat', 'Money', 'More']);
     assert.equal(await page.getByRole('button', { name: 'New event' }).count(), 0);
     await page.getByRole('button', { name: 'One-off invoice' }).waitFor(SEEN);
     await page.getByRole('tab', { name: 'People' }).click();
     await page.getByRole('button', { name: /^Families\./ }).waitFor(SEEN);
     assert.equal(await page.getByRole('button', { name: /^Dancers\./ }).count(), 0);
     assert.equal(await page.getByRole('heading', { name: 'Waiting for review' }).count(), 0);
-    await expectNoAxeViolations(page, "the treasurer's People tab", t);
+    await expectNoAxeViolations(page, "the treasurer's People tab");
     await page.getByRole('tab', { name: 'More' }).click();
     await page.getByRole('textbox', { name: 'Search admin' }).fill('audit');
     await page.getByText('Nothing matches “audit”.').waitFor(SEEN);
@@ -171,7 +171,7 @@ test('a coach in the coach workspace opens the lists of their own teams', async 
       await page.getByRole('button', { name: new RegExp(`^${name(stranger)}\\.`) }).count(),
       0,
     );
-    await expectNoAxeViolations(page, "the coach's dancers list", t);
+    await expectNoAxeViolations(page, "the coach's dancers list");
 
     // The teams list holds the coach's own teams and no other.
     const ownTeams = (await read(API_URL, coach.token, '/admin/teams')).items;

@@ -54,8 +54,8 @@ test('a message sent in a team thread shows on a second phone without reload', a
       await openSignedIn(page, token);
       await page.getByRole('tab', { name: /^Chat/ }).click();
       await page.getByRole('heading', { name: 'Chat' }).waitFor(SEEN);
-      await expectNoAxeViolations(page, 'chat list', t);
-      await page.getByRole('button', { name: /^Junior Royals, team chat/ }).click();
+      await expectNoAxeViolations(page, 'chat list');
+      await page.getByRole('button', { name: /^Team\b[^.]*\. Junior Royals\. / }).click();
       await page.getByRole('heading', { name: 'JUNIOR ROYALS' }).waitFor(SEEN);
       const text = `Practice moves to Studio C (${tag()})`;
       const send = page.getByRole('button', { name: 'Send message' });
@@ -65,7 +65,7 @@ test('a message sent in a team thread shows on a second phone without reload', a
       assert.equal(await composer(page).inputValue(), '');
       await bubble(page, text).waitFor(SEEN);
       await bubble(second, text).waitFor(SEEN);
-      await expectNoAxeViolations(page, 'thread', t);
+      await expectNoAxeViolations(page, 'thread');
     });
   });
 });
@@ -95,7 +95,7 @@ test('scrolling up loads earlier pages until the start of the conversation', asy
     }
     await start.waitFor(SEEN);
     await bubble(page, 'Line 001').waitFor(SEEN);
-    await expectNoAxeViolations(page, 'thread at its start', t);
+    await expectNoAxeViolations(page, 'thread at its start');
   });
 });
 
@@ -120,9 +120,9 @@ test('blocking someone hides them in every open thread and in the list preview',
   await withPage(t, async (page) => {
     await openSignedIn(page, me.token, '/chat');
     await page
-      .getByRole('button', { name: new RegExp(`Last: Felix Nakamura: ${inGroup}$`) })
+      .getByRole('button', { name: new RegExp(`Felix Nakamura: ${inGroup}(\\. \\d+ unread)?$`) })
       .waitFor(SEEN);
-    await page.getByRole('button', { name: /^Felix Nakamura, direct chat/ }).click();
+    await page.getByRole('button', { name: /^Direct\b[^.]*\. Felix Nakamura\. / }).click();
     await bubble(page, inDirect).waitFor(SEEN);
     // The group thread opens on top of the direct one, which stays open underneath.
     await page.evaluate(
@@ -155,7 +155,7 @@ test('blocking someone hides them in every open thread and in the list preview',
     await page.goBack();
     await page
       .getByRole('button', {
-        name: /^Felix Nakamura, direct chat.*Last: Message hidden \(blocked\)$/,
+        name: /^Direct\b[^.]*\. Felix Nakamura\. Message hidden \(blocked\)(\. \d+ unread)?$/,
       })
       .waitFor(SEEN);
     assert.equal(await page.getByText(inDirect).count(), 0);

@@ -50,7 +50,7 @@ test('an administrator fills every kind of control, sees the server refuse one, 
       await openSignedIn(page, token, '/admin/edit/sample');
       const name = page.getByRole('textbox', { name: 'Name *' });
       await name.waitFor(SEEN);
-      await expectNoAxeViolations(page, 'the sample form', t);
+      await expectNoAxeViolations(page, 'the sample form');
       assert.deepEqual(await smallControls(page), [], 'every control is at least 44 by 44');
 
       // Keyboard: type into the text kinds and move on with Tab.
@@ -118,7 +118,7 @@ test('an administrator fills every kind of control, sees the server refuse one, 
       );
       // The error toast fades in; the check waits until it stands still.
       await page.waitForTimeout(500);
-      await expectNoAxeViolations(page, 'the sample form with a server refusal', t);
+      await expectNoAxeViolations(page, 'the sample form with a server refusal');
 
       await page.getByRole('textbox', { name: 'Seats' }).fill('40');
       await page.getByRole('button', { name: 'Save' }).click();

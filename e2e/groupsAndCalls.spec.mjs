@@ -36,7 +36,7 @@ test('a new parent starts a direct message with a coach from the directory', asy
     await search.fill(coach.displayName.split(' ')[0].toUpperCase());
     const row = page.getByRole('button', { name: new RegExp(`^${coach.displayName}\\. Coach`) });
     await row.waitFor(SEEN);
-    await expectNoAxeViolations(page, 'new message', t);
+    await expectNoAxeViolations(page, 'new message');
     await page.screenshot({ path: join(ARTIFACTS, 'new-message.png') });
     await row.click();
     await page.getByRole('heading', { name: coach.displayName.toUpperCase() }).waitFor(SEEN);
@@ -61,7 +61,7 @@ test('a coach creates a group, adds and removes a member, who then leaves its li
     await page.getByRole('textbox', { name: 'Search people' }).fill(first.name);
     await person(page, first).click();
     await page.getByText('1 chosen · room for 30 more').waitFor(SEEN);
-    await expectNoAxeViolations(page, 'group picker', t);
+    await expectNoAxeViolations(page, 'group picker');
     await page.screenshot({ path: join(ARTIFACTS, 'group-picker.png') });
     await page.getByRole('button', { name: 'Create group of 2' }).click();
 
@@ -75,7 +75,7 @@ test('a coach creates a group, adds and removes a member, who then leaves its li
 
     await page.getByText('3 of 32 people').waitFor(SEEN);
     await page.getByText(second.name, { exact: true }).waitFor(SEEN);
-    await expectNoAxeViolations(page, 'group people', t);
+    await expectNoAxeViolations(page, 'group people');
     await page.getByRole('button', { name: `Remove ${second.name} from the group` }).click();
     await page.getByText('2 of 32 people').waitFor(SEEN);
     assert.equal(await page.getByText(second.name, { exact: true }).count(), 0);

@@ -5,38 +5,18 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { axeViolations as axeNow } from './axe.mjs';
+import { axeViolations as axeNow, smallControls } from './axe.mjs';
 import { APP_URL, waitForFonts, withPage } from './harness.mjs';
 
 const SHOTS = join(process.cwd(), 'artifacts', 'e2e', 'kit');
 const PAGES = ['Family kit', 'Staff kit', 'Header and feedback'];
-const CONTROLS =
-  '[role=button],[role=radio],[role=switch],[role=checkbox],[role=link],button,input,textarea,select';
 
 /** Sheets slide and toasts fade in; checks and screenshots wait until they stand still. */
 const settle = (page) => page.waitForTimeout(500);
 
-async function axeViolations(page, where, t) {
+async function axeViolations(page, where) {
   await settle(page);
-  return axeNow(page, where, t);
-}
-
-/** Every visible control smaller than 44 points in either direction. */
-async function smallControls(page, where) {
-  const small = await page.evaluate((selector) => {
-    return [...document.querySelectorAll(selector)]
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(
-        ({ el, box }) =>
-          box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden',
-      )
-      .filter(({ box }) => box.width < 44 || box.height < 44)
-      .map(
-        ({ el, box }) =>
-          `${el.getAttribute('aria-label') ?? el.textContent} ${Math.round(box.width)}x${Math.round(box.height)}`,
-      );
-  }, CONTROLS);
-  return small.map((s) => `${where}: ${s}`);
+  return axeNow(page, where);
 }
 
 async function openGallery(page) {
@@ -71,7 +51,7 @@ test('every gallery page passes axe-core and offers 44-point controls', async (t
     for (const name of PAGES) {
       await showPage(page, name);
       await screenshotWhole(page, `${name.toLowerCase().replace(/ /g, '-')}.png`);
-      problems.push(...(await axeViolations(page, name, t)));
+      problems.push(...(await axeViolations(page, name)));
       problems.push(...(await smallControls(page, name)));
     }
     assert.deepEqual(problems, []);
@@ -89,7 +69,7 @@ test('the staff sheet keeps its footer and closes only through its owner', async
     const box = await apply.boundingBox();
     assert.ok(box && box.y + box.height <= 915, 'the footer stays in view over a long body');
     await page.screenshot({ path: join(SHOTS, 'staff-sheet.png') });
-    assert.deepEqual(await axeViolations(page, 'sheet', t), []);
+    assert.deepEqual(await axeViolations(page, 'sheet'), []);
     await page.keyboard.press('Escape');
     await apply.waitFor({ state: 'detached' });
   });
@@ -110,7 +90,7 @@ test('a type-to-confirm question, its answer and an error toast', async (t) => {
     assert.notEqual(await confirm.getAttribute('aria-disabled'), 'true');
     await settle(page);
     await page.screenshot({ path: join(SHOTS, 'confirm.png') });
-    assert.deepEqual(await axeViolations(page, 'confirmation', t), []);
+    assert.deepEqual(await axeViolations(page, 'confirmation'), []);
     await confirm.click();
     await page.getByText('Answer: {"input":"","choice":null,"toggle":false}').waitFor();
 
@@ -118,7 +98,7 @@ test('a type-to-confirm question, its answer and an error toast', async (t) => {
     await page.getByText("Couldn't save. Check your connection.").waitFor();
     await settle(page);
     await page.screenshot({ path: join(SHOTS, 'toast.png') });
-    assert.deepEqual(await axeViolations(page, 'toast', t), []);
+    assert.deepEqual(await axeViolations(page, 'toast'), []);
   });
 });
 
@@ -136,7 +116,7 @@ test('the account sheet switches the preview workspace', async (t) => {
     await page.getByText('Admin accounts always open in Admin.', { exact: false }).waitFor();
     await settle(page);
     await page.screenshot({ path: join(SHOTS, 'account-sheet.png') });
-    assert.deepEqual(await axeViolations(page, 'account sheet', t), []);
+    assert.deepEqual(await axeViolations(page, 'account sheet'), []);
     await family.click();
     await family.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Account, Family workspace' }).first().waitFor();

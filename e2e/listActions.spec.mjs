@@ -118,7 +118,7 @@ test('a new administrator selects three products and archives them', async (t) =
     await pick(page, names[1]).click();
     await pick(page, names[2]).click();
     await page.getByText('3 selected').waitFor(SEEN);
-    await expectNoAxeViolations(page, 'the products list in selection mode', t);
+    await expectNoAxeViolations(page, 'the products list in selection mode');
     await page.getByRole('button', { name: 'Archive', exact: true }).click();
     const ask = page.getByRole('dialog', { name: 'Archive 3 products?' });
     await ask.getByRole('button', { name: 'Archive', exact: true }).click();

@@ -80,13 +80,13 @@ test('a family schedules part of an invoice for a chosen day, sees it and cancel
     const token = await openPayments(page, PAYMENT_FAMILIES.schedules);
     const [invoice] = await openInvoices(token);
     await page.getByText(invoice.label, { exact: true }).waitFor(SEEN);
-    await expectNoAxeViolations(page, 'Payments', t);
+    await expectNoAxeViolations(page, 'Payments');
 
     await page.getByRole('button', { name: 'Schedule', exact: true }).first().click();
     await page
       .getByText(`${dollars(invoice.remainingCents)} remaining`, { exact: false })
       .waitFor(SEEN);
-    await expectNoAxeViolations(page, 'Schedule payment', t);
+    await expectNoAxeViolations(page, 'Schedule payment');
 
     const now = new Date();
     const chosen = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 5);
@@ -152,7 +152,7 @@ test('with online payments closed, paying waits and scheduling still works', asy
       assert.equal(await button.isDisabled(), true);
     }
     assert.equal(await page.getByRole('button', { name: 'Save a card' }).isDisabled(), true);
-    await expectNoAxeViolations(page, 'Payments, closed', t);
+    await expectNoAxeViolations(page, 'Payments, closed');
 
     await page.getByRole('button', { name: 'Schedule', exact: true }).first().click();
     await page
@@ -160,7 +160,7 @@ test('with online payments closed, paying waits and scheduling still works', asy
         `${PAYMENTS_SOON} Your schedule is saved and shows "awaiting online payments" until then.`,
       )
       .waitFor(SEEN);
-    await expectNoAxeViolations(page, 'Schedule payment, closed', t);
+    await expectNoAxeViolations(page, 'Schedule payment, closed');
     await page.getByLabel('Amount (USD)').fill('10');
     await page.getByRole('button', { name: 'Schedule payment' }).click();
     await page

@@ -102,7 +102,7 @@ test('a parent filters the schedule by team and opens an event, its website page
     await scheduleRow(page, minis.title).waitFor(SEEN);
     await scheduleRow(page, juniors.title).waitFor(SEEN);
     assert.equal(await page.getByRole('button', { name: 'Post event' }).count(), 0);
-    await expectNoAxeViolations(page, 'schedule', t);
+    await expectNoAxeViolations(page, 'schedule');
 
     await page.getByRole('button', { name: 'Filter: Mini Majorettes' }).click();
     await scheduleRow(page, minis.title).waitFor(SEEN);
@@ -117,7 +117,7 @@ test('a parent filters the schedule by team and opens an event, its website page
     await page.getByText('Bring tights.').waitFor(SEEN);
     await page.getByText('5:30 PM – 7:00 PM').waitFor(SEEN);
     assert.equal(await page.getByRole('button', { name: 'Edit or cancel' }).count(), 0);
-    await expectNoAxeViolations(page, 'event', t);
+    await expectNoAxeViolations(page, 'event');
 
     await page.getByRole('button', { name: 'Add to calendar' }).click();
     await page.getByRole('button', { name: 'Directions' }).click();
@@ -156,7 +156,7 @@ test('a parent filters the schedule by team and opens an event, its website page
     await page.getByRole('button', { name: 'View on website' }).click();
     await page.waitForFunction(() => window.__opened.length === 1);
     assert.deepEqual(await openedLinks(page), [`${API_URL}/calendar/no-such-event-${run}`]);
-    await expectNoAxeViolations(page, 'event not found', t);
+    await expectNoAxeViolations(page, 'event not found');
 
     await page.goto(`${APP_URL}/event/edit`);
     await page.getByText('Only coaches and administrators can post events.').waitFor(SEEN);
@@ -227,7 +227,7 @@ test('a coach posts an event, moves its start and cancels it while a parent foll
         await pickDateTime(coach, 'Ends', localDay(85), '19:30');
         await coach.getByLabel('Venue', { exact: true }).fill('Main Street');
         await coach.getByRole('button', { name: 'Filter: Mini Majorettes' }).click();
-        await expectNoAxeViolations(coach, 'editor', t);
+        await expectNoAxeViolations(coach, 'editor');
 
         // Fifteen days is more than the server allows; its own sentence is shown.
         await coach.getByRole('button', { name: 'Post and notify team' }).click();

@@ -38,7 +38,7 @@ export function CampaignDetail() {
         <Loading label="Loading the campaign" />
       ) : campaign ? (
         <View style={styles.block}>
-          <Display>{campaign.title}</Display>
+          <Display aria-level={2}>{campaign.title}</Display>
           <Panel>
             <Meter
               value={campaign.raisedCents}
@@ -51,7 +51,7 @@ export function CampaignDetail() {
           </Panel>
         </View>
       ) : (
-        <Display>Support the Kingdom</Display>
+        <Display aria-level={2}>Support the Kingdom</Display>
       )}
       <Button
         label="Donate"

@@ -67,7 +67,7 @@ function Found({ event }: { event: FamilyEvent }) {
     <>
       <View style={styles.head}>
         <Eyebrow>{eventTypeLabel(event.type) ?? (event.type || 'Event')}</Eyebrow>
-        <Display>{event.title}</Display>
+        <Display aria-level={2}>{event.title}</Display>
       </View>
       <Panel accent>
         <Text style={styles.day}>{fmtDay(event.startsAt)}</Text>

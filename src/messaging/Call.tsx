@@ -230,7 +230,7 @@ export function Call() {
     <Screen edges={[]}>
       <Stack.Screen options={{ title: host ? modeName(mode).toUpperCase() : 'INCOMING CALL' }} />
       <Eyebrow>{modeName(mode)}</Eyebrow>
-      <Display>{title ?? 'Team call'}</Display>
+      <Display aria-level={2}>{title ?? 'Team call'}</Display>
       <Body muted>{webFailed ? LINES.failed : LINES[mode]}</Body>
       <ErrorLine error={error} urgent />
       {permission === 'denied' ? (

@@ -10,6 +10,7 @@ import { Eyebrow } from '@/shared/kit/Eyebrow';
 import { Loading } from '@/shared/kit/Loading';
 import { Screen } from '@/shared/kit/Screen';
 import { c, font, HIT, radius, space } from '@/shared/theme';
+import { WORD_BREAK } from '@/shared/wordBreak';
 
 import { useBlocked, type BlockedMap } from './blocking';
 import {
@@ -56,7 +57,7 @@ export function ChatList({ underHeader = false }: { underHeader?: boolean }) {
       <View style={styles.head}>
         <View style={styles.titles}>
           <Eyebrow>Teams · Coaches · Parents</Eyebrow>
-          <Display>Chat</Display>
+          <Display aria-level={underHeader ? 2 : 1}>Chat</Display>
         </View>
         <Button
           label="New message"
@@ -115,13 +116,16 @@ const ConversationRow = memo(function ConversationRow({
         <View style={styles.topLine}>
           <Text style={styles.kind} aria-hidden>
             {kindLabel(conversation.kind)}
+            {WORD_BREAK}
           </Text>
           <Text style={styles.time} aria-hidden>
             {rowTime(conversation.lastMessage?.createdAt)}
+            {WORD_BREAK}
           </Text>
         </View>
         <Text style={[styles.title, unread && styles.titleUnread]} numberOfLines={1}>
           {conversation.title}
+          {WORD_BREAK}
         </Text>
         <Text
           style={[styles.preview, unread && styles.previewUnread]}
@@ -129,6 +133,7 @@ const ConversationRow = memo(function ConversationRow({
           aria-hidden={!conversation.lastMessage}
         >
           {previewLine(conversation, blocked)}
+          {WORD_BREAK}
         </Text>
       </View>
       {badge ? (

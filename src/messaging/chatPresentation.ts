@@ -72,13 +72,42 @@ export function previewLine(conversation: Conversation, blocked: BlockedMap): st
   return `${last.senderName}: ${last.body}`;
 }
 
-/** The row's label for screen readers. */
-export function rowLabel(conversation: Conversation, blocked: BlockedMap): string {
-  let label = `${conversation.title}, ${kindLabel(conversation.kind).toLowerCase()} chat`;
-  const unread = conversation.unread ?? 0;
-  if (unread > 0) label += `, ${unread} unread`;
-  if (conversation.lastMessage) label += `. Last: ${previewLine(conversation, blocked)}`;
-  return label;
+/**
+ * How an unread count is read: "{count} unread", or, above 99 where the badge shows "99+",
+ * "99+, {count} unread", so the name still begins with what the badge shows and carries the
+ * full count. Nothing at 0.
+ */
+export function unreadWords(unread: number | undefined): string | null {
+  const badge = unreadBadge(unread);
+  if (!badge) return null;
+  return badge === String(unread) ? `${badge} unread` : `${badge}, ${unread} unread`;
+}
+
+/** The chat tab's accessibility label: "Chat", then the unread count when there is one. */
+export function chatTabLabel(unread: number): string {
+  const words = unreadWords(unread);
+  return words ? `Chat, ${words}` : 'Chat';
+}
+
+/**
+ * The row's label for screen readers, in the order the row shows its texts: the kind and the
+ * time of the last message, the title, the last message (or "No messages yet") and the unread
+ * count of the badge.
+ */
+export function rowLabel(
+  conversation: Conversation,
+  blocked: BlockedMap,
+  now: Date = new Date(),
+): string {
+  const word = kindLabel(conversation.kind);
+  const kind = word.charAt(0) + word.slice(1).toLowerCase();
+  const time = rowTime(lastAt(conversation), now);
+  const parts = [time ? `${kind}, ${time}` : kind, conversation.title];
+  parts.push(previewLine(conversation, blocked));
+  const unread = unreadWords(conversation.unread);
+  if (unread) parts.push(unread);
+  // A part that already ends a sentence ("Hair up!") is not given a second stop.
+  return parts.reduce((label, part) => `${label}${/[.!?]$/.test(label) ? ' ' : '. '}${part}`);
 }
 
 /** How one message shows in the thread. */

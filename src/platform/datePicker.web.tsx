@@ -43,9 +43,16 @@ export function DatePicker({
     else onDismiss();
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
+    // The modal layer is the dialog (with aria-modal); the browser passes the name through to it.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onDismiss}
+      {...({ 'aria-label': title } as object)}
+    >
       <View style={styles.scrim}>
-        <View role="dialog" aria-label={title} style={styles.panel}>
+        <View style={styles.panel}>
           <Text style={styles.title}>{title}</Text>
           <input
             type={mode}

@@ -1,3 +1,4 @@
+import { BottomTabBar, type BottomTabBarProps } from 'expo-router/tabs';
 import {
   StyleSheet,
   Text,
@@ -7,6 +8,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { WORD_BREAK } from '@/shared/wordBreak';
 
 /** A tab's glyph: drawn in the tab's colour and hidden from screen readers (the tab has a name). */
 export function tabGlyph(symbol: string) {
@@ -25,6 +27,18 @@ export function tabGlyph(symbol: string) {
   return TabGlyph;
 }
 
+/** A tab bar drawn inside the page's navigation landmark, named after the workspace. */
+export function navigationTabBar(name: string) {
+  function NavigationTabBar(props: BottomTabBarProps) {
+    return (
+      <View role="navigation" aria-label={name}>
+        <BottomTabBar {...props} />
+      </View>
+    );
+  }
+  return NavigationTabBar;
+}
+
 /** How a tab bar draws the chat tab's word and its unread badge. */
 export type ChatTabLook = {
   label: StyleProp<TextStyle>;
@@ -41,7 +55,10 @@ export function chatTabLabelView(badge: string | null | undefined, look: ChatTab
   function ChatLabel({ color }: { color: ColorValue }) {
     return (
       <View style={styles.labelBox}>
-        <Text style={[look.label, { color }]}>CHAT</Text>
+        <Text style={[look.label, { color }]}>
+          CHAT
+          {WORD_BREAK}
+        </Text>
         {badge ? (
           <View style={[styles.badge, look.badge]}>
             <Text style={look.badgeText}>{badge}</Text>

@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Stack, useRouter, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { registerBackgroundSync } from '@/device/backgroundSync';
 import { syncCalendar } from '@/device/calendarSync';
@@ -147,4 +148,12 @@ export function Gate() {
   return STACK;
 }
 
-const STACK = <Stack screenOptions={rootScreenOptions} />;
+const styles = StyleSheet.create({ main: { flex: 1 } });
+
+// Every screen stands in the page's main landmark on the web; the tab bars inside it are its
+// navigation landmarks and the sheets are dialogs of their own.
+const STACK = (
+  <View role="main" style={styles.main}>
+    <Stack screenOptions={rootScreenOptions} />
+  </View>
+);

@@ -5,13 +5,13 @@ import { StyleSheet } from 'react-native';
 
 import { useAuth } from '@/core/AuthProvider';
 import { useRole } from '@/core/ModeProvider';
-import { unreadBadge } from '@/messaging/chatPresentation';
+import { chatTabLabel, unreadBadge } from '@/messaging/chatPresentation';
 import { conversationsQuery, unreadTotal } from '@/messaging/conversations';
-import { chatTabLabelView, tabGlyph } from '@/shared/tabBarParts';
+import { chatTabLabelView, navigationTabBar, tabGlyph } from '@/shared/tabBarParts';
 import { c, font } from '@/shared/theme';
 
 import { FAMILY_TAB_SCREENS } from './screens';
-import { chatTabLabel, FAMILY_TABS } from './tabBar';
+import { FAMILY_TABS } from './tabBar';
 
 const PRELOAD_DELAY_MS = 1500;
 
@@ -38,6 +38,7 @@ export function TabsLayout() {
 
   return (
     <Tabs
+      tabBar={TAB_BAR}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: c.primary,
@@ -67,6 +68,8 @@ export function TabsLayout() {
     </Tabs>
   );
 }
+
+const TAB_BAR = navigationTabBar('Family tabs');
 
 const styles = StyleSheet.create({
   bar: {

@@ -1,8 +1,3 @@
-/** The chat tab's accessibility label. */
-export function chatTabLabel(count: number): string {
-  return count > 0 ? `Chat, ${count} unread` : 'Chat';
-}
-
 /** The family tabs in order; payments and the team roster swap places by workspace. */
 export const FAMILY_TABS: {
   name: string;

@@ -67,11 +67,12 @@ describe('the conversation list', () => {
       },
     ];
     const router = await renderList({ json: { conversations } });
-    const rows = await screen.findAllByRole('button', { name: / chat/ });
+    const rows = await screen.findAllByRole('button', { name: /^(Team|Direct|Group)\b/ });
+    // In the order the row shows its texts: kind and time, title, last message, unread badge.
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
-      'Mini Majorettes, team chat. Last: Coach Dee: Hair up!',
-      'Ana Lopez, direct chat, 150 unread. Last: Coach Dee: Hair up!',
-      'Carpool, group chat',
+      'Team, Jan 2. Mini Majorettes. Coach Dee: Hair up!',
+      'Direct, May 2. Ana Lopez. Coach Dee: Hair up! 99+, 150 unread',
+      'Group. Carpool. No messages yet',
     ]);
     expect(screen.getByText('99+', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('No messages yet', { includeHiddenElements: true })).toBeOnTheScreen();
@@ -110,7 +111,7 @@ describe('the conversation list', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(
-      await screen.findByRole('button', { name: 'Mini Majorettes, team chat' }),
+      await screen.findByRole('button', { name: 'Team. Mini Majorettes. No messages yet' }),
     ).toBeOnTheScreen();
   });
 });

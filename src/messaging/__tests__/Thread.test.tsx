@@ -139,7 +139,7 @@ describe('the thread', () => {
   it('holds back the banners of this conversation while it has focus', async () => {
     await renderThread({ path: '/' });
     const banner = () => presentationFor({ channel: 'messages', conversationId: 'c1' }).banner;
-    fireEvent.press(await screen.findByRole('button', { name: /^Mini Majorettes, team chat/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Team\b.*Mini Majorettes/ }));
     await screen.findByText('Body m2');
     expect(banner()).toBe(false);
     act(() => router.back());
@@ -402,7 +402,7 @@ describe('a blocked person in the list', () => {
     });
     expect(
       await screen.findByRole('button', {
-        name: 'Mini Majorettes, team chat, 2 unread. Last: Message hidden (blocked)',
+        name: /^Team, .*\. Mini Majorettes\. Message hidden \(blocked\)\. 2 unread$/,
       }),
     ).toBeOnTheScreen();
     expect(screen.queryByText(/Secret/)).toBeNull();

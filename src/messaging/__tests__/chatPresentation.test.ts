@@ -121,40 +121,40 @@ describe('the row label and preview', () => {
       'read, with a last message',
       { title: 'Mini Majorettes', kind: 'team', unread: 0, lastMessage: last },
       {},
-      'Mini Majorettes, team chat. Last: Coach Dee: Hair up!',
+      'Team, May 2. Mini Majorettes. Coach Dee: Hair up!',
       'Coach Dee: Hair up!',
     ],
     [
       'unread',
       { title: 'Ana Lopez', kind: 'direct', unread: 3, lastMessage: last },
       {},
-      'Ana Lopez, direct chat, 3 unread. Last: Coach Dee: Hair up!',
+      'Direct, May 2. Ana Lopez. Coach Dee: Hair up! 3 unread',
       'Coach Dee: Hair up!',
     ],
     [
-      'unread above 99 keeps the real count',
+      'unread above 99 reads the badge and keeps the real count',
       { title: 'Staff room', kind: 'staff', unread: 150, lastMessage: last },
       {},
-      'Staff room, staff chat, 150 unread. Last: Coach Dee: Hair up!',
+      'Staff, May 2. Staff room. Coach Dee: Hair up! 99+, 150 unread',
       'Coach Dee: Hair up!',
     ],
     [
       'no message yet',
       { title: 'Carpool', kind: 'group' },
       {},
-      'Carpool, group chat',
+      'Group. Carpool. No messages yet',
       'No messages yet',
     ],
     [
       'the last message is from someone blocked here',
       { title: 'Carpool', kind: 'group', unread: 1, lastMessage: last },
       { 'u-dee': 'Coach Dee' },
-      'Carpool, group chat, 1 unread. Last: Message hidden (blocked)',
+      'Group, May 2. Carpool. Message hidden (blocked). 1 unread',
       'Message hidden (blocked)',
     ],
   ] as const)('%s', (_, fields, blocked, label, preview) => {
     const conversation = { id: 'c1', ...fields } as Conversation;
-    expect(rowLabel(conversation, blocked)).toBe(label);
+    expect(rowLabel(conversation, blocked, new Date('2026-06-01T12:00:00Z'))).toBe(label);
     expect(previewLine(conversation, blocked)).toBe(preview);
   });
 });

@@ -36,8 +36,10 @@ export function KitGallery() {
     <>
       <Stack.Screen options={{ headerShown: false }} />
       <SafeAreaView edges={['top']} style={styles.frame}>
-        <View role="banner" style={styles.banner}>
-          <H1 eyebrow="Quintaro">Component kit</H1>
+        <View style={styles.banner}>
+          <H1 eyebrow="Quintaro" level={1}>
+            Component kit
+          </H1>
           <View role="navigation" aria-label="Gallery pages" style={styles.pages}>
             {PAGES.map(({ key, label }) => (
               <ChoiceChip
@@ -49,7 +51,7 @@ export function KitGallery() {
             ))}
           </View>
         </View>
-        <View role="main" style={styles.page}>
+        <View style={styles.page}>
           {page === 'family' ? (
             <Screen edges={[]}>
               <FamilyKitPage />

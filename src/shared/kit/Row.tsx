@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { c, font } from '@/shared/theme';
 
 import { s } from './styles';
+import { WORD_BREAK } from '@/shared/wordBreak';
 
 export type RowProps = {
   title: string;
@@ -18,8 +19,16 @@ export function Row({ title, subtitle, onPress, right, hint }: RowProps) {
   const content = (
     <>
       <View style={s.rowTexts}>
-        <Text style={s.rowTitle}>{title}</Text>
-        {subtitle ? <Text style={s.rowSubtitle}>{subtitle}</Text> : null}
+        <Text style={s.rowTitle}>
+          {title}
+          {WORD_BREAK}
+        </Text>
+        {subtitle ? (
+          <Text style={s.rowSubtitle}>
+            {subtitle}
+            {WORD_BREAK}
+          </Text>
+        ) : null}
       </View>
       {right}
     </>

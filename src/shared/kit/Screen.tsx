@@ -25,7 +25,6 @@ export function Screen({
   return (
     <SafeAreaView edges={edges} style={[styles.frame, transparent && styles.transparent]}>
       <ScrollView
-        role="main"
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         refreshControl={

@@ -10,7 +10,7 @@ export function Section({ title, children, action }: SectionProps) {
   return (
     <View style={styles.section}>
       <View style={styles.head}>
-        <Text role="heading" maxFontSizeMultiplier={1.6} style={styles.title}>
+        <Text role="heading" aria-level={2} maxFontSizeMultiplier={1.6} style={styles.title}>
           {title}
         </Text>
         {action}

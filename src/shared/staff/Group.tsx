@@ -15,7 +15,12 @@ export function Group({ title, children, action, style }: GroupProps) {
   return (
     <View style={[styles.group, style]}>
       <View style={styles.head}>
-        <Text role="heading" maxFontSizeMultiplier={1.5} style={[k.heading, styles.title]}>
+        <Text
+          role="heading"
+          aria-level={2}
+          maxFontSizeMultiplier={1.5}
+          style={[k.heading, styles.title]}
+        >
           {title}
         </Text>
         {action}

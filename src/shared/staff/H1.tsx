@@ -5,12 +5,23 @@ import { font } from '@/shared/theme';
 
 import { a } from './palette';
 
-/** A staff screen's title, with an optional blue eyebrow line above it. */
-export function H1({ children, eyebrow }: { children?: ReactNode; eyebrow?: string }) {
+/**
+ * A staff screen's title, with an optional blue eyebrow line above it. Staff screens stand under
+ * a header whose title is the page's top heading, so this one is level 2 unless told otherwise.
+ */
+export function H1({
+  children,
+  eyebrow,
+  level = 2,
+}: {
+  children?: ReactNode;
+  eyebrow?: string;
+  level?: 1 | 2;
+}) {
   return (
     <View style={styles.wrap}>
       {eyebrow ? <Text style={styles.eyebrow}>{eyebrow}</Text> : null}
-      <Text role="heading" maxFontSizeMultiplier={1.5} style={styles.title}>
+      <Text role="heading" aria-level={level} maxFontSizeMultiplier={1.5} style={styles.title}>
         {children}
       </Text>
     </View>

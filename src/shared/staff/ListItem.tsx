@@ -6,6 +6,7 @@ import { font, HIT } from '@/shared/theme';
 import { Badge } from './Badge';
 import { a, shade } from './palette';
 import { k } from './styles';
+import { WORD_BREAK } from '@/shared/wordBreak';
 
 export type ListItemProps = {
   title: string;
@@ -42,16 +43,22 @@ export function ListItem(props: ListItemProps) {
     >
       {selecting ? (
         <View style={[k.check, selected && k.checkOn]}>
-          {selected ? <Text style={k.checkMark}>✓</Text> : null}
+          {selected ? (
+            <Text aria-hidden importantForAccessibility="no" style={k.checkMark}>
+              ✓
+            </Text>
+          ) : null}
         </View>
       ) : null}
       <View style={styles.texts}>
         <Text numberOfLines={1} style={styles.title}>
           {title}
+          {WORD_BREAK}
         </Text>
         {subtitle ? (
           <Text numberOfLines={1} style={styles.subtitle}>
             {subtitle}
+            {WORD_BREAK}
           </Text>
         ) : null}
       </View>
@@ -60,6 +67,7 @@ export function ListItem(props: ListItemProps) {
           {meta ? (
             <Text numberOfLines={1} style={styles.meta}>
               {meta}
+              {WORD_BREAK}
             </Text>
           ) : null}
           {badge?.label ? <Badge label={badge.label} tone={badge.tone} /> : null}

@@ -36,15 +36,10 @@ export function Sheet({ visible, onClose, title, children, footer }: SheetProps)
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      {...dialogName(title)}
     >
       {/* The scrim belongs to the modal too, so its "Close" stays reachable by screen readers. */}
-      <View
-        role="dialog"
-        aria-label={title}
-        aria-modal
-        accessibilityViewIsModal
-        style={styles.root}
-      >
+      <View accessibilityViewIsModal style={styles.root}>
         <Pressable role="button" aria-label="Close" onPress={onClose} style={styles.scrim} />
         <Animated.View
           style={[
@@ -54,7 +49,12 @@ export function Sheet({ visible, onClose, title, children, footer }: SheetProps)
         >
           <View style={styles.handle} aria-hidden />
           {title ? (
-            <Text role="heading" maxFontSizeMultiplier={1.5} style={[k.heading, styles.title]}>
+            <Text
+              role="heading"
+              aria-level={2}
+              maxFontSizeMultiplier={1.5}
+              style={[k.heading, styles.title]}
+            >
               {title}
             </Text>
           ) : null}
@@ -70,6 +70,14 @@ export function Sheet({ visible, onClose, title, children, footer }: SheetProps)
       </View>
     </Modal>
   );
+}
+
+/**
+ * The modal layer is the dialog on the web (it carries the dialog role and aria-modal); it is
+ * named by the sheet's title, which the browser passes through to that layer.
+ */
+function dialogName(title: string | undefined): object {
+  return title ? { 'aria-label': title } : {};
 }
 
 const styles = StyleSheet.create({

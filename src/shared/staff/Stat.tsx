@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font, radius } from '@/shared/theme';
 
 import { a, shade } from './palette';
+import { WORD_BREAK } from '@/shared/wordBreak';
 
 export type StatProps = {
   label: string;
@@ -19,6 +20,7 @@ export function Stat({ label, value, tone, onPress }: StatProps) {
     <>
       <Text numberOfLines={2} style={styles.label}>
         {label}
+        {WORD_BREAK}
       </Text>
       <Text
         numberOfLines={1}

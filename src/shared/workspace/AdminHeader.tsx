@@ -21,7 +21,13 @@ export function AdminHeader({ title }: { title: string }) {
         style={[styles.band, { height: insets.top + 3 }]}
       />
       <View style={styles.row}>
-        <Text role="heading" numberOfLines={1} maxFontSizeMultiplier={1.5} style={styles.title}>
+        <Text
+          role="heading"
+          aria-level={1}
+          numberOfLines={1}
+          maxFontSizeMultiplier={1.5}
+          style={styles.title}
+        >
           {title}
         </Text>
         <ModePill mode="admin" />

@@ -14,10 +14,14 @@ export function Avatar({ onPress, size = 36 }: { onPress?: () => void; size?: nu
   const { displayName, email, mode, canSwitch } = useWorkspaceAccount();
   const admin = mode === 'admin';
   const box = Math.max(HIT, size);
+  const shown = initials(displayName, email);
+  const account = mode ? `Account, ${MODE_LABELS[mode]} workspace` : 'Account';
+  // The name begins with the initials the button shows; "?" (no name, no e-mail) is not read.
+  const name = /[\p{L}\p{N}]/u.test(shown) ? `${shown}, ${account}` : account;
   return (
     <Pressable
       role="button"
-      aria-label={mode ? `Account, ${MODE_LABELS[mode]} workspace` : 'Account'}
+      aria-label={name}
       accessibilityHint={canSwitch ? 'Switch workspace or sign out' : 'Account and sign out'}
       onPress={onPress}
       hitSlop={REACH}
@@ -31,7 +35,7 @@ export function Avatar({ onPress, size = 36 }: { onPress?: () => void; size?: nu
         ]}
       >
         <Text maxFontSizeMultiplier={1} style={[styles.initials, { fontSize: size * 0.38 }]}>
-          {initials(displayName, email)}
+          {shown}
         </Text>
       </View>
     </Pressable>

@@ -27,7 +27,12 @@ export function WorkspaceSheet({ visible, onClose }: { visible: boolean; onClose
       </View>
       {canSwitch ? (
         <View>
-          <Text role="heading" maxFontSizeMultiplier={1.5} style={[k.label, styles.heading]}>
+          <Text
+            role="heading"
+            aria-level={2}
+            maxFontSizeMultiplier={1.5}
+            style={[k.label, styles.heading]}
+          >
             SWITCH WORKSPACE
           </Text>
           <View role="radiogroup">

@@ -258,7 +258,7 @@ describe('the family tab bar', () => {
       },
     });
     renderApp('/');
-    const chat = await screen.findByLabelText('Chat, 100 unread');
+    const chat = await screen.findByLabelText('Chat, 99+, 100 unread');
     expect(chat).toBeTruthy();
     expect(screen.getByText('99+')).toBeTruthy();
     expect(screen.getByLabelText('Payments')).toBeTruthy();

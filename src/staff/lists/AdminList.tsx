@@ -277,7 +277,7 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
           <Btn
             small
             variant={active ? 'primary' : 'ghost'}
-            label={active ? `FILTER · ${active}` : 'FILTER'}
+            label={active ? `FILTERS · ${active}` : 'FILTERS'}
             accessibilityLabel={active ? `Filters, ${active} active` : 'Filters'}
             onPress={() => {
               setDraft(applied);

@@ -6,7 +6,7 @@ import { useAuth } from '@/core/AuthProvider';
 import { unreadBadge } from '@/messaging/chatPresentation';
 import { conversationsQuery, unreadTotal } from '@/messaging/conversations';
 import { a, shade } from '@/shared/staff/palette';
-import { chatTabLabelView, tabGlyph } from '@/shared/tabBarParts';
+import { chatTabLabelView, navigationTabBar, tabGlyph } from '@/shared/tabBarParts';
 import { font } from '@/shared/theme';
 import { AdminHeader } from '@/shared/workspace/AdminHeader';
 
@@ -30,6 +30,7 @@ export function AdminTabs() {
 
   return (
     <Tabs
+      tabBar={TAB_BAR}
       screenOptions={({ route }) => ({
         header: () => <AdminHeader title={tabTitle(route.name)} />,
         tabBarActiveTintColor: a.text,
@@ -59,6 +60,8 @@ export function AdminTabs() {
     </Tabs>
   );
 }
+
+const TAB_BAR = navigationTabBar('Staff tabs');
 
 const styles = StyleSheet.create({
   bar: {

@@ -1,3 +1,5 @@
+import { chatTabLabel } from '@/messaging/chatPresentation';
+
 /** The staff tab bar's tabs, in order, with the sections that bring each one. */
 export type AdminTab = {
   name: string;
@@ -45,7 +47,8 @@ export function tabTitle(routeName: string): string {
 
 /** The accessibility label of a tab; the chat tab carries the unread count. */
 export function tabA11yLabel(tab: AdminTab, unread: number): string {
-  if (tab.name === 'index') return 'Admin home';
-  if (tab.name === 'chat' && unread > 0) return `Chat, ${unread} unread`;
+  // The name begins with the word the tab shows.
+  if (tab.name === 'index') return 'Home, Admin home';
+  if (tab.name === 'chat') return chatTabLabel(unread);
   return tab.title;
 }

@@ -39,10 +39,10 @@ describe('KitGallery', () => {
   it('keeps the preview account apart from the session', () => {
     const { signOut } = renderGallery();
     fireEvent.press(screen.getByRole('button', { name: 'Header and feedback' }));
-    fireEvent.press(screen.getAllByRole('button', { name: 'Account, Admin workspace' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: /Account, Admin workspace$/ })[0]);
     fireEvent.press(screen.getByRole('radio', { name: /^Family\./ }));
-    expect(screen.queryAllByRole('button', { name: 'Account, Admin workspace' })).toHaveLength(0);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Account, Family workspace' })[0]);
+    expect(screen.queryAllByRole('button', { name: /Account, Admin workspace$/ })).toHaveLength(0);
+    fireEvent.press(screen.getAllByRole('button', { name: /Account, Family workspace$/ })[0]);
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(screen.getByText('Signed out of the preview.')).toBeTruthy();
     expect(signOut).not.toHaveBeenCalled();

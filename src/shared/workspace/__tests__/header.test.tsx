@@ -50,14 +50,14 @@ function signedIn(user: User) {
   return session;
 }
 
-const avatar = () => screen.getAllByRole('button', { name: /^Account/ })[0];
+const avatar = () => screen.getAllByRole('button', { name: /Account/ })[0];
 const openSheet = () => fireEvent.press(avatar());
 
 describe('Avatar', () => {
   it.each([
-    [USERS.adminFamily, 'Account, Admin workspace', 'Switch workspace or sign out', 'VA'],
-    [USERS.coachFamily, 'Account, Coach workspace', 'Switch workspace or sign out', 'RL'],
-    [USERS.parent, 'Account, Family workspace', 'Account and sign out', 'JP'],
+    [USERS.adminFamily, 'VA, Account, Admin workspace', 'Switch workspace or sign out', 'VA'],
+    [USERS.coachFamily, 'RL, Account, Coach workspace', 'Switch workspace or sign out', 'RL'],
+    [USERS.parent, 'JP, Account, Family workspace', 'Account and sign out', 'JP'],
   ])('for %#: label %p, hint %p, initials %p', (user, label, hint, letters) => {
     const session = new Session({ status: 'signedIn', user });
     renderWithProviders(<Avatar onPress={jest.fn()} />, { session });
@@ -112,7 +112,7 @@ describe('AdminHeader and the account sheet', () => {
     openSheet();
     fireEvent.press(screen.getByRole('radio', { name: /^Admin\./ }));
     expect(screen.queryByRole('heading', { name: 'Account' })).toBeNull();
-    expect(screen.getAllByRole('button', { name: 'Account, Admin workspace' }).length).toBe(2);
+    expect(screen.getAllByRole('button', { name: /Account, Admin workspace$/ }).length).toBe(2);
   });
 
   it('pressing another workspace closes the sheet and makes it current', () => {
@@ -120,7 +120,7 @@ describe('AdminHeader and the account sheet', () => {
     openSheet();
     fireEvent.press(screen.getByRole('radio', { name: /^Family\./ }));
     expect(screen.queryByRole('heading', { name: 'Account' })).toBeNull();
-    expect(screen.getAllByRole('button', { name: 'Account, Family workspace' }).length).toBe(2);
+    expect(screen.getAllByRole('button', { name: /Account, Family workspace$/ }).length).toBe(2);
     expect(screen.getByLabelText('Family workspace')).toBeTruthy();
   });
 
@@ -135,7 +135,7 @@ describe('AdminHeader and the account sheet', () => {
 
   it('a one-workspace user sees no switch section and no mode strip', () => {
     signedIn(USERS.parent);
-    expect(screen.getAllByRole('button', { name: /^Account/ })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /Account/ })).toHaveLength(1);
     openSheet();
     expect(screen.queryByText('SWITCH WORKSPACE')).toBeNull();
     expect(screen.queryByRole('radio')).toBeNull();
@@ -167,7 +167,7 @@ describe('ModeStrip', () => {
     renderWithProviders(<ModeStrip />, { session });
     expect(screen.getByLabelText('Coach workspace')).toBeTruthy();
     expect(screen.getByText('workspace')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Account, Coach workspace' }));
+    fireEvent.press(screen.getByRole('button', { name: /Account, Coach workspace$/ }));
     expect(screen.getByRole('heading', { name: 'Account' })).toBeTruthy();
   });
 

@@ -108,9 +108,18 @@ describe('the staff tab bar', () => {
   it('shows all six tabs until the sections record arrives, then only those it grants', async () => {
     const { release } = open({ sections: 'hang' });
     expect(await screen.findByRole('tab', { name: 'Money' })).toBeOnTheScreen();
-    expect(tabLabels()).toEqual(['Admin home', 'People', 'Chat', 'Schedule', 'Money', 'More']);
+    expect(tabLabels()).toEqual([
+      'Home, Admin home',
+      'People',
+      'Chat',
+      'Schedule',
+      'Money',
+      'More',
+    ]);
     await act(async () => release());
-    await waitFor(() => expect(tabLabels()).toEqual(['Admin home', 'Chat', 'Schedule', 'More']));
+    await waitFor(() =>
+      expect(tabLabels()).toEqual(['Home, Admin home', 'Chat', 'Schedule', 'More']),
+    );
   });
 
   it('badges the chat tab "99+" above 99 while its label carries the full count', async () => {
@@ -120,7 +129,7 @@ describe('the staff tab bar', () => {
         { id: 'b', title: 'B', kind: 'team', unread: 50 },
       ],
     });
-    const chat = await screen.findByRole('tab', { name: 'Chat, 150 unread' });
+    const chat = await screen.findByRole('tab', { name: 'Chat, 99+, 150 unread' });
     expect(within(chat).getByText('99+')).toBeOnTheScreen();
   });
 });
@@ -246,7 +255,9 @@ describe('People', () => {
 
   it('without "registrations" reads none and has no review group', async () => {
     open({ sections: ['dancers'], url: '/admin/people' });
-    await waitFor(() => expect(tabLabels()).toEqual(['Admin home', 'People', 'Chat', 'More']));
+    await waitFor(() =>
+      expect(tabLabels()).toEqual(['Home, Admin home', 'People', 'Chat', 'More']),
+    );
     expect(await screen.findByRole('heading', { name: 'Directory' })).toBeOnTheScreen();
     expect(screen.queryByRole('heading', { name: 'Waiting for review' })).toBeNull();
     expect(sent('/registrations')).toHaveLength(0);
@@ -273,7 +284,9 @@ describe('Schedule', () => {
 
   it('offers no "Announcement" without the announcements section', async () => {
     open({ sections: ['calendar'], url: '/admin/schedule' });
-    await waitFor(() => expect(tabLabels()).toEqual(['Admin home', 'Chat', 'Schedule', 'More']));
+    await waitFor(() =>
+      expect(tabLabels()).toEqual(['Home, Admin home', 'Chat', 'Schedule', 'More']),
+    );
     expect(screen.getByRole('button', { name: 'Post & notify' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Announcement' })).toBeNull();
   });
