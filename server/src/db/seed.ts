@@ -1412,7 +1412,7 @@ export async function seedDatabase(db: DB, settings: Settings, now: number): Pro
     seedChatHistory(db, now);
     seedStaffData(db, now);
   })();
+  await seedMoneyRecords(db, settings, now);
   await seedPaymentFamilies(db, settings, now);
   seedActionRecords(db, now);
-  seedMoneyRecords(db, now);
 }
