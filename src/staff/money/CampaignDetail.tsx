@@ -14,7 +14,7 @@ import { badge, fmtDate, humanize, money, str } from '@/shared/staffFormatting';
 import { apath, useAdmin } from '../adminLayer';
 import { DetailScreen } from '../detail/DetailScreen';
 import { useAction } from '../detail/useAction';
-import { Badges, idOf } from './detailParts';
+import { Badges, idOf, inlineButton } from './detailParts';
 
 type Update = { id: string; title?: string; body?: string; publishedAt?: string | null };
 type Gift = {
@@ -146,6 +146,7 @@ export function CampaignDetail() {
                     small
                     variant="ghost"
                     label="+ Post"
+                    style={inlineButton()}
                     onPress={() =>
                       open(`/admin/edit/campaign-update?parent=${encodeURIComponent(id)}`)
                     }

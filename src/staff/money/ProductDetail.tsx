@@ -14,7 +14,7 @@ import { dollars, money, str } from '@/shared/staffFormatting';
 import { apath, useAdmin } from '../adminLayer';
 import { DetailScreen } from '../detail/DetailScreen';
 import { useAction } from '../detail/useAction';
-import { Badges, idOf } from './detailParts';
+import { Badges, idOf, inlineButton } from './detailParts';
 
 type Variant = {
   id: string;
@@ -158,6 +158,7 @@ export function ProductDetail() {
                     small
                     variant="ghost"
                     label="+ Add"
+                    style={inlineButton()}
                     onPress={() => open(`/admin/edit/variant?parent=${encodeURIComponent(id)}`)}
                   />
                 }
@@ -190,6 +191,7 @@ export function ProductDetail() {
                           small
                           variant="ghost"
                           label="Count"
+                          style={inlineButton()}
                           accessibilityLabel={`Count ${str(v.sku)}`}
                           onPress={() => void count(v)}
                         />

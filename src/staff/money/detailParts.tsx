@@ -7,6 +7,9 @@ import type { Badge as BadgeRecord } from '@/shared/staffFormatting';
 export const idOf = (value: string | string[] | undefined) =>
   (Array.isArray(value) ? value[0] : value) ?? '';
 
+/** A button beside other content (a group's head, a row) keeps its own width. */
+export const inlineButton = () => styles.inline;
+
 /** A row of status badges under a detail screen's heading. */
 export function Badges({ badges }: { badges: (BadgeRecord | null | false | undefined)[] }) {
   const shown = badges.filter((b): b is BadgeRecord => !!b);
@@ -21,5 +24,6 @@ export function Badges({ badges }: { badges: (BadgeRecord | null | false | undef
 }
 
 const styles = StyleSheet.create({
+  inline: { flexGrow: 0 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
 });
