@@ -51,6 +51,13 @@ export const AdminMore = lazyScreen(() => import('@/staff/workspaceScreens'), 'A
 export const AdminChat = lazyScreen(() => import('@/messaging/messagingScreens'), 'AdminChat');
 export const AdminList = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminList');
 export const EditScreen = lazyScreen(() => import('@/staff/workspaceScreens'), 'EditScreen');
+export const StaffCampaignDetail = lazyScreen(
+  () => import('@/staff/workspaceScreens'),
+  'StaffCampaignDetail',
+);
+export const OrderDetail = lazyScreen(() => import('@/staff/workspaceScreens'), 'OrderDetail');
+export const Plans = lazyScreen(() => import('@/staff/workspaceScreens'), 'Plans');
+export const ProductDetail = lazyScreen(() => import('@/staff/workspaceScreens'), 'ProductDetail');
 
 /**
  * The development gallery. The condition is written out here, not imported from

@@ -8,3 +8,7 @@ export { AdminMoney } from './tabs/AdminMoney';
 export { AdminMore } from './tabs/AdminMore';
 export { ListScreen as AdminList } from './lists/ListScreen';
 export { EditScreen } from './forms/EditScreen';
+export { CampaignDetail as StaffCampaignDetail } from './money/CampaignDetail';
+export { OrderDetail } from './money/OrderDetail';
+export { Plans } from './money/Plans';
+export { ProductDetail } from './money/ProductDetail';

@@ -751,9 +751,19 @@ CREATE TABLE calls (
   started_at TEXT NOT NULL,
   ended_at TEXT
 );
+
+-- The key a staff app sends with a write that must happen once (an offline payment or gift); the
+-- app sends the same key on every retry of one confirmed save, and a repeat is refused.
+CREATE TABLE write_keys (
+  key TEXT PRIMARY KEY,
+  action TEXT NOT NULL,
+  entity_id TEXT,
+  created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
 `;
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /** Opens (creating when needed) the database file and brings its schema to the current version. */
 export function openDatabase(file: string): DB {

@@ -4,6 +4,7 @@ import { newId, newToken } from '../lib/crypto.ts';
 import { addDays, DAY_MS, nyDate, nyWallToInstant } from '../lib/time.ts';
 import { seedChatHistory } from './chatSeed.ts';
 import { seedActionRecords } from './actionsSeed.ts';
+import { seedMoneyRecords } from './moneySeed.ts';
 import { seedPaymentFamilies } from './paymentsSeed.ts';
 import { seedStaffData } from './staffSeed.ts';
 import type { DB } from './schema.ts';
@@ -1411,6 +1412,7 @@ export async function seedDatabase(db: DB, settings: Settings, now: number): Pro
     seedChatHistory(db, now);
     seedStaffData(db, now);
   })();
+  await seedMoneyRecords(db, settings, now);
   await seedPaymentFamilies(db, settings, now);
   seedActionRecords(db, now);
 }

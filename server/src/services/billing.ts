@@ -14,10 +14,12 @@ export function payInvoice(
   opts: {
     invoiceId: string;
     amountCents: number;
-    method: 'card' | 'cash' | 'check' | 'bank_transfer' | 'other';
+    method: 'card' | 'cash' | 'check' | 'cashapp' | 'bank_transfer' | 'other';
     userId: string | null;
     at: string;
     processorRef?: string;
+    /** What staff noted for an offline payment (check number, Cash App note). */
+    reference?: string | null;
   },
 ): { paymentId: string; amountCents: number } | null {
   const inv = db
@@ -41,8 +43,8 @@ export function payInvoice(
   const paymentId = newId();
   const receiptNumber = `R-${(db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n + 5001}`;
   db.prepare(
-    `INSERT INTO payments (id, household_id, invoice_id, kind, method, amount_cents, status, processor_ref, receipt_key,
-       receipt_number, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, 'succeeded', ?, ?, ?, ?, ?)`,
+    `INSERT INTO payments (id, household_id, invoice_id, kind, method, amount_cents, status, processor_ref, reference,
+       receipt_key, receipt_number, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, 'succeeded', ?, ?, ?, ?, ?, ?)`,
   ).run(
     paymentId,
     inv.household_id,
@@ -51,6 +53,7 @@ export function payInvoice(
     opts.method,
     amount,
     opts.processorRef ?? null,
+    opts.reference ?? null,
     newReceiptKey(),
     receiptNumber,
     opts.userId,

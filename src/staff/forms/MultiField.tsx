@@ -67,7 +67,8 @@ export function MultiField({ field, value, error, onChange }: MultiFieldProps) {
       {head}
       <Pressable
         role="button"
-        aria-label={`${field.label}: ${joined || 'none'}`}
+        // The name carries the button's visible text, "Choose…" too, so speech and sight agree.
+        aria-label={`${field.label}: ${joined || 'Choose…'}`}
         onPress={() => setOpen(true)}
         style={[k.input, styles.button]}
       >

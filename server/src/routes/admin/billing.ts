@@ -5,24 +5,46 @@ import { nyDate } from '../../lib/time.ts';
 import { receiptUrl } from '../../records/billing.ts';
 import { conflict, notFound } from '../../http/errors.ts';
 import { paymentForRefund, refundPayment } from '../../services/refunds.ts';
+import { payInvoice } from '../../services/billing.ts';
+import { newId } from '../../lib/crypto.ts';
 import type { AdminEnv } from './access.ts';
 import {
   adminBody,
   adminQuery,
   auditedWrite,
+  claimWriteKey,
+  created,
+  requiredDay,
   dollars,
   done,
+  fieldError,
   idParam,
+  idRef,
+  requiredMoney,
+  oneOf,
   pageOf,
   paging,
+  required,
+  requestKey,
   text,
 } from './kit.ts';
 import { choice, idFilter } from './listQuery.ts';
+import { CHARGE_KINDS, plansRoutes } from './plans.ts';
+
+/** How an offline payment or gift was received. */
+export const OFFLINE_METHODS = ['cash', 'check', 'cashapp', 'other'] as const;
+const METHOD_NAMES: Record<string, string> = {
+  cash: 'cash',
+  check: 'check',
+  cashapp: 'Cash App',
+  other: 'offline',
+};
 
 /** The billing area (mounted at /billing behind the "billing" section). */
 export function billingRoutes(deps: Deps) {
   const { db, settings } = deps;
   const app = new Hono<AdminEnv>();
+  app.route('/', plansRoutes(deps));
 
   /**
    * Invoices of a status ("open" when absent, "all" for every status), of one family, and with
@@ -159,6 +181,151 @@ export function billingRoutes(deps: Deps) {
           entity: 'invoice',
           entityId: id,
           detail: { number: inv.number, amountCents: inv.amountCents },
+        },
+      };
+    });
+    return done(c, message);
+  });
+
+  /** A one-off invoice to a family (or one of its dancers), open from now. */
+  app.post('/invoices', async (c) => {
+    const body = await adminBody(
+      c,
+      z.object({
+        householdId: idRef('The family'),
+        dancerId: idRef('The dancer'),
+        kind: oneOf(CHARGE_KINDS, 'Choose a kind from the list.').default('team_fee'),
+        description: required(200, 'a description'),
+        amount: requiredMoney('The amount'),
+        dueOn: requiredDay('The due date'),
+      }),
+    );
+    if (!body.householdId) throw fieldError('householdId', 'Choose a family.');
+    const actor = c.get('staff').userId;
+    const now = deps.now();
+    const id = newId();
+    const result = auditedWrite(db, now, () => {
+      const household = db
+        .prepare('SELECT name FROM households WHERE id = ?')
+        .get(body.householdId) as { name: string } | undefined;
+      if (!household) throw fieldError('householdId', 'Choose a family from the list.');
+      if (
+        body.dancerId &&
+        !db
+          .prepare('SELECT 1 FROM dancers WHERE id = ? AND household_id = ?')
+          .get(body.dancerId, body.householdId)
+      )
+        throw fieldError('dancerId', 'Choose a dancer of this family.');
+      const number =
+        ((db.prepare('SELECT MAX(number) AS n FROM invoices').get() as { n: number | null }).n ??
+          1000) + 1;
+      db.prepare(
+        `INSERT INTO invoices (id, number, household_id, dancer_id, kind, description, amount_cents, due_on, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
+      ).run(
+        id,
+        number,
+        body.householdId,
+        body.dancerId,
+        body.kind,
+        body.description,
+        body.amount,
+        body.dueOn,
+        new Date(now).toISOString(),
+      );
+      return {
+        result: `Invoice #${number} sent to the ${household.name}.`,
+        audit: {
+          actor,
+          action: 'billing.invoice',
+          entity: 'invoice',
+          entityId: id,
+          detail: { number, ...body },
+        },
+      };
+    });
+    return created(c, id, result);
+  });
+
+  /**
+   * Records cash, a check or Cash App received for an open invoice, up to what is left to pay; the
+   * invoice closes, and its open schedules are cancelled, once it is paid in full. "requestKey"
+   * names the save, so a save repeated after a lost answer is refused with 409 instead of doubled,
+   * as is a second payment with the same reference on the same invoice and method.
+   */
+  app.post('/invoices/:id/payments', async (c) => {
+    const id = idParam(c, 'id', 'That invoice');
+    const body = await adminBody(
+      c,
+      z.object({
+        amount: requiredMoney('The amount'),
+        method: oneOf(OFFLINE_METHODS, 'Choose cash, check, Cash App or other.').default('cash'),
+        reference: text(120, 'The reference'),
+        requestKey: requestKey(),
+      }),
+    );
+    const actor = c.get('staff').userId;
+    const now = deps.now();
+    const at = new Date(now).toISOString();
+    const message = auditedWrite(db, now, () => {
+      claimWriteKey(db, body.requestKey, {
+        action: 'billing.payment',
+        entityId: id,
+        actor,
+        at,
+      });
+      const inv = db
+        .prepare(
+          `SELECT i.number, i.status, i.amount_cents - i.paid_cents AS remaining, h.name AS household
+           FROM invoices i JOIN households h ON h.id = i.household_id WHERE i.id = ?`,
+        )
+        .get(id) as
+        { number: number; status: string; remaining: number; household: string } | undefined;
+      if (!inv) throw notFound('That invoice was not found.');
+      if (inv.status !== 'open' || inv.remaining <= 0)
+        throw conflict('not_open', `Invoice #${inv.number} has nothing left to pay.`);
+      if (body.amount > inv.remaining)
+        throw fieldError(
+          'amount',
+          `At most ${dollars(inv.remaining)} is left to pay on invoice #${inv.number}.`,
+        );
+      if (
+        body.reference &&
+        db
+          .prepare('SELECT 1 FROM payments WHERE invoice_id = ? AND method = ? AND reference = ?')
+          .get(id, body.method, body.reference)
+      )
+        throw conflict(
+          'duplicate',
+          `A ${METHOD_NAMES[body.method]} payment with reference ${body.reference} is already recorded on invoice #${inv.number}.`,
+        );
+      const paid = payInvoice(db, {
+        invoiceId: id,
+        amountCents: body.amount,
+        method: body.method,
+        userId: actor,
+        at,
+        reference: body.reference || null,
+      });
+      if (!paid) throw conflict('not_open', `Invoice #${inv.number} has nothing left to pay.`);
+      const left = inv.remaining - paid.amountCents;
+      return {
+        result: `Recorded ${dollars(paid.amountCents)} ${METHOD_NAMES[body.method]} from the ${inv.household}. ${
+          left === 0
+            ? `Invoice #${inv.number} is paid in full.`
+            : `${dollars(left)} is left on invoice #${inv.number}.`
+        }`,
+        audit: {
+          actor,
+          action: 'billing.payment',
+          entity: 'invoice',
+          entityId: id,
+          detail: {
+            paymentId: paid.paymentId,
+            amountCents: paid.amountCents,
+            method: body.method,
+            reference: body.reference,
+          },
         },
       };
     });

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { z } from 'zod';
 import type { DB } from '../../db/schema.ts';
-import { fieldError, invalidFields, notFound } from '../../http/errors.ts';
+import { conflict, fieldError, invalidFields, notFound } from '../../http/errors.ts';
 import { fieldsOf, isJsonObject, readJson } from '../../http/validation.ts';
 import { audit, type AuditEntry } from '../../lib/audit.ts';
 import { dollars, parseMoney } from '../../lib/money.ts';
@@ -120,6 +120,9 @@ export const money = (label: string, opts: { optional?: boolean; min?: number } 
       return cents;
     });
 
+/** A required amount in cents (`money` refuses the empty text, so the value is never null). */
+export const requiredMoney = (label: string) => money(label).transform((v) => v ?? 0);
+
 // ---------------------------------------------------------------- wall times
 
 const WALL = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})$/;
@@ -176,6 +179,9 @@ export const day = (label: string, opts: { optional?: boolean } = {}) =>
       return raw;
     });
 
+/** A required calendar day (`day` refuses the empty text, so the value is never null). */
+export const requiredDay = (label: string) => day(label).transform((v) => v ?? '');
+
 /** A month "YYYY-MM". */
 export const month = (label: string) =>
   z
@@ -215,6 +221,45 @@ export const idRef = (label: string) =>
     .transform((v) => (v ?? '').trim())
     .refine((v) => v === '' || ID.test(v), `${label} must be a choice from the list.`)
     .transform((v) => (v === '' ? null : v));
+
+// ---------------------------------------------------------------- slugs
+
+/** A typed URL slug: lower-case letters, digits and dashes; "" means "made from the title". */
+export const slugText = () =>
+  text(80, 'The URL slug').pipe(
+    z.string().regex(/^[a-z0-9]+(-[a-z0-9]+)*$|^$/, 'Use lower-case letters, digits and dashes.'),
+  );
+
+/** The slug made from a title: lower-case words joined by "-". */
+export const slugOf = (title: string, fallback: string) =>
+  title
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60)
+    .replace(/-+$/, '') || fallback;
+
+/**
+ * The slug a record keeps: the typed one, refused under "slug" when another record of `table` has
+ * it; a blank one is made from the title, numbered ("-2", "-3"…) until it is free.
+ */
+export function uniqueSlug(
+  db: DB,
+  table: 'campaigns' | 'products',
+  opts: { typed: string; title: string; id: string | null; fallback: string },
+): string {
+  const taken = (slug: string) =>
+    !!db.prepare(`SELECT 1 FROM ${table} WHERE slug = ? AND id IS NOT ?`).get(slug, opts.id);
+  if (opts.typed) {
+    if (taken(opts.typed)) throw fieldError('slug', 'That URL slug is already in use.');
+    return opts.typed;
+  }
+  const base = slugOf(opts.title, opts.fallback);
+  let slug = base;
+  for (let n = 2; taken(slug); n++) slug = `${base}-${n}`;
+  return slug;
+}
 
 // ---------------------------------------------------------------- paging
 
@@ -257,6 +302,38 @@ export function auditedWrite<T>(
     return result;
   })();
 }
+
+// ---------------------------------------------------------------- writes that happen once
+
+/** The key the app sends with a write that must happen once; "" when absent. */
+export const requestKey = () =>
+  text(80, 'The request key').refine(
+    (v) => v === '' || ID.test(v),
+    'The request key must be letters, digits, "-" or "_".',
+  );
+
+/**
+ * Claims a write's request key inside its transaction; a key seen before is refused with 409, so
+ * a save repeated after a lost answer is never recorded twice. An empty key claims nothing.
+ */
+export function claimWriteKey(
+  db: DB,
+  key: string,
+  opts: { action: string; entityId: string | null; actor: string; at: string },
+): void {
+  if (!key) return;
+  if (db.prepare('SELECT 1 FROM write_keys WHERE key = ?').get(key))
+    throw conflict('duplicate', 'That was already recorded.');
+  db.prepare(
+    'INSERT INTO write_keys (key, action, entity_id, created_by, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(key, opts.action, opts.entityId, opts.actor, opts.at);
+}
+
+/** One of `values`, with its own sentence when it is not. */
+export const oneOf = <const V extends readonly [string, ...string[]]>(
+  values: V,
+  sentence: string,
+) => z.enum(values, { error: sentence });
 
 // ---------------------------------------------------------------- CSV
 

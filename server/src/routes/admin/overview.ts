@@ -92,8 +92,10 @@ export function overviewRoutes(deps: Deps) {
       const monthStart = new Date(nyWallToInstant(`${nyDate(now).slice(0, 7)}-01`)).toISOString();
       const paid = db
         .prepare(
-          `SELECT COALESCE(SUM(amount_cents), 0) AS cents, COUNT(*) AS n FROM payments
-           WHERE status IN ('succeeded','partially_refunded','refunded') AND created_at >= ?`,
+          // Net of refunds: a payment refunded in full no longer counts at all.
+          `SELECT COALESCE(SUM(amount_cents - refunded_cents), 0) AS cents, COUNT(*) AS n FROM payments
+           WHERE status IN ('succeeded','partially_refunded') AND amount_cents > refunded_cents
+             AND created_at >= ?`,
         )
         .get(monthStart) as { cents: number; n: number };
       stats.paymentsThisMonthCents = paid.cents;

@@ -205,9 +205,9 @@ describe('MultiField', () => {
     expect(screen.getByRole('button', { name: 'Tags: Choice 2' })).toBeTruthy();
   });
 
-  it('reads "none" when nothing is chosen in list mode', () => {
+  it('reads the shown "Choose…" when nothing is chosen in list mode', () => {
     renderFields([{ key: 'm', label: 'Tags', type: 'multi', options: choices(11) }]);
-    expect(screen.getByRole('button', { name: 'Tags: none' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tags: Choose…' })).toBeTruthy();
   });
 });
 

@@ -2,6 +2,7 @@ import type { ConfirmRequest, ConfirmResult } from '@/shared/feedback/confirmati
 import { dollars, fmtDate, humanize, money } from '@/shared/staffFormatting';
 
 import { apath, type AdminWrite } from '../../adminLayer';
+import { newRequestKey } from '../../requestKey';
 import type { Row } from '../listTypes';
 
 export type RefundContext = {
@@ -19,9 +20,14 @@ export const refundable = (p: Row) =>
   (p.status === 'succeeded' || p.status === 'partially_refunded') &&
   refundRest(p) > 0;
 
-/** Names one refund request, so that the server refuses it when it arrives twice. */
-const newReference = () =>
-  `rf_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
+/**
+ * The reference of each refund sent without a known success, by the refund it names: the payment
+ * (through its order, when given), what had been refunded on it when the user confirmed, and the
+ * amount. Pressing Refund again for the same refund after a failed or lost answer sends the same
+ * reference, so the server refuses it if the first one went through; once a refund succeeds, or
+ * the payment is seen with another refunded sum, a new confirmation is a new refund.
+ */
+const unsettled = new Map<string, string>();
 
 /**
  * Asks how much to refund to the card and sends it: the remainder as it stands asks the server
@@ -46,7 +52,9 @@ export async function refundFlow(
   });
   if (!answer) return;
   const amount = answer.input.trim() === initial ? '' : answer.input;
-  const reference = newReference();
+  const slot = [orderId ?? '', payment.id, Number(payment.refundedCents) || 0, amount].join('|');
+  const reference = unsettled.get(slot) ?? newRequestKey('rf');
+  unsettled.set(slot, reference);
   const done = await ctx.write(
     orderId
       ? {
@@ -60,5 +68,7 @@ export async function refundFlow(
           body: { amount, reference },
         },
   );
-  if (done !== null) ctx.close();
+  if (done === null) return;
+  unsettled.delete(slot);
+  ctx.close();
 }

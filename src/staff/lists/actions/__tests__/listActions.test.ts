@@ -112,16 +112,34 @@ describe('refundFlow', () => {
     expect(ctx.closed).toBe(1);
   });
 
-  it('names each request anew, goes through an order when given one, and stays open on failure', async () => {
-    const ctx = fakeContext({ respond: () => null });
+  it('sends a retry of a failed refund with its reference, and a refund after a success with a new one', async () => {
+    let answers: (unknown | null)[] = [null, null, { ok: true }, { ok: true }, { ok: true }];
+    const ctx = fakeContext({ respond: () => answers.shift() ?? null });
+    const refs = () => ctx.writes.map((w) => (w.body as { reference: string }).reference);
     await refundFlow(payment, 'x', ctx, 'o9');
     await refundFlow(payment, 'x', ctx, 'o9');
-    expect(ctx.writes.map((w) => w.path)).toEqual(['/orders/o9/refund', '/orders/o9/refund']);
-    expect(ctx.writes[0].body).toMatchObject({ paymentId: 'p1', amount: '' });
-    const refs = ctx.writes.map((w) => (w.body as { reference: string }).reference);
-    expect(refs[0]).toMatch(/^rf_/);
-    expect(refs[0]).not.toBe(refs[1]);
     expect(ctx.closed).toBe(0);
+    await refundFlow(payment, 'x', ctx, 'o9');
+    expect(ctx.closed).toBe(1);
+    expect(ctx.writes.map((w) => w.path)).toEqual([
+      '/orders/o9/refund',
+      '/orders/o9/refund',
+      '/orders/o9/refund',
+    ]);
+    expect(ctx.writes[0].body).toMatchObject({ paymentId: 'p1', amount: '' });
+    expect(refs()[0]).toMatch(/^rf_/);
+    expect(new Set(refs()).size).toBe(1);
+    // The same refund confirmed again after it went through is another refund.
+    await refundFlow(payment, 'x', ctx, 'o9');
+    expect(refs()[3]).not.toBe(refs()[0]);
+    // So is one of a payment seen with another refunded sum, or one of another amount.
+    answers = [null, null];
+    const other = fakeContext({ answer: { input: '$5' }, respond: () => answers.shift() ?? null });
+    await refundFlow(payment, 'x', other, 'o9');
+    await refundFlow({ ...payment, refundedCents: 4500 }, 'x', other, 'o9');
+    const otherRefs = other.writes.map((w) => (w.body as { reference: string }).reference);
+    expect(otherRefs[0]).not.toBe(otherRefs[1]);
+    expect(otherRefs).not.toContain(refs()[0]);
   });
 
   it('sends nothing when cancelled', async () => {

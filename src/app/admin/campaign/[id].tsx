@@ -1,0 +1,1 @@
+export { StaffCampaignDetail as default } from '@/shell/screens';
