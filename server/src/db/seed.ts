@@ -6,6 +6,7 @@ import { seedChatHistory } from './chatSeed.ts';
 import { seedActionRecords } from './actionsSeed.ts';
 import { seedPaymentFamilies } from './paymentsSeed.ts';
 import { seedStaffData } from './staffSeed.ts';
+import { seedPeopleDetails } from './peopleSeed.ts';
 import type { DB } from './schema.ts';
 
 /**
@@ -1413,4 +1414,5 @@ export async function seedDatabase(db: DB, settings: Settings, now: number): Pro
   })();
   await seedPaymentFamilies(db, settings, now);
   seedActionRecords(db, now);
+  seedPeopleDetails(db, now);
 }

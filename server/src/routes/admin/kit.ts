@@ -299,3 +299,22 @@ export function jsonList<T = string>(value: string | null | undefined): T[] {
 }
 
 export const bool = (v: number | null | undefined) => v === 1;
+
+// ---------------------------------------------------------------- slugs
+
+/** A URL slug typed by staff: lower-case words joined by "-"; "" when left blank. */
+export const slugText = (label = 'The URL slug') =>
+  text(80, label).refine(
+    (v) => v === '' || /^[a-z0-9]+(-[a-z0-9]+)*$/.test(v),
+    `${label} can hold only lower-case letters, digits and dashes.`,
+  );
+
+/** The slug made from a name: "Junior Royals!" reads "junior-royals". */
+export const slugify = (name: string) =>
+  name
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 80) || 'item';
