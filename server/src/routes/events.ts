@@ -178,12 +178,8 @@ export function eventsRoutes(deps: Deps) {
     for (let i = 2; ; i++) if (!taken.has(`${base}-${i}`)) return `${base}-${i}`;
   };
 
-  const notify = (
-    event: EventRecord,
-    teamIds: string[],
-    actorId: string,
-    what: EventChange,
-  ) => pushEventNotice(deps, event, teamIds, actorId, what);
+  const notify = (event: EventRecord, teamIds: string[], actorId: string, what: EventChange) =>
+    pushEventNotice(deps, event, teamIds, actorId, what);
 
   const auditEvent = (actor: string, action: string, eventId: string) =>
     audit(db, { actor, action, entity: 'event', entityId: eventId }, deps.now());
