@@ -1,4 +1,5 @@
 import type { FormDef } from './formTypes';
+import { PEOPLE_FORMS } from './peopleForms';
 import { SAMPLE_FORMS } from './sampleForms';
 
 /**
@@ -9,4 +10,5 @@ import { SAMPLE_FORMS } from './sampleForms';
  */
 export const FORMS: Record<string, FormDef> = {
   ...(__DEV__ || process.env.EXPO_PUBLIC_KIT_GALLERY === '1' ? SAMPLE_FORMS : {}),
+  ...PEOPLE_FORMS,
 };
