@@ -51,6 +51,13 @@ export const AdminMore = lazyScreen(() => import('@/staff/workspaceScreens'), 'A
 export const AdminChat = lazyScreen(() => import('@/messaging/messagingScreens'), 'AdminChat');
 export const AdminList = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminList');
 export const EditScreen = lazyScreen(() => import('@/staff/workspaceScreens'), 'EditScreen');
+export const DancerDetail = lazyScreen(() => import('@/staff/workspaceScreens'), 'DancerDetail');
+export const FamilyDetail = lazyScreen(() => import('@/staff/workspaceScreens'), 'FamilyDetail');
+export const RegistrationDetail = lazyScreen(
+  () => import('@/staff/workspaceScreens'),
+  'RegistrationDetail',
+);
+export const TeamDetail = lazyScreen(() => import('@/staff/workspaceScreens'), 'TeamDetail');
 
 /**
  * The development gallery. The condition is written out here, not imported from

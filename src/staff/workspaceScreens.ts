@@ -8,3 +8,7 @@ export { AdminMoney } from './tabs/AdminMoney';
 export { AdminMore } from './tabs/AdminMore';
 export { ListScreen as AdminList } from './lists/ListScreen';
 export { EditScreen } from './forms/EditScreen';
+export { DancerDetail } from './people/DancerDetail';
+export { FamilyDetail } from './people/FamilyDetail';
+export { RegistrationDetail } from './people/RegistrationDetail';
+export { TeamDetail } from './people/TeamDetail';
