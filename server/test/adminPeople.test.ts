@@ -164,6 +164,22 @@ describe('a coach reaches only the dancers, teams and events of her teams', () =
     assert.deepEqual(own.body.consents, [], 'a coach gets no consents');
   });
 
+  it('by query: a list filtered to another team shows nothing of it', async () => {
+    const dancers = await call('coach', 'GET', `/dancers?team=${ids.otherTeam}`);
+    assert.equal(dancers.status, 200);
+    assert.deepEqual(
+      dancers.body.items.filter((d: any) =>
+        d.teams.some(
+          (x: any) => x.id === ids.otherTeam && !d.teams.some((y: any) => y.id === ids.coachTeam),
+        ),
+      ),
+      [],
+    );
+    const teams = await call('coach', 'GET', '/teams');
+    assert.ok(teams.body.items.every((x: any) => x.id !== ids.otherTeam));
+    assert.equal(teams.body.canEdit, false);
+  });
+
   it('by body: no other team on a dancer or an event, and no team edits', async () => {
     const before = auditCount();
     const add = await call('coach', 'POST', `/dancers/${ids.coachDancer}/teams`, {
