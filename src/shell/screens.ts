@@ -58,6 +58,13 @@ export const StaffCampaignDetail = lazyScreen(
 export const OrderDetail = lazyScreen(() => import('@/staff/workspaceScreens'), 'OrderDetail');
 export const Plans = lazyScreen(() => import('@/staff/workspaceScreens'), 'Plans');
 export const ProductDetail = lazyScreen(() => import('@/staff/workspaceScreens'), 'ProductDetail');
+export const DancerDetail = lazyScreen(() => import('@/staff/workspaceScreens'), 'DancerDetail');
+export const FamilyDetail = lazyScreen(() => import('@/staff/workspaceScreens'), 'FamilyDetail');
+export const RegistrationDetail = lazyScreen(
+  () => import('@/staff/workspaceScreens'),
+  'RegistrationDetail',
+);
+export const TeamDetail = lazyScreen(() => import('@/staff/workspaceScreens'), 'TeamDetail');
 
 /**
  * The development gallery. The condition is written out here, not imported from

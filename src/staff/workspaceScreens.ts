@@ -12,3 +12,7 @@ export { CampaignDetail as StaffCampaignDetail } from './money/CampaignDetail';
 export { OrderDetail } from './money/OrderDetail';
 export { Plans } from './money/Plans';
 export { ProductDetail } from './money/ProductDetail';
+export { DancerDetail } from './people/DancerDetail';
+export { FamilyDetail } from './people/FamilyDetail';
+export { RegistrationDetail } from './people/RegistrationDetail';
+export { TeamDetail } from './people/TeamDetail';

@@ -7,6 +7,7 @@ import { seedActionRecords } from './actionsSeed.ts';
 import { seedMoneyRecords } from './moneySeed.ts';
 import { seedPaymentFamilies } from './paymentsSeed.ts';
 import { seedStaffData } from './staffSeed.ts';
+import { seedPeopleDetails } from './peopleSeed.ts';
 import type { DB } from './schema.ts';
 
 /**
@@ -1415,4 +1416,5 @@ export async function seedDatabase(db: DB, settings: Settings, now: number): Pro
   await seedMoneyRecords(db, settings, now);
   await seedPaymentFamilies(db, settings, now);
   seedActionRecords(db, now);
+  seedPeopleDetails(db, now);
 }

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { loadViewer } from '../access.ts';
+import { issueEmailToken as issueLink, signInLinks } from '../auth/emailLinks.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { createSession, revokeSession, type SessionUser } from '../auth/sessions.ts';
 import { Throttle } from '../auth/throttle.ts';
@@ -10,7 +11,7 @@ import type { Deps } from '../deps.ts';
 import { requireAuth, type Env } from '../http/auth.ts';
 import { HttpError, invalid, unauthorized } from '../http/errors.ts';
 import { body, email, trimmed } from '../http/validation.ts';
-import { hashToken, newId, newToken } from '../lib/crypto.ts';
+import { hashToken, newId } from '../lib/crypto.ts';
 import { userRecord } from '../users.ts';
 
 type UserRow = SessionUser['user'] & { password_hash: string | null; disabled_at: string | null };
@@ -53,25 +54,12 @@ export function authRoutes(deps: Deps) {
   /** Issues a session and answers {token, user}; accounts with a second factor start pending. */
   const signedIn = (user: UserRow) => {
     const pending = user.totp_secret !== null;
-    const token = createSession(db, user.id, pending, deps.now(), deps.settings.sessionMaxMs);
+    const token = createSession(db, user.id, pending, deps.now());
     return { token, user: userRecord(user, loadViewer(db, user.id, user.staff_role), pending) };
   };
 
-  const issueEmailToken = (userId: string, purpose: 'signin' | 'verify', ttlMs: number) => {
-    const token = newToken();
-    const now = deps.now();
-    db.prepare(
-      `INSERT INTO email_tokens (id, user_id, purpose, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
-      newId(),
-      userId,
-      purpose,
-      hashToken(token),
-      new Date(now).toISOString(),
-      new Date(now + ttlMs).toISOString(),
-    );
-    return token;
-  };
+  const issueEmailToken = (userId: string, purpose: 'signin' | 'verify', ttlMs: number) =>
+    issueLink(db, userId, purpose, ttlMs, deps.now());
 
   app.post('/login', async (c) => {
     const input = await body(c, z.object({ email: email(), password }));
@@ -145,12 +133,8 @@ export function authRoutes(deps: Deps) {
     const user = findUser(input.email);
     if (user && !user.disabled_at) {
       const token = issueEmailToken(user.id, 'signin', settings.magicLinkTtlMs);
-      const q = `token=${encodeURIComponent(token)}`;
       const minutes = Math.round(settings.magicLinkTtlMs / 60_000);
-      const links = {
-        'Sign in (website link)': `${settings.publicUrl}/auth?${q}`,
-        'Open in the web app': `${settings.appUrl}/auth?${q}`,
-      };
+      const links = signInLinks(settings, token);
       deps.outbox.email({
         to: user.email,
         userId: user.id,
@@ -226,7 +210,7 @@ export function authRoutes(deps: Deps) {
         .run(step, user.id, step);
       if (claimed.changes !== 1) return null;
       revokeSession(db, session.sessionId, deps.now());
-      return createSession(db, user.id, false, deps.now(), deps.settings.sessionMaxMs);
+      return createSession(db, user.id, false, deps.now());
     })();
     if (!token) throw refuse();
     throttle.clear(key);

@@ -19,7 +19,7 @@ import {
   teamsOfEvents,
   type EventRecord,
 } from '../records/events.ts';
-import { pushToUsers, usersOfTeams } from '../services/push.ts';
+import { pushEventNotice, type EventChange } from '../services/eventNotices.ts';
 
 const MAX_WINDOW_MS = 731 * DAY_MS;
 
@@ -178,40 +178,8 @@ export function eventsRoutes(deps: Deps) {
     for (let i = 2; ; i++) if (!taken.has(`${base}-${i}`)) return `${base}-${i}`;
   };
 
-  const notify = (
-    event: EventRecord,
-    teamIds: string[],
-    actorId: string,
-    what: 'new' | 'changed' | 'cancelled',
-  ) => {
-    const recipients = usersOfTeams(deps, teamIds).filter((id) => id !== actorId);
-    const day = new Intl.DateTimeFormat('en-US', {
-      timeZone: 'America/New_York',
-      weekday: 'short',
-      month: 'short',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-    }).format(new Date(event.startsAt));
-    const title = {
-      new: `New: ${event.title}`,
-      changed: `Changed: ${event.title}`,
-      cancelled: `Cancelled: ${event.title}`,
-    }[what];
-    pushToUsers(deps, recipients, {
-      title,
-      body:
-        what === 'cancelled'
-          ? `${day} ET is cancelled.`
-          : `${day} ET${event.venue ? ` · ${event.venue}` : ''}`,
-      data: {
-        channel: 'schedule',
-        url: `${settings.publicUrl}/events/${encodeURIComponent(event.slug)}`,
-        collapseId: `event-${event.id}`,
-        dedupeKey: `event-${event.id}-${event.updatedAt}`,
-      },
-    });
-  };
+  const notify = (event: EventRecord, teamIds: string[], actorId: string, what: EventChange) =>
+    pushEventNotice(deps, event, teamIds, actorId, what);
 
   const auditEvent = (actor: string, action: string, eventId: string) =>
     audit(db, { actor, action, entity: 'event', entityId: eventId }, deps.now());

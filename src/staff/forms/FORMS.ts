@@ -1,5 +1,6 @@
 import type { FormDef } from './formTypes';
 import { MONEY_FORMS } from './moneyForms';
+import { PEOPLE_FORMS } from './peopleForms';
 import { SAMPLE_FORMS } from './sampleForms';
 
 /**
@@ -11,4 +12,5 @@ import { SAMPLE_FORMS } from './sampleForms';
 export const FORMS: Record<string, FormDef> = {
   ...(__DEV__ || process.env.EXPO_PUBLIC_KIT_GALLERY === '1' ? SAMPLE_FORMS : {}),
   ...MONEY_FORMS,
+  ...PEOPLE_FORMS,
 };

@@ -75,7 +75,7 @@ export function WhenField({ field, value, error, onChange }: WhenFieldProps) {
             small
             variant="ghost"
             label={`Set ${setName(field.label)}`}
-            onPress={() => onChange(defaultWhen(kind))}
+            onPress={() => onChange(field.proposed || defaultWhen(kind))}
             style={styles.inline}
           />
         </View>

@@ -44,6 +44,8 @@ export type FieldDescriptor = {
   required?: boolean;
   /** Date kinds: a set button while empty, "Clear" once set. */
   optional?: boolean;
+  /** Date kinds: what the set button stores; today at 18:00 when absent. */
+  proposed?: string;
   placeholder?: string;
   hint?: string;
   options?: Choice[];

@@ -224,22 +224,6 @@ export const idRef = (label: string) =>
 
 // ---------------------------------------------------------------- slugs
 
-/** A typed URL slug: lower-case letters, digits and dashes; "" means "made from the title". */
-export const slugText = () =>
-  text(80, 'The URL slug').pipe(
-    z.string().regex(/^[a-z0-9]+(-[a-z0-9]+)*$|^$/, 'Use lower-case letters, digits and dashes.'),
-  );
-
-/** The slug made from a title: lower-case words joined by "-". */
-export const slugOf = (title: string, fallback: string) =>
-  title
-    .toLowerCase()
-    .normalize('NFKD')
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 60)
-    .replace(/-+$/, '') || fallback;
-
 /**
  * The slug a record keeps: the typed one, refused under "slug" when another record of `table` has
  * it; a blank one is made from the title, numbered ("-2", "-3"…) until it is free.
@@ -376,3 +360,26 @@ export function jsonList<T = string>(value: string | null | undefined): T[] {
 }
 
 export const bool = (v: number | null | undefined) => v === 1;
+
+// ---------------------------------------------------------------- slugs
+
+/** A URL slug typed by staff: lower-case words joined by "-"; "" when left blank. */
+export const slugText = (label = 'The URL slug') =>
+  text(80, label).refine(
+    (v) => v === '' || /^[a-z0-9]+(-[a-z0-9]+)*$/.test(v),
+    `${label} can hold only lower-case letters, digits and dashes.`,
+  );
+
+/** The slug made from a name: "Junior Royals!" reads "junior-royals" (`fallback` for no letters). */
+export const slugify = (name: string, fallback = 'item', max = 80) =>
+  name
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, max)
+    .replace(/-+$/, '') || fallback;
+
+/** The slug made from a title, kept short for campaign and product addresses. */
+export const slugOf = (title: string, fallback: string) => slugify(title, fallback, 60);

@@ -1,0 +1,1 @@
+export { DancerDetail as default } from '@/shell/screens';

@@ -1,0 +1,1 @@
+export { FamilyDetail as default } from '@/shell/screens';

@@ -1,0 +1,1 @@
+export { RegistrationDetail as default } from '@/shell/screens';

@@ -1,0 +1,1 @@
+export { TeamDetail as default } from '@/shell/screens';
