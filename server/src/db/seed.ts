@@ -5,6 +5,7 @@ import { addDays, DAY_MS, nyDate, nyWallToInstant } from '../lib/time.ts';
 import { seedChatHistory } from './chatSeed.ts';
 import { seedActionRecords } from './actionsSeed.ts';
 import { seedPaymentFamilies } from './paymentsSeed.ts';
+import { seedContent } from './contentSeed.ts';
 import { seedStaffData } from './staffSeed.ts';
 import type { DB } from './schema.ts';
 
@@ -1413,4 +1414,5 @@ export async function seedDatabase(db: DB, settings: Settings, now: number): Pro
   })();
   await seedPaymentFamilies(db, settings, now);
   seedActionRecords(db, now);
+  seedContent(db, now);
 }

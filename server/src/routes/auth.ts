@@ -10,7 +10,8 @@ import type { Deps } from '../deps.ts';
 import { requireAuth, type Env } from '../http/auth.ts';
 import { HttpError, invalid, unauthorized } from '../http/errors.ts';
 import { body, email, trimmed } from '../http/validation.ts';
-import { hashToken, newId, newToken } from '../lib/crypto.ts';
+import { hashToken, newId } from '../lib/crypto.ts';
+import { issueEmailToken as issueToken, signInLinks } from '../auth/emailLinks.ts';
 import { userRecord } from '../users.ts';
 
 type UserRow = SessionUser['user'] & { password_hash: string | null; disabled_at: string | null };
@@ -57,21 +58,8 @@ export function authRoutes(deps: Deps) {
     return { token, user: userRecord(user, loadViewer(db, user.id, user.staff_role), pending) };
   };
 
-  const issueEmailToken = (userId: string, purpose: 'signin' | 'verify', ttlMs: number) => {
-    const token = newToken();
-    const now = deps.now();
-    db.prepare(
-      `INSERT INTO email_tokens (id, user_id, purpose, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
-      newId(),
-      userId,
-      purpose,
-      hashToken(token),
-      new Date(now).toISOString(),
-      new Date(now + ttlMs).toISOString(),
-    );
-    return token;
-  };
+  const issueEmailToken = (userId: string, purpose: 'signin' | 'verify', ttlMs: number) =>
+    issueToken(db, userId, purpose, ttlMs, deps.now());
 
   app.post('/login', async (c) => {
     const input = await body(c, z.object({ email: email(), password }));
@@ -145,13 +133,8 @@ export function authRoutes(deps: Deps) {
     const user = findUser(input.email);
     if (user && !user.disabled_at) {
       const token = issueEmailToken(user.id, 'signin', settings.magicLinkTtlMs);
-      const q = `token=${encodeURIComponent(token)}`;
       const minutes = Math.round(settings.magicLinkTtlMs / 60_000);
-      const links = {
-        'Sign in (website link)': `${settings.publicUrl}/auth?${q}`,
-        'Open in the app': `quintaro://auth?${q}`,
-        'Open in the web app': `${settings.appUrl}/auth?${q}`,
-      };
+      const links = signInLinks(settings, token);
       deps.outbox.email({
         to: user.email,
         userId: user.id,
