@@ -51,6 +51,7 @@ export const AdminMore = lazyScreen(() => import('@/staff/workspaceScreens'), 'A
 export const AdminChat = lazyScreen(() => import('@/messaging/messagingScreens'), 'AdminChat');
 export const AdminList = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminList');
 export const EditScreen = lazyScreen(() => import('@/staff/workspaceScreens'), 'EditScreen');
+export const AdminSettings = lazyScreen(() => import('@/staff/workspaceScreens'), 'SiteSettings');
 
 /**
  * The development gallery. The condition is written out here, not imported from

@@ -8,3 +8,4 @@ export { AdminMoney } from './tabs/AdminMoney';
 export { AdminMore } from './tabs/AdminMore';
 export { ListScreen as AdminList } from './lists/ListScreen';
 export { EditScreen } from './forms/EditScreen';
+export { SiteSettings } from './settings/SiteSettings';

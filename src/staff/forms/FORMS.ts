@@ -1,5 +1,8 @@
+import { CONTENT_FORMS } from './contentForms';
 import type { FormDef } from './formTypes';
+import { MEDIA_FORMS } from './mediaForms';
 import { SAMPLE_FORMS } from './sampleForms';
+import { SETTINGS_FORMS } from './settingsForms';
 
 /**
  * The form registry, by form name. Each group of forms lives in its own file and is merged here;
@@ -9,4 +12,7 @@ import { SAMPLE_FORMS } from './sampleForms';
  */
 export const FORMS: Record<string, FormDef> = {
   ...(__DEV__ || process.env.EXPO_PUBLIC_KIT_GALLERY === '1' ? SAMPLE_FORMS : {}),
+  ...MEDIA_FORMS,
+  ...CONTENT_FORMS,
+  ...SETTINGS_FORMS,
 };
