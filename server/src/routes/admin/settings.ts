@@ -177,7 +177,7 @@ function groupValues(
       ] as const) {
         const ratio = contrastRatio(t[bg], t[ink]);
         if (ratio < MIN_CONTRAST) {
-          const sentence = `Text on ${name} reaches ${Math.floor(ratio * 10) / 10}:1; it needs ${MIN_CONTRAST}:1. Pick a darker or lighter colour.`;
+          const sentence = `Text on ${name} reaches ${(Math.floor(ratio * 10) / 10).toFixed(1)}:1; it needs ${MIN_CONTRAST}:1. Pick a darker or lighter colour.`;
           fields[bg] = sentence;
           fields[ink] = sentence;
         }
