@@ -601,3 +601,18 @@ describe('staff invitations', () => {
     assert.equal(bySuper.status, 201, bySuper.text);
   });
 });
+
+describe('the website', () => {
+  it('shows a published announcement meant for the site on its home page until it is unpublished', async () => {
+    const title = 'Parade route announced';
+    const res = await admin('/announcements', 'admin', 'POST', {
+      ...draft({ title, audience: 'everyone', channels: ['web'] }),
+      showOnSite: true,
+    });
+    assert.equal(res.status, 201, res.text);
+    const home = async () => (await t.web('/')).text();
+    assert.match(await home(), /Parade route announced/);
+    await admin(`/announcements/${res.body.id}/unpublish`, 'admin', 'POST');
+    assert.doesNotMatch(await home(), /Parade route announced/);
+  });
+});
