@@ -83,7 +83,44 @@ const notCoached = () =>
 const someMedia = () => one<{ id: string }>('SELECT id FROM media ORDER BY created_at LIMIT 1').id;
 
 describe('content routes by role', () => {
-  // [method, path, body]: a read or a harmless write of each new route.
+  // Every new route and its section; ids that name nothing still meet the section guard first.
+  const every: [string, string, string][] = [
+    ['GET', '/announcements/new', 'announcements'],
+    ['POST', '/announcements', 'announcements'],
+    ['PUT', '/announcements/no-such-id', 'announcements'],
+    ['POST', '/announcements/no-such-id/unpublish', 'announcements'],
+    ['DELETE', '/announcements/no-such-id', 'announcements'],
+    ['GET', '/pages/about', 'pages'],
+    ['PUT', '/pages/no-such-page', 'pages'],
+    ['GET', '/media/00000000-0000-0000-0000-000000000000', 'media'],
+    ['DELETE', '/media/no-such-id', 'media'],
+    ['POST', '/media/import/youtube', 'media'],
+    ['POST', '/media/import/instagram', 'media'],
+    ['GET', '/settings', 'settings'],
+    ['PUT', '/settings/org', 'settings'],
+    ['POST', '/users/invite', 'users'],
+  ];
+  const sections: Record<string, string[]> = {
+    admin: ['announcements', 'pages', 'media', 'settings', 'users'],
+    super: ['announcements', 'pages', 'media', 'settings', 'users'],
+    content: ['announcements', 'pages', 'media'],
+    coach: ['announcements'],
+    treasurer: [],
+  };
+  for (const [who, has] of Object.entries(sections))
+    it(`refuses the ${who} exactly the routes outside its sections`, async () => {
+      for (const [method, path, section] of every) {
+        const res = await admin(path, who, method, method === 'GET' ? undefined : {});
+        if (has.includes(section))
+          assert.notEqual(res.status, 403, `${who} ${method} ${path}: ${res.text}`);
+        else {
+          assert.equal(res.status, 403, `${who} ${method} ${path}: ${res.text}`);
+          assert.equal(res.body.error.code, 'forbidden');
+        }
+      }
+    });
+
+  // [method, path, body]: a read or a harmless write of each area, which its roles carry out.
   const routes: [string, string, unknown?][] = [
     ['GET', '/announcements/new'],
     ['GET', '/pages/about'],
@@ -101,15 +138,12 @@ describe('content routes by role', () => {
     treasurer: () => false,
   };
   for (const [who, may] of Object.entries(allowed))
-    it(`answers the ${who} by its sections`, async () => {
+    it(`carries out the ${who}'s requests within its sections`, async () => {
       for (const [method, raw, body] of routes) {
         const path = raw.replace('{media}', someMedia());
         const res = await admin(path, who, method, body);
         if (may(path)) assert.ok(res.status < 300, `${who} ${method} ${path}: ${res.text}`);
-        else {
-          assert.equal(res.status, 403, `${who} ${method} ${path}: ${res.text}`);
-          assert.equal(res.body.error.code, 'forbidden');
-        }
+        else assert.equal(res.status, 403, `${who} ${method} ${path}: ${res.text}`);
         // The invitation is made once; later roles meet an address that already has a role.
         if (path === '/users/invite' && res.status < 300)
           t.h.db.prepare('DELETE FROM users WHERE email = ?').run('role-table@quintaro.test');
@@ -512,6 +546,7 @@ describe('media records and imports', () => {
 
   it('imports a post once, keeping the link, and refuses a link it cannot read under url', async () => {
     const link = 'https://www.instagram.com/p/Kq9Test0001/';
+    const imports = auditRows('media.import');
     const first = await admin('/media/import/instagram', 'content', 'POST', {
       url: link,
       caption: 'Parade day!',
@@ -528,6 +563,7 @@ describe('media records and imports', () => {
       first.body.id,
     );
     assert.deepEqual(row, { url: link, caption: 'Parade day!', n: 1 });
+    assert.equal(auditRows('media.import'), imports + 2);
     const bad = await admin('/media/import/youtube', 'content', 'POST', {
       url: 'https://www.youtube.com/@quintaro',
     });
