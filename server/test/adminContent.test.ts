@@ -404,6 +404,13 @@ describe('pages', () => {
     });
     assert.equal(bad.status, 422);
     assert.match(bad.body.error.fields['c:highlights'], /Highlights/);
+    const long = await admin('/pages/home', 'content', 'PUT', {
+      title: 'Home',
+      content: { ...home.content, highlights: [{ title: 'x'.repeat(10_001), text: '' }] },
+      intent: 'draft',
+    });
+    assert.equal(long.status, 422);
+    assert.match(long.body.error.fields['c:highlights'], /^Highlights #1, Title can be at most/);
     const ok = await admin('/pages/home', 'content', 'PUT', {
       title: 'Home',
       content: home.content,

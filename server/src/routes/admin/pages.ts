@@ -33,6 +33,11 @@ function contentErrors(slug: string, content: Record<string, unknown>): Record<s
   const fields: Record<string, string> = {};
   if (JSON.stringify(content).length > MAX_CONTENT)
     fields._ = 'The page is too long to save. Shorten its texts.';
+  // Each text goes through the staff interface's own text rule, so a page holds what a form may.
+  const refusal = (value: string, label: string) => {
+    const checked = longText(MAX_TEXT, label).safeParse(value);
+    return checked.success ? null : (checked.error.issues[0]?.message ?? `${label} must be text.`);
+  };
   for (const def of pageFields(slug)) {
     const value = content[def.key];
     const key = `c:${def.key}`;
@@ -43,21 +48,28 @@ function contentErrors(slug: string, content: Record<string, unknown>): Record<s
         !items ||
         items.length > 100 ||
         !items.every(
-          (item) =>
-            isJsonObject(item) &&
-            Object.values(item).every((v) => typeof v === 'string' && v.length <= MAX_TEXT),
+          (item) => isJsonObject(item) && Object.values(item).every((v) => typeof v === 'string'),
         )
-      )
+      ) {
         fields[key] = `${def.label}: each item is a set of texts (at most 100 items).`;
-    } else if (typeof value !== 'string' && typeof value !== 'number')
-      fields[key] = `${def.label} must be text.`;
-    else if (String(value).length > MAX_TEXT)
-      fields[key] = `${def.label} can be at most ${MAX_TEXT} characters.`;
+        continue;
+      }
+      for (const [i, item] of items.entries())
+        for (const [itemKey, text] of Object.entries(item as Record<string, string>)) {
+          const label = def.item?.find((d) => d.key === itemKey)?.label ?? itemKey;
+          const sentence = refusal(text, `${def.label} #${i + 1}, ${label}`);
+          if (sentence) fields[key] ??= sentence;
+        }
+    } else if (typeof value === 'number') continue;
+    else if (typeof value !== 'string') fields[key] = `${def.label} must be text.`;
+    else {
+      const sentence = refusal(value, def.label);
+      if (sentence) fields[key] = sentence;
+    }
   }
   return fields;
 }
 
-/** The website pages (mounted at /pages behind the "pages" section). */
 export function pagesRoutes(deps: Deps) {
   const { db } = deps;
   const app = new Hono<AdminEnv>();
