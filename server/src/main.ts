@@ -7,6 +7,7 @@ import { isEmpty, openDatabase, removeDatabase, type DB } from './db/schema.ts';
 import { seedDatabase, demoAccounts } from './db/seed.ts';
 import { createApp, API_ROOT } from './http/app.ts';
 import { createAppStatic } from './http/appStatic.ts';
+import { publishDueAnnouncements } from './services/announcements.ts';
 import { runDueSchedules } from './services/billing.ts';
 import { Outbox } from './services/outbox.ts';
 
@@ -106,6 +107,11 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
           runDueSchedules(db, now(), settings.paymentsEnabled, settings.paymentsClosedHouseholds);
         } catch (err) {
           log(`scheduled payments: ${String(err)}`);
+        }
+        try {
+          publishDueAnnouncements(deps);
+        } catch (err) {
+          log(`scheduled announcements: ${String(err)}`);
         }
       };
       run();

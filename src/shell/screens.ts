@@ -65,6 +65,7 @@ export const RegistrationDetail = lazyScreen(
   'RegistrationDetail',
 );
 export const TeamDetail = lazyScreen(() => import('@/staff/workspaceScreens'), 'TeamDetail');
+export const AdminSettings = lazyScreen(() => import('@/staff/workspaceScreens'), 'SiteSettings');
 
 /**
  * The development gallery. The condition is written out here, not imported from

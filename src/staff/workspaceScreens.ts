@@ -16,3 +16,4 @@ export { DancerDetail } from './people/DancerDetail';
 export { FamilyDetail } from './people/FamilyDetail';
 export { RegistrationDetail } from './people/RegistrationDetail';
 export { TeamDetail } from './people/TeamDetail';
+export { SiteSettings } from './settings/SiteSettings';

@@ -6,6 +6,7 @@ import { seedChatHistory } from './chatSeed.ts';
 import { seedActionRecords } from './actionsSeed.ts';
 import { seedMoneyRecords } from './moneySeed.ts';
 import { seedPaymentFamilies } from './paymentsSeed.ts';
+import { seedContent } from './contentSeed.ts';
 import { seedStaffData } from './staffSeed.ts';
 import { seedPeopleDetails } from './peopleSeed.ts';
 import type { DB } from './schema.ts';
@@ -1417,4 +1418,5 @@ export async function seedDatabase(db: DB, settings: Settings, now: number): Pro
   await seedPaymentFamilies(db, settings, now);
   seedActionRecords(db, now);
   seedPeopleDetails(db, now);
+  seedContent(db, now);
 }

@@ -17,7 +17,9 @@ import { calendarPages } from '../web/calendar.ts';
 import { checkoutPages } from '../web/checkout.ts';
 import { fundraisingPages } from '../web/fundraising.ts';
 import { infoPages } from '../web/info.ts';
-import { page } from '../web/layout.ts';
+import { sitePages } from '../web/sitePages.ts';
+import { footerOf, readSettings } from '../records/siteSettings.ts';
+import { page, siteFooter } from '../web/layout.ts';
 import { outboxPage } from '../web/outbox.ts';
 import { shopPages } from '../web/shop.ts';
 import { tryoutPages } from '../web/tryouts.ts';
@@ -95,7 +97,12 @@ export function createApp(deps: Deps) {
   api.route('/', chatRoutes(deps));
   app.route(API_ROOT, api);
 
+  app.use(
+    '*',
+    siteFooter(() => footerOf(readSettings(deps.db))),
+  );
   app.route('/', infoPages(deps));
+  app.route('/', sitePages(deps));
   app.route('/', calendarPages(deps));
   app.route('/', checkoutPages(deps));
   app.route('/', shopPages(deps));

@@ -17,7 +17,7 @@ export function announcements(db: DB, viewer: Viewer, now: number, limit = 50) {
     .prepare(
       `SELECT a.id, a.title, a.body, a.audience, a.published_at, t.id AS team_id, t.name AS team_name, t.slug AS team_slug
        FROM announcements a LEFT JOIN teams t ON t.id = a.team_id
-       WHERE a.status = 'published' AND a.published_at <= ?
+       WHERE a.status = 'published' AND a.published_at <= ? AND (a.expires_at IS NULL OR a.expires_at > ?)
          AND (a.audience = 'everyone'
            OR (a.audience = 'parents' AND ? = 1)
            OR (a.audience = 'coaches' AND ? = 1)
@@ -26,6 +26,7 @@ export function announcements(db: DB, viewer: Viewer, now: number, limit = 50) {
        ORDER BY a.published_at DESC LIMIT ?`,
     )
     .all(
+      new Date(now).toISOString(),
       new Date(now).toISOString(),
       viewer.householdIds.length > 0 ? 1 : 0,
       isCoach ? 1 : 0,

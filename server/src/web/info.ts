@@ -2,12 +2,27 @@ import { Hono } from 'hono';
 import { html } from 'hono/html';
 import type { Deps } from '../deps.ts';
 import { hashToken } from '../lib/crypto.ts';
-import { ORG_NAME, page } from './layout.ts';
+import { nyShortDate, ORG_NAME, page } from './layout.ts';
 
 /** The organisation's plain pages: home, account, legal, and the landing pages of e-mailed links. */
 export function infoPages(deps: Deps) {
   const { db, settings } = deps;
   const app = new Hono();
+
+  /** Published announcements meant for the public website, newest first. */
+  const news = () =>
+    db
+      .prepare(
+        `SELECT title, body, published_at AS publishedAt FROM announcements
+         WHERE status = 'published' AND show_on_site = 1 AND audience = 'everyone' AND published_at <= ?
+           AND (expires_at IS NULL OR expires_at > ?)
+         ORDER BY published_at DESC LIMIT 5`,
+      )
+      .all(...Array(2).fill(new Date(deps.now()).toISOString())) as {
+      title: string;
+      body: string;
+      publishedAt: string;
+    }[];
 
   app.get('/', (c) =>
     c.html(
@@ -24,6 +39,15 @@ export function infoPages(deps: Deps) {
             <a class="button ghost" href="/calendar">Public calendar</a>
             <a class="button ghost" href="/fundraising">Support the Kingdom</a>
           </div>
+          ${news().map(
+            (n, i) =>
+              html`${i === 0 ? html`<h2>News</h2>` : ''}
+                <article class="panel accent">
+                  <strong>${n.title}</strong>
+                  <p class="muted">${nyShortDate(n.publishedAt)}</p>
+                  <p>${n.body}</p>
+                </article>`,
+          )}
           <div class="panel demo">
             <strong>Demo website.</strong> Everything here is fictional sample data. The family app
             is at <a href="${settings.appUrl}">${settings.appUrl}</a>.

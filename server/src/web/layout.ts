@@ -1,3 +1,5 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { MiddlewareHandler } from 'hono';
 import { html, raw } from 'hono/html';
 import type { HtmlEscapedString } from 'hono/utils/html';
 
@@ -43,6 +45,40 @@ footer { color: var(--muted); text-align:center; font-size: 14px; padding: 30px 
 .skip { position:absolute; left:-999px; } .skip:focus { left: 10px; top: 10px; background: var(--bone); color: var(--stage); padding: 8px; }
 `;
 
+/** What the footer of every page shows, from the organisation's settings. */
+export type SiteFooter = {
+  name: string;
+  city: string;
+  phone: string;
+  email: string;
+  blurb: string;
+};
+
+const footerOfRequest = new AsyncLocalStorage<SiteFooter>();
+
+/** Reads the footer once per website request, so every page drawn for it shows the saved settings. */
+export const siteFooter =
+  (read: () => SiteFooter): MiddlewareHandler =>
+  (_c, next) =>
+    footerOfRequest.run(read(), next);
+
+function footer() {
+  const f = footerOfRequest.getStore();
+  const tel = f?.phone ? f.phone.replace(/[^0-9+]/g, '') : '';
+  return html`<footer>
+    ${f?.blurb ? html`<p>${f.blurb}</p>` : ''}
+    <p>
+      ${f?.name || ORG_NAME} · ${f?.city || 'Cedar Hollow, New York'}
+      ${f?.phone ? html` · <a href="tel:${tel}">${f.phone}</a>` : ''}
+      ${f?.email ? html` · <a href="mailto:${f.email}">${f.email}</a>` : ''}
+    </p>
+    <p>
+      <a href="/privacy">Privacy</a> · <a href="/terms">Terms</a> ·
+      <a href="/accessibility">Accessibility</a>
+    </p>
+  </footer>`;
+}
+
 /** One website page in the organisation's look. Every interpolated value is HTML-escaped. */
 export function page(opts: { title: string; body: Html; status?: number; head?: Html }) {
   return html`<!doctype html>
@@ -67,11 +103,7 @@ export function page(opts: { title: string; body: Html; status?: number; head?: 
           </nav>
         </header>
         <main id="main">${opts.body}</main>
-        <footer>
-          ${ORG_NAME} · Cedar Hollow, New York ·
-          <a href="/privacy">Privacy</a> · <a href="/terms">Terms</a> ·
-          <a href="/accessibility">Accessibility</a>
-        </footer>
+        ${footer()}
       </body>
     </html>`;
 }

@@ -1,13 +1,7 @@
 import { teamChoices } from './choices';
 import type { FieldDescriptor, Values } from './fieldTypes';
+import { listOf, switchOf, textOf } from './formValues';
 import type { FormContext, FormDef } from './formTypes';
-
-/** A text field's value as sent: the text as typed, or the empty text. */
-export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-/** A switch's value as sent: true only when exactly true. */
-export const switchOf = (value: unknown): boolean => value === true;
-/** A list's value as sent: the list, or the empty list. */
-export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 const STYLES = ['Jazz', 'Pom', 'Hip hop', 'Lyrical', 'Kick', 'Contemporary'].map((label) => ({
   value: label.toLowerCase().replace(/ /g, '_'),

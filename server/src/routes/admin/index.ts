@@ -18,6 +18,7 @@ import { mediaRoutes } from './media.ts';
 import { pagesRoutes } from './pages.ts';
 import { consentsRoutes } from './consents.ts';
 import { usersRoutes } from './users.ts';
+import { settingsRoutes } from './settings.ts';
 import { dancersRoutes } from './dancers.ts';
 import { overviewRoutes } from './overview.ts';
 import { sampleFormRoutes } from './sampleForm.ts';
@@ -58,5 +59,6 @@ export function adminRoutes(deps: Deps) {
   area('/pages', 'pages', pagesRoutes(deps));
   area('/consents', 'consents', consentsRoutes(deps));
   area('/users', 'users', usersRoutes(deps));
+  area('/settings', 'settings', settingsRoutes(deps));
   return app;
 }

@@ -46,6 +46,9 @@ export const text = (max: number, label = 'This field') =>
     .transform((v) => (v ?? '').trim())
     .pipe(z.string().max(max, `${label} can be at most ${max} characters.`));
 
+/** A text that may run over several lines (a message, a page's copy). */
+export const longText = (max: number, label = 'This field') => text(max, label);
+
 /** A text that must not be blank. */
 export const required = (max: number, label: string) =>
   z

@@ -5,7 +5,24 @@ import type { StaffRole } from '../../access.ts';
 import { revokeAllSessions } from '../../auth/sessions.ts';
 import { HttpError, notFound } from '../../http/errors.ts';
 import { GRANTABLE_ROLES, type AdminEnv, type Staff } from './access.ts';
-import { adminBody, adminQuery, auditedWrite, done, idParam, pageOf, paging } from './kit.ts';
+import { issueEmailToken, signInLinks } from '../../auth/emailLinks.ts';
+import { email } from '../../http/validation.ts';
+import { newId } from '../../lib/crypto.ts';
+import {
+  adminBody,
+  adminQuery,
+  auditedWrite,
+  created,
+  done,
+  idParam,
+  invalidFields,
+  pageOf,
+  paging,
+  text,
+} from './kit.ts';
+
+/** How long an invitation's sign-in link works. */
+const INVITE_TTL_MS = 7 * 24 * 3600_000;
 
 const ROLE_NAMES: Record<StaffRole, string> = {
   super_admin: 'Super admin',
@@ -75,6 +92,72 @@ export function usersRoutes(deps: Deps) {
         { grantableRoles: [...GRANTABLE_ROLES[staff.role]] },
       ),
     );
+  });
+
+  /**
+   * Invites a staff member by e-mail: an existing account without a staff role gains the role
+   * (keeping its household), a new address gets an account; both get a sign-in link.
+   */
+  app.post('/invite', async (c) => {
+    const staff = c.get('staff');
+    const body = await adminBody(
+      c,
+      z.object({
+        email: email(),
+        name: text(120, 'The name'),
+        role: z.string({ error: 'Choose a role.' }).trim().min(1, 'Choose a role.'),
+      }),
+    );
+    if (!Object.hasOwn(ROLE_NAMES, body.role))
+      throw invalidFields({ role: 'Choose a role from the list.' });
+    const role = body.role as StaffRole;
+    if (!GRANTABLE_ROLES[staff.role].includes(role))
+      throw refuse(`You can't grant the ${ROLE_NAMES[role]} role.`);
+    const now = deps.now();
+    const at = new Date(now).toISOString();
+    const { id, fresh, token } = auditedWrite(db, now, () => {
+      const found = db
+        .prepare(
+          'SELECT id, staff_role AS staffRole, disabled_at AS disabledAt FROM users WHERE email = ? AND deleted_at IS NULL',
+        )
+        .get(body.email) as
+        { id: string; staffRole: string | null; disabledAt: string | null } | undefined;
+      if (found?.staffRole)
+        throw invalidFields({
+          email: `${body.email} already has a staff role. Change it from the users list.`,
+        });
+      if (found?.disabledAt)
+        throw invalidFields({
+          email: `The sign-in of ${body.email} is turned off. Enable it from the users list first.`,
+        });
+      const userId = found?.id ?? newId();
+      if (found) db.prepare('UPDATE users SET staff_role = ? WHERE id = ?').run(role, userId);
+      else
+        db.prepare(
+          'INSERT INTO users (id, email, display_name, staff_role, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(userId, body.email, body.name || body.email.split('@')[0], role, at);
+      const link = issueEmailToken(db, userId, 'signin', INVITE_TTL_MS, now);
+      return {
+        result: { id: userId, fresh: !found, token: link },
+        audit: {
+          actor: staff.userId,
+          action: 'user.invite',
+          entity: 'user',
+          entityId: userId,
+          detail: { role, newAccount: !found },
+        },
+      };
+    });
+    const links = signInLinks(deps.settings, token);
+    deps.outbox.email({
+      to: body.email,
+      userId: id,
+      subject: `You're invited to the Quintaro admin as ${ROLE_NAMES[role]}`,
+      text: `${body.name ? `Hi ${body.name.split(/\s+/)[0]},\n\n` : ''}You now have ${ROLE_NAMES[role]} access to the Quintaro staff workspace. Sign in with this link (it works once and expires in 7 days):\n${links['Sign in (website link)']}\n`,
+      links,
+    });
+    const message = `Invited ${body.email} as ${ROLE_NAMES[role]}. A sign-in link is on its way.`;
+    return fresh ? created(c, id, message) : done(c, message);
   });
 
   /** Gives an account a staff role, or takes it away (null), within what this user may grant. */
