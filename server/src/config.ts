@@ -49,6 +49,8 @@ const settingsSchema = z.object({
   PUBLIC_URL: text(''),
   APP_URL: text(''),
   DB_PATH: text(path.join(serverRoot, 'data', 'quintaro.db')),
+  MEDIA_DIR: text(''),
+  DEMO_INSTAGRAM_FEED: flag(true),
   DEMO_OUTBOX: flag(true),
   PAYMENTS_ENABLED: flag(true),
   PAYMENTS_CLOSED_HOUSEHOLDS: text('Lindqvist Family'),
@@ -80,6 +82,10 @@ export type Settings = {
   publicUrl: string;
   appUrl: string;
   dbPath: string;
+  /** Folder of uploaded media files; "" = a "media" folder beside the database file. */
+  mediaDir: string;
+  /** Answer the recent Instagram posts from a built-in sample feed (the demo has no Graph token). */
+  demoInstagramFeed: boolean;
   outbox: boolean;
   paymentsEnabled: boolean;
   /** Households (by name) for which online payment stays closed while it is open for the rest. */
@@ -128,6 +134,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     publicUrl,
     appUrl: trimSlash(s.APP_URL || `http://${s.HOST}:${s.APP_PORT}`),
     dbPath: s.DB_PATH,
+    mediaDir: s.MEDIA_DIR && path.resolve(s.MEDIA_DIR),
+    demoInstagramFeed: s.DEMO_INSTAGRAM_FEED,
     outbox: s.DEMO_OUTBOX,
     paymentsEnabled: s.PAYMENTS_ENABLED,
     paymentsClosedHouseholds: s.PAYMENTS_CLOSED_HOUSEHOLDS.split(',')
