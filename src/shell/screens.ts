@@ -51,6 +51,9 @@ export const AdminMore = lazyScreen(() => import('@/staff/workspaceScreens'), 'A
 export const AdminChat = lazyScreen(() => import('@/messaging/messagingScreens'), 'AdminChat');
 export const AdminList = lazyScreen(() => import('@/staff/workspaceScreens'), 'AdminList');
 export const EditScreen = lazyScreen(() => import('@/staff/workspaceScreens'), 'EditScreen');
+export const MediaUpload = lazyScreen(() => import('@/staff/workspaceScreens'), 'MediaUpload');
+export const MediaDetail = lazyScreen(() => import('@/staff/workspaceScreens'), 'MediaDetail');
+export const SocialScreen = lazyScreen(() => import('@/staff/workspaceScreens'), 'SocialScreen');
 
 /**
  * The development gallery. The condition is written out here, not imported from

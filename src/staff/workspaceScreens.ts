@@ -8,3 +8,6 @@ export { AdminMoney } from './tabs/AdminMoney';
 export { AdminMore } from './tabs/AdminMore';
 export { ListScreen as AdminList } from './lists/ListScreen';
 export { EditScreen } from './forms/EditScreen';
+export { MediaUpload } from './media/MediaUpload';
+export { MediaDetail } from './media/MediaDetail';
+export { SocialScreen } from './media/SocialScreen';
