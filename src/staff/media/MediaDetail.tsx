@@ -70,6 +70,7 @@ function MediaContent({ asset }: { asset: MediaAsset }) {
         <Image
           source={{ uri: preview }}
           accessibilityIgnoresInvertColors
+          accessible
           role="img"
           aria-label={asset.altText || asset.title || 'Media preview'}
           resizeMode="contain"

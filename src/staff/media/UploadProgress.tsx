@@ -14,6 +14,7 @@ export function UploadProgress({ sent, total }: { sent: number; total: number })
   return (
     <View style={styles.wrap}>
       <View
+        accessible
         role="progressbar"
         aria-label="Upload progress"
         aria-valuemin={0}
