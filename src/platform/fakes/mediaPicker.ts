@@ -52,3 +52,12 @@ export function resetPicker() {
   pickerControl.cameraAllowed = true;
   pickerControl.calls.length = 0;
 }
+
+/** The parts of a multipart body as [name, text], a file part as "(its file name)". */
+export function formParts(form: FormData): [string, string][] {
+  const entries = (form as unknown as { entries(): Iterable<[string, unknown]> }).entries();
+  return [...entries].map(([name, value]) => [
+    name,
+    typeof value === 'string' ? value : `(${(value as { name?: string }).name ?? 'file'})`,
+  ]);
+}

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { API_URL } from '@/core/config';
 import type { User } from '@/core/session';
 import { TOKEN_KEY } from '@/core/tokenStore';
-import { fakeAsset, pickerControl, resetPicker } from '@/platform/fakes/mediaPicker';
+import { fakeAsset, formParts, pickerControl, resetPicker } from '@/platform/fakes/mediaPicker';
 import { secureStorage } from '@/platform/fakes/secureStorage';
 import { resetUploads, uploads } from '@/platform/fakes/uploadRequest';
 import { urlHandler } from '@/platform/fakes/urlHandler';
@@ -66,8 +66,6 @@ function open(path: string) {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const entries = (form: FormData) =>
-  [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : '(file)']);
 
 const photo = fakeAsset({
   uri: 'file:///cache/team.jpg',
@@ -105,8 +103,8 @@ describe('the upload screen', () => {
     press('Upload');
     await waitFor(() => expect(uploads).toHaveLength(1));
     expect(screen.queryByText('Required for photos')).toBeNull();
-    expect(entries(uploads[0].body)).toEqual([
-      ['file', '(file)'],
+    expect(formParts(uploads[0].body)).toEqual([
+      ['file', '(team_photo-final.JPG)'],
       ['title', 'team photo final'],
       ['kind', 'auto'],
       ['altText', 'Dancers bow at the showcase'],

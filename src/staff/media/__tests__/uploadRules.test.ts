@@ -1,5 +1,5 @@
 import { API_URL } from '@/core/config';
-import { fakeAsset, mediaPicker } from '@/platform/fakes/mediaPicker';
+import { fakeAsset, formParts as parts, mediaPicker } from '@/platform/fakes/mediaPicker';
 import {
   checkDetails,
   fileLine,
@@ -16,13 +16,6 @@ import {
 } from '@/staff/media/uploadRules';
 
 const NOW = 1_767_312_000_000;
-
-/** The parts of a multipart body as [name, text or "(file name)"]. */
-const parts = (form: FormData) =>
-  [...form.entries()].map(([name, value]) => [
-    name,
-    typeof value === 'string' ? value : `(${(value as File).name})`,
-  ]);
 
 const file = (over: Partial<PickedFile> = {}): PickedFile => ({
   uri: 'file:///x',
