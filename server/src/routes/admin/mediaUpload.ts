@@ -261,11 +261,14 @@ export function mediaUploadRoutes(deps: Deps) {
       throw invalidFields({ file: 'Send the file as a multipart form upload.' });
     const declared = Number(c.req.header('content-length'));
     if (declared > MAX_BODY) throw tooLarge(LIMIT_TEXT.video);
+    // The Node request itself; its web-stream copy is made only without it, as reading that
+    // copy's body would start a second reader that queues the whole file in memory.
     const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-    const body = c.req.raw.body;
     const source =
       incoming ??
-      (body ? Readable.fromWeb(body as unknown as WebReadableStream) : Readable.from([]));
+      (c.req.raw.body
+        ? Readable.fromWeb(c.req.raw.body as unknown as WebReadableStream)
+        : Readable.from([]));
 
     const { fields, file } = await receive(source, contentType, store);
     const served = MediaStore.urlOf(`${file.id}.${file.sniffed.ext}`);
