@@ -6,6 +6,7 @@
 // memory growth while it takes a 1 MB photo.
 //
 //   node bench/media-upload.mjs
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
