@@ -1,5 +1,3 @@
-import { sendUpload, type UploadProgress } from '@/platform/uploadRequest';
-
 import { API_URL } from './config';
 import { getToken, setToken } from './tokenStore';
 
@@ -33,7 +31,7 @@ export class ApiError extends Error {
 }
 
 export const NETWORK_MESSAGE = "Can't reach Quintaro. Check your connection and try again.";
-const FALLBACK = {
+export const FALLBACK = {
   api: 'Something went wrong. Please try again.',
   text: 'Export failed. Please try again.',
   upload: 'Upload failed. Please try again.',
@@ -102,7 +100,7 @@ async function send({ path, query, method, headers, body, auth, bearer }: Sent) 
   return { response, text, sentToken: token !== null };
 }
 
-function parseJson(text: string): unknown {
+export function parseJson(text: string): unknown {
   if (!text) return null;
   try {
     return JSON.parse(text);
@@ -113,7 +111,8 @@ function parseJson(text: string): unknown {
 
 type ErrorBody = { code?: unknown; message?: unknown; fields?: unknown };
 
-async function fail(
+/** Throws the ApiError of a refused answer; a 401 to a request that carried the token ends the session. */
+export async function fail(
   status: number,
   parsed: unknown,
   sentToken: boolean,
@@ -166,35 +165,6 @@ export async function apiText(path: string, query?: Query): Promise<string> {
   });
   if (response.ok) return text;
   return fail(response.status, parseJson(text), sentToken, FALLBACK.text, false);
-}
-
-export type UploadOptions = {
-  /** Bytes of the body sent so far, as the upload goes. */
-  onProgress?: UploadProgress;
-  /** Aborting it stops the upload, which then rejects with the code "cancelled". */
-  signal?: AbortSignal;
-};
-
-/** Multipart upload; the HTTP client writes the Content-Type with its boundary. */
-export async function apiUpload<T = unknown>(
-  path: string,
-  body: FormData,
-  options: UploadOptions = {},
-): Promise<T> {
-  const token = await getToken();
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  let answer: { status: number; text: string };
-  try {
-    answer = await sendUpload({ url: `${API_URL}/api/mobile${path}`, headers, body, ...options });
-  } catch (error) {
-    if (error instanceof Error && error.name === 'AbortError')
-      throw new ApiError(0, 'cancelled', 'Upload cancelled.');
-    throw new ApiError(0, 'network', NETWORK_MESSAGE);
-  }
-  const parsed = parseJson(answer.text);
-  if (answer.status >= 200 && answer.status < 300) return parsed as T;
-  return fail(answer.status, parsed, token !== null, FALLBACK.upload, false);
 }
 
 /** The error's own message, or a general sentence for anything that is not an error. */

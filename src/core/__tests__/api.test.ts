@@ -1,7 +1,6 @@
 import {
   api,
   apiText,
-  apiUpload,
   ApiError,
   errorMessage,
   list,
@@ -18,6 +17,7 @@ import {
   API_URL,
 } from '@/core/config';
 import { getToken, setToken } from '@/core/tokenStore';
+import { apiUpload } from '@/core/upload';
 import { secureStorage } from '@/platform/fakes/secureStorage';
 import { resetUploads, uploads, type FakeUpload } from '@/platform/fakes/uploadRequest';
 import { waitFor } from '@testing-library/react-native';

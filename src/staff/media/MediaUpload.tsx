@@ -3,7 +3,8 @@ import { Stack, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { ApiError, apiUpload } from '@/core/api';
+import { ApiError } from '@/core/api';
+import { apiUpload } from '@/core/upload';
 import { mediaPicker, type PickedAsset } from '@/platform/mediaPicker';
 import { useFeedback } from '@/shared/feedback/FeedbackProvider';
 import { AdminScreen } from '@/shared/staff/AdminScreen';
