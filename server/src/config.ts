@@ -54,6 +54,8 @@ const settingsSchema = z.object({
   PUBLIC_URL: text(''),
   APP_URL: text(''),
   DB_PATH: text(path.join(serverRoot, 'data', 'quintaro.db')),
+  MEDIA_DIR: text(''),
+  DEMO_INSTAGRAM_FEED: flag(true),
   DEMO_OUTBOX: flag(true),
   PAYMENTS_ENABLED: flag(true),
   PAYMENTS_CLOSED_HOUSEHOLDS: text('Lindqvist Family'),
@@ -98,6 +100,10 @@ export type Settings = {
   publicUrl: string;
   appUrl: string;
   dbPath: string;
+  /** Folder of uploaded media files; "" = a "media" folder beside the database file. */
+  mediaDir: string;
+  /** Answer the recent Instagram posts from a built-in sample feed (the demo has no Graph token). */
+  demoInstagramFeed: boolean;
   outbox: boolean;
   /** The seeded demo organisation; off, the server asks for an https address and its own link secret. */
   demoMode: boolean;
@@ -154,6 +160,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     publicUrl,
     appUrl: trimSlash(s.APP_URL || `http://${s.HOST}:${s.APP_PORT}`),
     dbPath: s.DB_PATH,
+    mediaDir: s.MEDIA_DIR && path.resolve(s.MEDIA_DIR),
+    demoInstagramFeed: s.DEMO_INSTAGRAM_FEED,
     outbox: s.DEMO_OUTBOX,
     demoMode: s.DEMO_MODE,
     paymentsEnabled: s.PAYMENTS_ENABLED,

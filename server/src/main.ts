@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
 import { loadSettings, productionProblems, type Settings } from './config.ts';
@@ -9,6 +10,7 @@ import { createApp, API_ROOT } from './http/app.ts';
 import { createAppStatic } from './http/appStatic.ts';
 import { publishDueAnnouncements } from './services/announcements.ts';
 import { runDueSchedules } from './services/billing.ts';
+import { MediaStore } from './services/mediaStore.ts';
 import { Outbox } from './services/outbox.ts';
 
 export type StartOptions = {
@@ -74,7 +76,11 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
   if (problems.length)
     throw new Error(`Invalid settings:\n${problems.map((p) => `  ${p}`).join('\n')}`);
 
-  if (opts.reset) removeDatabase(settings.dbPath);
+  if (!settings.mediaDir) settings.mediaDir = path.join(path.dirname(settings.dbPath), 'media');
+  if (opts.reset) {
+    removeDatabase(settings.dbPath);
+    new MediaStore(settings.mediaDir).clear();
+  }
   const db = openDatabase(settings.dbPath);
   const deps: Deps = { db, settings, outbox: new Outbox(db, settings.outbox, now, log), now, log };
 

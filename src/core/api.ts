@@ -31,7 +31,7 @@ export class ApiError extends Error {
 }
 
 export const NETWORK_MESSAGE = "Can't reach Quintaro. Check your connection and try again.";
-const FALLBACK = {
+export const FALLBACK = {
   api: 'Something went wrong. Please try again.',
   text: 'Export failed. Please try again.',
   upload: 'Upload failed. Please try again.',
@@ -100,7 +100,7 @@ async function send({ path, query, method, headers, body, auth, bearer }: Sent) 
   return { response, text, sentToken: token !== null };
 }
 
-function parseJson(text: string): unknown {
+export function parseJson(text: string): unknown {
   if (!text) return null;
   try {
     return JSON.parse(text);
@@ -111,7 +111,8 @@ function parseJson(text: string): unknown {
 
 type ErrorBody = { code?: unknown; message?: unknown; fields?: unknown };
 
-async function fail(
+/** Throws the ApiError of a refused answer; a 401 to a request that carried the token ends the session. */
+export async function fail(
   status: number,
   parsed: unknown,
   sentToken: boolean,
@@ -164,20 +165,6 @@ export async function apiText(path: string, query?: Query): Promise<string> {
   });
   if (response.ok) return text;
   return fail(response.status, parseJson(text), sentToken, FALLBACK.text, false);
-}
-
-/** Multipart upload; the HTTP client writes the Content-Type with its boundary. */
-export async function apiUpload<T = unknown>(path: string, body: FormData): Promise<T> {
-  const { response, text, sentToken } = await send({
-    path,
-    method: 'POST',
-    headers: { Accept: 'application/json' },
-    body,
-    auth: true,
-  });
-  const parsed = parseJson(text);
-  if (response.ok) return parsed as T;
-  return fail(response.status, parsed, sentToken, FALLBACK.upload, false);
 }
 
 /** The error's own message, or a general sentence for anything that is not an error. */

@@ -66,6 +66,9 @@ export const RegistrationDetail = lazyScreen(
 );
 export const TeamDetail = lazyScreen(() => import('@/staff/workspaceScreens'), 'TeamDetail');
 export const AdminSettings = lazyScreen(() => import('@/staff/workspaceScreens'), 'SiteSettings');
+export const MediaUpload = lazyScreen(() => import('@/staff/workspaceScreens'), 'MediaUpload');
+export const MediaDetail = lazyScreen(() => import('@/staff/workspaceScreens'), 'MediaDetail');
+export const SocialScreen = lazyScreen(() => import('@/staff/workspaceScreens'), 'SocialScreen');
 
 /**
  * The development gallery. The condition is written out here, not imported from

@@ -17,3 +17,6 @@ export { FamilyDetail } from './people/FamilyDetail';
 export { RegistrationDetail } from './people/RegistrationDetail';
 export { TeamDetail } from './people/TeamDetail';
 export { SiteSettings } from './settings/SiteSettings';
+export { MediaUpload } from './media/MediaUpload';
+export { MediaDetail } from './media/MediaDetail';
+export { SocialScreen } from './media/SocialScreen';

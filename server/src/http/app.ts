@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { html } from 'hono/html';
@@ -14,6 +14,7 @@ import { pushRoutes } from '../routes/push.ts';
 import { artRoutes } from '../web/art.ts';
 import { callPageHeaders, callPages, isCallPage } from '../web/callPage.ts';
 import { calendarPages } from '../web/calendar.ts';
+import { mediaFileRoutes } from '../web/mediaFiles.ts';
 import { checkoutPages } from '../web/checkout.ts';
 import { fundraisingPages } from '../web/fundraising.ts';
 import { infoPages } from '../web/info.ts';
@@ -27,6 +28,7 @@ import { errorBody, HttpError, sendError } from './errors.ts';
 import { websiteHeaders } from './pageHeaders.ts';
 
 export const API_ROOT = '/api/mobile';
+const UPLOAD_PATH = `${API_ROOT}/admin/media`;
 
 const isApi = (path: string) => path === '/api' || path.startsWith('/api/');
 
@@ -69,22 +71,22 @@ export function createApp(deps: Deps) {
     }),
   );
 
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: settings.bodyLimitBytes,
-      onError: (c) =>
-        isApi(c.req.path)
-          ? c.json(
-              errorBody(
-                'payload_too_large',
-                `The request body is larger than ${settings.bodyLimitBytes} bytes.`,
-              ),
-              413,
-            )
-          : c.html(page({ title: 'Too large', body: html`<h1>That form was too large</h1>` }), 413),
-    }),
-  );
+  // The media upload streams its file to disk under limits of its own (routes/admin/mediaUpload.ts).
+  const isUpload = (c: Context) => c.req.method === 'POST' && c.req.path === UPLOAD_PATH;
+  const limited = bodyLimit({
+    maxSize: settings.bodyLimitBytes,
+    onError: (c) =>
+      isApi(c.req.path)
+        ? c.json(
+            errorBody(
+              'payload_too_large',
+              `The request body is larger than ${settings.bodyLimitBytes} bytes.`,
+            ),
+            413,
+          )
+        : c.html(page({ title: 'Too large', body: html`<h1>That form was too large</h1>` }), 413),
+  });
+  app.use('*', (c, next) => (isUpload(c) ? next() : limited(c, next)));
 
   const api = new Hono();
   api.route('/auth', authRoutes(deps));
@@ -109,6 +111,7 @@ export function createApp(deps: Deps) {
   app.route('/', fundraisingPages(deps));
   app.route('/', tryoutPages(deps));
   app.route('/', artRoutes());
+  app.route('/', mediaFileRoutes(deps));
   app.route('/', callPages(deps));
   if (settings.outbox) app.route('/', outboxPage(deps));
 

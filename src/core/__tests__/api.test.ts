@@ -1,7 +1,6 @@
 import {
   api,
   apiText,
-  apiUpload,
   ApiError,
   errorMessage,
   list,
@@ -19,7 +18,10 @@ import {
   API_URL,
 } from '@/core/config';
 import { getToken, setToken } from '@/core/tokenStore';
+import { apiUpload } from '@/core/upload';
 import { secureStorage } from '@/platform/fakes/secureStorage';
+import { resetUploads, uploads, type FakeUpload } from '@/platform/fakes/uploadRequest';
+import { waitFor } from '@testing-library/react-native';
 import { startTestServer, TEST_PORT, type TestServer } from '../../../test/testServer';
 
 let server: TestServer;
@@ -91,15 +93,67 @@ describe('method, headers and body', () => {
     expect(req.headers.accept).toBe('text/csv');
     expect(req.headers.authorization).toBe('Bearer tok-2');
     expect(req.rawQuery).toBe('?list=families');
+  });
+});
 
-    server.on('POST /admin/media/upload', { json: { id: 'm1' } });
+describe('apiUpload', () => {
+  beforeEach(() => resetUploads());
+
+  it('posts the form with the token, leaving the multipart type to the client, and reports progress', async () => {
+    await setToken('tok-2');
     const form = new FormData();
     form.append('title', 'Spring show');
-    await expect(apiUpload('/admin/media/upload', form)).resolves.toEqual({ id: 'm1' });
-    req = server.last()!;
-    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(req.headers.accept).toBe('application/json');
-    expect(req.body).toContain('Spring show');
+    const progress: [number, number][] = [];
+    const answer = apiUpload('/admin/media', form, { onProgress: (s, t) => progress.push([s, t]) });
+    await waitFor(() => expect(uploads).toHaveLength(1));
+    const [upload] = uploads;
+    expect(upload.url).toBe(`${API_URL}/api/mobile/admin/media`);
+    expect(upload.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer tok-2' });
+    expect(upload.body).toBe(form);
+    upload.progress(512, 2048);
+    upload.respond(201, { id: 'm1', message: 'Uploaded.' });
+    await expect(answer).resolves.toEqual({ id: 'm1', message: 'Uploaded.' });
+    expect(progress).toEqual([[512, 2048]]);
+  });
+
+  it.each([
+    [
+      'a refusal with its sentence',
+      (u: FakeUpload) =>
+        u.respond(413, {
+          error: { code: 'payload_too_large', message: 'Too large: images up to 10 MB.' },
+        }),
+      { status: 413, code: 'payload_too_large', message: 'Too large: images up to 10 MB.' },
+    ],
+    [
+      'a refusal without one',
+      (u: FakeUpload) => u.respond(502, {}),
+      {
+        status: 502,
+        code: 'http_502',
+        message: 'Upload failed. Please try again.',
+        messageIsFallback: true,
+      },
+    ],
+    [
+      'no answer',
+      (u: FakeUpload) => u.fail(),
+      { status: 0, code: 'network', message: NETWORK_MESSAGE },
+    ],
+  ])('fails with %s', async (_n, settle, expected) => {
+    const answer = apiUpload('/admin/media', new FormData());
+    await waitFor(() => expect(uploads).toHaveLength(1));
+    settle(uploads[0]);
+    await expect(answer).rejects.toMatchObject(expected);
+  });
+
+  it('cancels when its signal aborts', async () => {
+    const controller = new AbortController();
+    const answer = apiUpload('/admin/media', new FormData(), { signal: controller.signal });
+    await waitFor(() => expect(uploads).toHaveLength(1));
+    controller.abort();
+    await expect(answer).rejects.toMatchObject({ status: 0, code: 'cancelled' });
+    expect(uploads[0].aborted).toBe(true);
   });
 });
 
@@ -157,12 +211,6 @@ describe('answers', () => {
       'Export failed. Please try again.',
     ],
     ['apiText with CSV', () => apiText('/x'), { text: 'a,b' }, 'Export failed. Please try again.'],
-    [
-      'apiUpload with nothing',
-      () => apiUpload('/x', new FormData()),
-      {},
-      'Upload failed. Please try again.',
-    ],
   ])('%s falls back to http_{status}', async (_n, call, reply, message) => {
     server.on('GET /x', { status: 502, ...reply });
     server.on('POST /x', { status: 502, ...reply });

@@ -7,7 +7,7 @@ import { newRequestKey } from '../requestKey';
 import { dancerChoices, familyChoices, NO_PICTURE, pictureChoices, WHOLE_FAMILY } from './choices';
 import type { Choice, Values } from './fieldTypes';
 import type { FormDef } from './formTypes';
-import { listOf, switchOf, textOf } from './sampleForms';
+import { listOf, switchOf, textOf } from './formValues';
 
 /** The charge kinds a plan or a one-off invoice bills, in the order offered. */
 export const CHARGE_KINDS = [

@@ -13,7 +13,7 @@ import { adminGet, apath, type OptionsRecord } from '../adminLayer';
 import { NO_PICTURE, pictureChoices, teamChoices } from './choices';
 import type { Choice, FieldDescriptor, Values } from './fieldTypes';
 import type { FormDef, FormParams } from './formTypes';
-import { listOf, switchOf, textOf } from './sampleForms';
+import { listOf, switchOf, textOf } from './formValues';
 
 /*
  * The forms of families, guardians, dancers, household sign-ins, registration decisions, teams,

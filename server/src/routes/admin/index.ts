@@ -15,6 +15,9 @@ import { ordersRoutes } from './orders.ts';
 import { announcementsRoutes } from './announcements.ts';
 import { contactRoutes } from './contact.ts';
 import { mediaRoutes } from './media.ts';
+import { mediaItemRoutes } from './mediaItem.ts';
+import { mediaUploadRoutes } from './mediaUpload.ts';
+import { socialRoutes } from './social.ts';
 import { pagesRoutes } from './pages.ts';
 import { consentsRoutes } from './consents.ts';
 import { usersRoutes } from './users.ts';
@@ -55,7 +58,11 @@ export function adminRoutes(deps: Deps) {
   area('/orders', 'orders', ordersRoutes(deps));
   area('/announcements', 'announcements', announcementsRoutes(deps));
   area('/contact', 'contact', contactRoutes(deps));
+  // The fixed paths (/media/social, …) come before the routes that take an id.
+  area('/media', 'media', socialRoutes(deps));
+  area('/media', 'media', mediaUploadRoutes(deps));
   area('/media', 'media', mediaRoutes(deps));
+  area('/media', 'media', mediaItemRoutes(deps));
   area('/pages', 'pages', pagesRoutes(deps));
   area('/consents', 'consents', consentsRoutes(deps));
   area('/users', 'users', usersRoutes(deps));

@@ -174,29 +174,6 @@ export function mediaRoutes(deps: Deps) {
     });
   });
 
-  /** Deletes an item for good; pages, teams and products using it lose the picture. */
-  app.delete('/:id', (c) => {
-    const id = idParam(c, 'id', 'That media item');
-    const actor = c.get('staff').userId;
-    const message = auditedWrite(db, deps.now(), () => {
-      const item = db.prepare('SELECT kind, title FROM media WHERE id = ?').get(id) as
-        { kind: string; title: string | null } | undefined;
-      if (!item) throw notFound('That media item was not found.');
-      db.prepare('DELETE FROM media WHERE id = ?').run(id);
-      return {
-        result: item.title ? `Deleted "${item.title}".` : 'Deleted the media item.',
-        audit: {
-          actor,
-          action: 'media.delete',
-          entity: 'media',
-          entityId: id,
-          detail: { kind: item.kind, title: item.title },
-        },
-      };
-    });
-    return done(c, message);
-  });
-
   /**
    * Imports one post by its link. The server has no reach to the platforms, so the post is built
    * from the link alone: its id parsed from the address, the link kept as given. A post already in

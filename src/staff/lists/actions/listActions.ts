@@ -7,7 +7,6 @@ import type { BulkAction, Row, RowAction } from '../listTypes';
 import { invoiceFor, roleLabel, s } from '../rowText';
 import { eachRow } from './bulkRun';
 import { mailtoLink, telLink } from './contactLinks';
-import { mediaBody } from './mediaBody';
 import { refundable, refundFlow } from './refundFlow';
 
 // ---------------------------------------------------------------- invoices
@@ -238,21 +237,46 @@ export const STORE_BULK: BulkAction[] = [
 
 const mediaName = (r: Row) => str(r.title) || 'Untitled';
 
+/**
+ * Feature, Archive and Restore change the item's state alone (PATCH), so an item whose other
+ * details are incomplete still archives and restores; the server refuses to feature a photo
+ * without alt text and names it.
+ */
+const mediaState =
+  (
+    fields: { featured?: boolean; archived?: boolean },
+    skip: (r: Row) => boolean,
+    done: string,
+    already: string,
+  ): BulkAction['run'] =>
+  (rows, ctx) =>
+    eachRow(rows, ctx, {
+      writeFor: (r) =>
+        skip(r)
+          ? null
+          : {
+              method: 'PATCH',
+              path: apath`/media/${r.id}`,
+              body: fields,
+              patch: {
+                key: akey('media'),
+                id: r.id,
+                fields:
+                  fields.archived === undefined
+                    ? { featured: fields.featured }
+                    : { archivedAt: fields.archived ? new Date().toISOString() : null },
+              },
+            },
+      name: mediaName,
+      noun: 'item',
+      done: (n) => `${done} ${n}`,
+      already,
+    });
+
 export const MEDIA_BULK: BulkAction[] = [
   {
     label: 'Feature',
-    run: (rows, ctx) =>
-      eachRow(rows, ctx, {
-        writeFor: (r) => ({
-          method: 'PUT',
-          path: apath`/media/${r.id}`,
-          body: mediaBody(r, { featured: true }),
-          patch: { key: akey('media'), id: r.id, fields: { featured: true } },
-        }),
-        name: mediaName,
-        noun: 'item',
-        done: (n) => `Featured ${n}`,
-      }),
+    run: mediaState({ featured: true }, (r) => !!r.featured, 'Featured', 'featured'),
   },
   {
     label: 'Archive',
@@ -262,18 +286,11 @@ export const MEDIA_BULK: BulkAction[] = [
       confirmLabel: 'Archive',
       danger: true,
     }),
-    run: (rows, ctx) =>
-      eachRow(rows, ctx, {
-        writeFor: (r) => ({
-          method: 'PUT',
-          path: apath`/media/${r.id}`,
-          body: mediaBody(r, { archived: true }),
-          patch: { key: akey('media'), id: r.id, fields: { archivedAt: new Date().toISOString() } },
-        }),
-        name: mediaName,
-        noun: 'item',
-        done: (n) => `Archived ${n}`,
-      }),
+    run: mediaState({ archived: true }, (r) => !!r.archivedAt, 'Archived', 'archived'),
+  },
+  {
+    label: 'Restore',
+    run: mediaState({ archived: false }, (r) => !r.archivedAt, 'Restored', 'in the library'),
   },
 ];
 

@@ -8,7 +8,6 @@ import { LISTS } from '@/staff/lists/LISTS';
 import type { ActionContext, Row } from '@/staff/lists/listTypes';
 
 import { EMAIL_PATTERN, mailtoLink, telLink } from '../contactLinks';
-import { mediaBody } from '../mediaBody';
 import { refundFlow } from '../refundFlow';
 
 type Fake = ActionContext & {
@@ -368,43 +367,53 @@ describe('bulk actions', () => {
     expect(bulk('media', 'Archive').confirm?.(2).title).toBe('Archive 2 items?');
   });
 
-  it('media Feature sends the whole record built from the row, featured', async () => {
-    const row = {
-      id: 'm1',
-      title: 'Parade',
-      altText: 'Dancers',
-      credit: 'K. Lee',
-      source: null,
-      tags: ['parade', 'fall'],
-      peopleTags: [],
-      visibility: 'families',
-      featured: false,
-      archivedAt: null,
-      url: '/x.jpg',
-    };
+  it.each([
+    ['Feature', { featured: false, archivedAt: null }, { featured: true }, { featured: true }],
+    [
+      'Archive',
+      { featured: false, archivedAt: null },
+      { archived: true },
+      { archivedAt: expect.any(String) },
+    ],
+    [
+      'Restore',
+      { featured: true, archivedAt: '2026-01-01' },
+      { archived: false },
+      { archivedAt: null },
+    ],
+  ])(
+    'media %s changes the state alone, for a row without title or alt text',
+    async (label, state, body, fields) => {
+      const row = { id: 'm1', title: '', altText: null, kind: 'photo', ...state };
+      const ctx = fakeContext();
+      await bulk('media', label).run([row], ctx);
+      expect(ctx.writes).toEqual([
+        {
+          method: 'PATCH',
+          path: '/media/m1',
+          body,
+          patch: { key: ['admin', 'media'], id: 'm1', fields },
+        },
+      ]);
+    },
+  );
+
+  it.each([
+    ['Feature', { featured: true, archivedAt: null }, 'Every selected item is already featured.'],
+    [
+      'Archive',
+      { featured: false, archivedAt: '2026-01-01' },
+      'Every selected item is already archived.',
+    ],
+    [
+      'Restore',
+      { featured: false, archivedAt: null },
+      'Every selected item is already in the library.',
+    ],
+  ])('media %s leaves out rows already in that state', async (label, state, toast) => {
     const ctx = fakeContext();
-    await bulk('media', 'Feature').run([row], ctx);
-    expect(ctx.writes[0]).toEqual({
-      method: 'PUT',
-      path: '/media/m1',
-      body: {
-        title: 'Parade',
-        altText: 'Dancers',
-        source: '',
-        credit: 'K. Lee',
-        rightsNote: '',
-        tags: 'parade, fall',
-        peopleTags: '',
-        visibility: 'families',
-        featured: true,
-        archived: false,
-      },
-      patch: { key: ['admin', 'media'], id: 'm1', fields: { featured: true } },
-    });
-    expect(mediaBody({ archivedAt: 'x', tags: 'a, b' })).toMatchObject({
-      archived: true,
-      tags: 'a, b',
-      visibility: 'public',
-    });
+    await bulk('media', label).run([{ id: 'm1', ...state }], ctx);
+    expect(ctx.writes).toEqual([]);
+    expect(ctx.toasts.at(-1)).toEqual([toast, 'info']);
   });
 });

@@ -1,0 +1,1 @@
+export { MediaUpload as default } from '@/shell/screens';

@@ -1,0 +1,1 @@
+export { MediaDetail as default } from '@/shell/screens';
