@@ -2,6 +2,7 @@ import { adminGet, type OptionsRecord } from '@/staff/adminLayer';
 import { check } from '@/staff/forms/check';
 import type { Values } from '@/staff/forms/fieldTypes';
 import { FORMS } from '@/staff/forms/FORMS';
+import { MONEY_FORMS } from '@/staff/forms/moneyForms';
 import type { FormContext, FormParams } from '@/staff/forms/formTypes';
 import { nextMonth } from '@/staff/forms/moneyForms';
 
@@ -403,9 +404,10 @@ describe('what each form sends', () => {
 
   it('goes to the new campaign and the new product, and back from every other form', async () => {
     const routes = await Promise.all(
-      Object.keys(FORMS)
-        .filter((name) => name !== 'sample')
-        .map(async (name) => [name, (await open(name, { parent: 'p1' })).next]),
+      Object.keys(MONEY_FORMS).map(async (name) => [
+        name,
+        (await open(name, { parent: 'p1' })).next,
+      ]),
     );
     expect(Object.fromEntries(routes.filter(([, route]) => route))).toEqual({
       campaign: '/admin/campaign/n1',
