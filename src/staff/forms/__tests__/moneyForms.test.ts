@@ -2,7 +2,7 @@ import { adminGet, type OptionsRecord } from '@/staff/adminLayer';
 import { check } from '@/staff/forms/check';
 import type { Values } from '@/staff/forms/fieldTypes';
 import { FORMS } from '@/staff/forms/FORMS';
-import { MONEY_FORMS , nextMonth } from '@/staff/forms/moneyForms';
+import { MONEY_FORMS, nextMonth } from '@/staff/forms/moneyForms';
 import type { FormContext, FormParams } from '@/staff/forms/formTypes';
 
 jest.mock('@/staff/adminLayer', () => ({
