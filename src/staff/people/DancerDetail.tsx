@@ -9,6 +9,7 @@ import { KV } from '@/shared/staff/KV';
 import { ListItem } from '@/shared/staff/ListItem';
 import { humanize } from '@/shared/staffFormatting';
 import { EXPERIENCE_LABELS } from '@/shared/vocabulary';
+import { usePreventScreenCapture } from '@/shared/usePreventScreenCapture';
 import { apath, useAdmin, useOptions, useSections, type AdminWrite } from '@/staff/adminLayer';
 import { DetailScreen } from '@/staff/detail/DetailScreen';
 import { HealthReveal } from '@/staff/detail/HealthReveal';
@@ -56,6 +57,8 @@ export function DancerDetail() {
   const { role } = useSections();
   const teamsOffered = useOptions().data?.teams ?? [];
   const { run, confirm } = useAction(['dancers', 'teams', 'families']);
+  // A child's profile and consents stay out of screenshots and the recent-apps preview.
+  usePreventScreenCapture();
 
   const send = async (write: AdminWrite, question?: Parameters<typeof run>[1]) => {
     if ((await run(write, question)) !== null) void q.refresh();

@@ -8,6 +8,7 @@ import { H1 } from '@/shared/staff/H1';
 import { ListItem } from '@/shared/staff/ListItem';
 import { Stat } from '@/shared/staff/Stat';
 import { badge, fmtDate, humanize, money, nyDate } from '@/shared/staffFormatting';
+import { usePreventScreenCapture } from '@/shared/usePreventScreenCapture';
 import { apath, useAdmin, useSections } from '@/staff/adminLayer';
 import { DetailScreen } from '@/staff/detail/DetailScreen';
 import { useAction } from '@/staff/detail/useAction';
@@ -59,6 +60,8 @@ export function FamilyDetail() {
   const { run } = useAction(['families', 'users']);
   const go = (path: string) => router.push(path as never);
   const pid = encodeURIComponent(id);
+  // A household's contacts and balance stay out of screenshots and the recent-apps preview.
+  usePreventScreenCapture();
 
   return (
     <>

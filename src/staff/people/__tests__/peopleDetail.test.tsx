@@ -1,3 +1,4 @@
+import { screenCapture } from '@/platform/fakes/screenCapture';
 import { router as nav, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
@@ -107,6 +108,8 @@ describe('the dancer screen', () => {
     server.on('GET /admin/families/f1', { json: { household: { name: 'Okafor Family' } } });
     const router = await open('/admin/dancer/d1');
     expect(await screen.findByText('Amara Okafor')).toBeOnTheScreen();
+    // A child's record stays out of screenshots while it shows.
+    expect(screenCapture.blocked).toBe(true);
     expect(screen.getByText('5-7 · Beginner')).toBeOnTheScreen();
     for (const label of ['Public profile', 'Photo OK'])
       expect(screen.getByText(label)).toBeOnTheScreen();
@@ -240,6 +243,7 @@ describe('the family screen', () => {
     server.on('GET /admin/families/f1', { json: FAMILY });
     const router = await open('/admin/family/f1');
     expect(await screen.findByText('1 dancers · 1 logins')).toBeOnTheScreen();
+    expect(screenCapture.blocked).toBe(true);
     expect(await screen.findByRole('button', { name: '+ Invoice' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Balance due: $125')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Amara Okafor. 5-7 · Beginner' })).toBeOnTheScreen();
