@@ -50,6 +50,7 @@ const settingsSchema = z.object({
   APP_URL: text(''),
   DB_PATH: text(path.join(serverRoot, 'data', 'quintaro.db')),
   DEMO_OUTBOX: flag(true),
+  DEV_FORMS: flag(false),
   PAYMENTS_ENABLED: flag(true),
   PAYMENTS_CLOSED_HOUSEHOLDS: text('Lindqvist Family'),
   LINK_SECRET: text('quintaro-demo-link-secret-change-me'),
@@ -81,6 +82,8 @@ export type Settings = {
   appUrl: string;
   dbPath: string;
   outbox: boolean;
+  /** The checking endpoint of the app's development sample forms, for builds that carry them. */
+  devForms: boolean;
   paymentsEnabled: boolean;
   /** Households (by name) for which online payment stays closed while it is open for the rest. */
   paymentsClosedHouseholds: string[];
@@ -129,6 +132,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     appUrl: trimSlash(s.APP_URL || `http://${s.HOST}:${s.APP_PORT}`),
     dbPath: s.DB_PATH,
     outbox: s.DEMO_OUTBOX,
+    devForms: s.DEV_FORMS,
     paymentsEnabled: s.PAYMENTS_ENABLED,
     paymentsClosedHouseholds: s.PAYMENTS_CLOSED_HOUSEHOLDS.split(',')
       .map((name) => name.trim())

@@ -1,12 +1,13 @@
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
-import { serve } from '@hono/node-server';
+import { createServer, type Server } from 'node:http';
+import { getRequestListener } from '@hono/node-server';
 import { loadSettings, type Settings } from './config.ts';
 import type { Deps } from './deps.ts';
 import { isEmpty, openDatabase, removeDatabase, type DB } from './db/schema.ts';
 import { seedDatabase, demoAccounts } from './db/seed.ts';
 import { createApp, API_ROOT } from './http/app.ts';
 import { createAppStatic } from './http/appStatic.ts';
+import { escapeRequestTarget } from './http/requestTarget.ts';
 import { runDueSchedules } from './services/billing.ts';
 import { Outbox } from './services/outbox.ts';
 
@@ -46,7 +47,12 @@ function listen(
   host: string,
 ): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch, port, hostname: host }) as Server;
+    const listener = getRequestListener(fetch);
+    const server = createServer((req, res) => {
+      req.url = escapeRequestTarget(req.url ?? '/');
+      void listener(req, res);
+    });
+    server.listen(port, host);
     server.once('error', reject);
     server.once('listening', () => resolve(server));
   });

@@ -40,7 +40,7 @@ export function adminRoutes(deps: Deps) {
   };
 
   app.route('/', overviewRoutes(deps));
-  app.route('/dev', sampleFormRoutes(deps));
+  if (deps.settings.devForms) app.route('/dev', sampleFormRoutes(deps));
   area('/dancers', 'dancers', dancersRoutes(deps));
   area('/audit', 'audit', auditRoutes(deps));
   area('/registrations', 'registrations', registrationsRoutes(deps));
