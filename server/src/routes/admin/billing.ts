@@ -175,7 +175,9 @@ export function billingRoutes(deps: Deps) {
       c,
       z.object({
         amount: z
-          .union([z.string(), z.number()])
+          .union([z.string(), z.number()], {
+            error: 'The amount must be an amount such as 75.00, or empty for the whole payment.',
+          })
           .optional()
           .transform((v) => (v ?? '').toString()),
         reference: text(120, 'The reference'),
