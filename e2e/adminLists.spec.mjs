@@ -248,3 +248,72 @@ test('exporting the registrations that need review hands over a CSV with one rec
     await page.getByText(`Exported ${rows.length} rows.`).waitFor(SEEN);
   });
 });
+
+test('a searched list exports what it shows: the registrations of one last name', async (t) => {
+  await withPage(t, async (page) => {
+    const { rows: everyRow } = await allRows(token, '/registrations');
+    const lastName = everyRow.find((r) => r.dancer?.lastName)?.dancer.lastName;
+    assert.ok(lastName, 'a registration with a dancer');
+    const { rows } = await allRows(token, '/registrations', { q: lastName });
+    assert.ok(rows.length > 0 && rows.length < everyRow.length, 'the search narrows the list');
+    await openList(page, token, 'registrations');
+    await page.getByRole('textbox', { name: 'Search Registrations' }).fill(lastName);
+    await page
+      .getByRole('button', { name: new RegExp(`^${escape(registrationTitle(rows[0]))}\\.`) })
+      .first()
+      .waitFor(SEEN);
+    await page.waitForFunction(
+      (n) =>
+        [...document.querySelectorAll('[role="button"][aria-label]')].filter((el) =>
+          /\. /.test(el.getAttribute('aria-label') ?? ''),
+        ).length <= n,
+      rows.length,
+      SEEN,
+    );
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export' }).click(),
+    ]);
+    const [, ...records] = Papa.parse(readFileSync(await download.path(), 'utf8'), {
+      skipEmptyLines: 'greedy',
+    }).data;
+    assert.deepEqual(records.map((r) => r[0]).sort(), rows.map((r) => r.reference).sort());
+    await page
+      .getByText(`Exported ${rows.length} row${rows.length === 1 ? '' : 's'}.`)
+      .waitFor(SEEN);
+  });
+});
+
+test('with no filter the invoices and orders lists show every record, and each list finds one by search', async (t) => {
+  await withPage(t, async (page) => {
+    for (const [key, path, statusOf, badges] of [
+      ['invoices', '/billing/invoices', (r) => r.invoice.status, /\. (Paid|Void)$/],
+      ['orders', '/orders', (r) => r.status, /\. (Completed|Cancelled|Refunded)$/],
+    ]) {
+      const { rows } = await allRows(token, path);
+      assert.ok(new Set(rows.map(statusOf)).size > 2, `${key}: every status comes back`);
+      await openList(page, token, key);
+      const all = page.getByLabel('Saved filters').getByRole('button', { name: 'All' });
+      await all.waitFor(SEEN);
+      assert.equal(await all.getAttribute('aria-pressed'), 'true');
+      await page.waitForFunction(
+        (pattern) =>
+          [...document.querySelectorAll('[role="button"][aria-label]')].some((el) =>
+            new RegExp(pattern).test(el.getAttribute('aria-label') ?? ''),
+          ),
+        badges.source,
+        SEEN,
+      );
+    }
+    const { rows: invoices } = await allRows(token, '/billing/invoices');
+    const invoice = invoices.find((r) => r.invoice.status === 'paid');
+    await openList(page, token, 'invoices');
+    await page.getByRole('textbox', { name: 'Search Invoices' }).fill(`#${invoice.invoice.number}`);
+    await page
+      .getByRole('button', {
+        name: new RegExp(`^${escape(invoice.household)}\\. #${invoice.invoice.number} `),
+      })
+      .waitFor(SEEN);
+    await expectNoAxeViolations(page, 'invoices searched by number');
+  });
+});

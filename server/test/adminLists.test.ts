@@ -116,20 +116,65 @@ describe('filters and searches', () => {
     assert.ok((await items('/families?q=zuri')).some((f) => f.id === family.id));
   });
 
-  it('invoices: open by default, "all", one family, and past due filtered by the server', async () => {
-    const open = await all('/billing/invoices');
+  it('invoices: every invoice with no filter, one status, one family, and past due filtered by the server', async () => {
+    const everything = await all('/billing/invoices');
+    const count = (t.h.db.prepare('SELECT COUNT(*) AS n FROM invoices').get() as { n: number }).n;
+    assert.equal(everything.length, count, 'no filter means every invoice');
+    assert.ok(new Set(everything.map((r) => r.invoice.status)).size > 2);
+    assert.deepEqual(
+      (await all('/billing/invoices?status=all')).map((r) => r.id),
+      everything.map((r) => r.id),
+    );
+    const open = await all('/billing/invoices?status=open');
     assert.ok(open.length > 0, 'the demo data has open invoices');
     assert.ok(open.every((r) => r.invoice.status === 'open' && r.id === r.invoice.id));
-    const everything = await all('/billing/invoices?status=all');
-    assert.ok(new Set(everything.map((r) => r.invoice.status)).size > 1);
     const today = nyDate(t.clock.now);
     const pastDue = await all('/billing/invoices?status=open&due=past');
     const expected = open.filter((r) => r.invoice.dueOn && r.invoice.dueOn < today);
     assert.ok(expected.length > 0, 'the demo data has past-due invoices');
     assert.deepEqual(pastDue.map((r) => r.id).sort(), expected.map((r) => r.id).sort());
     const household = open[0].invoice.householdId;
-    const theirs = await all(`/billing/invoices?status=all&household=${household}`);
+    const theirs = await all(`/billing/invoices?household=${household}`);
     assert.ok(theirs.length > 0 && theirs.every((r) => r.invoice.householdId === household));
+  });
+
+  it('invoices, payments, orders, calendar and contact have a server search', async () => {
+    const invoice = (await all('/billing/invoices'))[0];
+    const payment = (await all('/billing/payments')).find(
+      (r) => r.household && r.payment.reference,
+    );
+    const order = (await all('/orders')).find((o) => o.name && o.email);
+    const event = (await all('/calendar?when=past'))[0];
+    const message = (await all('/contact')).find((m) => m.organization);
+    const searches: [path: string, q: string, found: (row: any) => boolean][] = [
+      ['/billing/invoices', invoice.household.toUpperCase(), (r) => r.id === invoice.id],
+      ['/billing/invoices', `#${invoice.invoice.number}`, (r) => r.id === invoice.id],
+      ['/billing/invoices', String(invoice.invoice.number), (r) => r.id === invoice.id],
+      ['/billing/payments', payment.household, (r) => r.id === payment.id],
+      ['/billing/payments', payment.payment.reference, (r) => r.id === payment.id],
+      ['/orders', `#${order.number}`, (r) => r.id === order.id],
+      ['/orders', order.email.toUpperCase(), (r) => r.id === order.id],
+      ['/orders', order.name, (r) => r.id === order.id],
+      ['/calendar?when=past', event.title.toLowerCase(), (r) => r.id === event.id],
+      ['/contact', message.name, (r) => r.id === message.id],
+      ['/contact', message.email, (r) => r.id === message.id],
+      ['/contact', message.organization, (r) => r.id === message.id],
+    ];
+    for (const [path, q, found] of searches) {
+      const sep = path.includes('?') ? '&' : '?';
+      const everyRow = await all(path);
+      const rows = await all(`${path}${sep}q=${encodeURIComponent(q)}`);
+      assert.ok(rows.some(found), `"${q}" finds its row in ${path}`);
+      assert.ok(rows.length < everyRow.length, `"${q}" narrows ${path}`);
+    }
+    for (const path of [
+      '/billing/invoices',
+      '/billing/payments',
+      '/orders',
+      '/calendar',
+      '/contact',
+    ])
+      assert.deepEqual(await all(`${path}?q=%25%25`), [], `${path}: % is a letter, not a wildcard`);
   });
 
   it('payments of one family carry what their actions need', async () => {
@@ -142,14 +187,16 @@ describe('filters and searches', () => {
     assert.ok(theirs.length > 0 && theirs.every((r) => r.payment.householdId === household));
   });
 
-  it('orders by view, "todo" when absent', async () => {
+  it('orders by view, every order when absent', async () => {
     const views: Record<string, string[]> = {
       todo: ['paid', 'fulfilling'],
       waiting: ['ready_for_pickup', 'shipped'],
       pending: ['pending'],
       done: ['completed', 'cancelled', 'refunded'],
     };
-    assert.deepEqual(await all('/orders'), await all('/orders?view=todo'));
+    const everything = await all('/orders');
+    const count = (t.h.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    assert.equal(everything.length, count, 'no view means every order');
     for (const [view, statuses] of Object.entries(views)) {
       const rows = await all(`/orders?view=${view}`);
       assert.ok(rows.length > 0, `the demo data has orders in "${view}"`);
@@ -292,6 +339,30 @@ describe('exports', () => {
       'Strong turns, "needs" work,\r\non timing.\n=SUM(A1)',
     );
     assert.ok(!header.some((h) => /health/i.test(h)), 'health answers stay out of the export');
+  });
+
+  it('registrations: the rows of the same search and status as the list', async () => {
+    const [one] = await all('/registrations?status=submitted');
+    const q = one.dancer.lastName;
+    const rows = await all(`/registrations?q=${encodeURIComponent(q)}`);
+    const everyRow = await all('/registrations');
+    assert.ok(rows.length > 0 && rows.length < everyRow.length, 'the search narrows the list');
+    const [, ...records] = Papa.parse<string[]>(
+      (await get(`/registrations/export?q=${encodeURIComponent(q)}`)).text,
+      { skipEmptyLines: 'greedy' },
+    ).data;
+    assert.deepEqual(records.map((r) => r[0]).sort(), rows.map((r) => r.reference).sort());
+    const [, ...narrower] = Papa.parse<string[]>(
+      (await get(`/registrations/export?status=submitted&q=${encodeURIComponent(q)}`)).text,
+      { skipEmptyLines: 'greedy' },
+    ).data;
+    assert.deepEqual(
+      narrower.map((r) => r[0]).sort(),
+      rows
+        .filter((r) => r.status === 'submitted')
+        .map((r) => r.reference)
+        .sort(),
+    );
   });
 
   it('consents: the rows of the same search and key', async () => {

@@ -180,7 +180,9 @@ describe('filters and presets', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Filters' }));
     await screen.findByRole('heading', { name: 'Filter' });
     const sheet = screen;
-    expect(sheet.getByRole('button', { name: 'Open' })).toBeSelected();
+    // No status chosen means every invoice: no status chip stands selected.
+    for (const status of ['Open', 'Void'])
+      expect(sheet.getByRole('button', { name: status })).not.toBeSelected();
     expect(sheet.queryByRole('button', { name: 'Save as preset' })).toBeNull();
     fireEvent.press(sheet.getByRole('button', { name: 'Past due only' }));
     fireEvent.press(sheet.getByRole('button', { name: 'Okafor Family' }));
