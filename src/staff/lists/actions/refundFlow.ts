@@ -1,12 +1,12 @@
 import type { ConfirmRequest, ConfirmResult } from '@/shared/feedback/confirmation';
 import { dollars, fmtDate, humanize, money } from '@/shared/staffFormatting';
 
-import { apath, type AdminWrite } from '../../adminLayer';
+import { apath, friendlyError, type AdminWrite } from '../../adminLayer';
 import type { Row } from '../listTypes';
 
 export type RefundContext = {
   confirm: (request: ConfirmRequest) => Promise<ConfirmResult | null>;
-  write: (write: AdminWrite) => Promise<unknown | null>;
+  send: (write: AdminWrite) => Promise<unknown>;
   close: () => void;
 };
 
@@ -24,9 +24,11 @@ const newReference = () =>
   `rf_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 
 /**
- * Asks how much to refund to the card and sends it: the remainder as it stands asks the server
- * for a full refund (an empty amount); any other text goes as typed and the server checks it.
- * With an order id the refund goes through the order. Never fails.
+ * Asks how much to refund to the card and sends it from the open dialog: the remainder as it
+ * stands asks the server for a full refund (an empty amount); any other text goes as typed and
+ * the server checks it. A refusal keeps the dialog open with the typed amount and the server's
+ * sentence under the field; trying again sends the same reference, so a refund that did go
+ * through is not made twice. With an order id the refund goes through the order. Never fails.
  */
 export async function refundFlow(
   payment: Row,
@@ -36,6 +38,7 @@ export async function refundFlow(
 ): Promise<void> {
   const rest = refundRest(payment);
   const initial = dollars(rest);
+  const reference = newReference();
   const answer = await ctx.confirm({
     title: 'Refund to card?',
     amount: money(rest),
@@ -43,22 +46,28 @@ export async function refundFlow(
     input: { label: 'Amount (USD)', keyboard: 'decimal-pad', initial, required: true },
     confirmLabel: 'Refund',
     danger: true,
+    submit: async (typed) => {
+      const amount = typed.input.trim() === initial ? '' : typed.input;
+      try {
+        await ctx.send(
+          orderId
+            ? {
+                method: 'POST',
+                path: apath`/orders/${orderId}/refund`,
+                body: { paymentId: payment.id, amount, reference },
+              }
+            : {
+                method: 'POST',
+                path: apath`/billing/payments/${payment.id}/refund`,
+                body: { amount, reference },
+              },
+        );
+        return null;
+      } catch (error) {
+        // The server's sentence for a refused amount is the refusal's own message.
+        return friendlyError(error);
+      }
+    },
   });
-  if (!answer) return;
-  const amount = answer.input.trim() === initial ? '' : answer.input;
-  const reference = newReference();
-  const done = await ctx.write(
-    orderId
-      ? {
-          method: 'POST',
-          path: apath`/orders/${orderId}/refund`,
-          body: { paymentId: payment.id, amount, reference },
-        }
-      : {
-          method: 'POST',
-          path: apath`/billing/payments/${payment.id}/refund`,
-          body: { amount, reference },
-        },
-  );
-  if (done !== null) ctx.close();
+  if (answer) ctx.close();
 }
