@@ -44,6 +44,7 @@ export function AdminMore() {
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
+        maxLength={100}
       />
       {searching ? (
         <Results text={text} has={has} open={open} />
