@@ -67,10 +67,13 @@ const admin: User = {
 const reads = (path: string) =>
   server.requests.filter((r) => r.method === 'GET' && r.path === `/admin${path}`);
 
-function open(url: string) {
+/** Opens a list route; `sections` are the sections record's keys (default: every list's). */
+function open(url: string, sections = Object.values(LISTS).map((l) => l.section)) {
   secureStorage.values.set(TOKEN_KEY, 'tok');
   server.on('GET /me', { json: admin });
-  server.on('GET /admin/sections', { json: { sections: [], role: 'admin' } });
+  server.on('GET /admin/sections', {
+    json: { sections: sections.map((key) => ({ key })), role: 'admin' },
+  });
   server.on('GET /admin/options', { json: { households: [{ id: 'h1', name: 'Okafor Family' }] } });
   const queryClient = createTestQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -208,6 +211,30 @@ describe('filters and presets', () => {
       expect(keyValueStorage.values.get('quintaro.admin.filters.invoices')).toBe('[]'),
     );
     expect(screen.queryByRole('button', { name: 'Okafor late' })).toBeNull();
+  });
+});
+
+describe('a list this role may not use', () => {
+  it('opened by a link without its section shows the refusal alone, with the way back', async () => {
+    server.on('GET /admin/registrations', { json: { items: [], page: 1, hasMore: false } });
+    open('/admin/list/registrations', ['billing']);
+    expect(await screen.findByText("That isn't available to your role.")).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back to Home' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Search Registrations')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Export' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('refused by the server shows its sentence alone, without controls or Try again', async () => {
+    server.on('GET /admin/billing/invoices', {
+      status: 403,
+      json: { error: { code: 'forbidden', message: "That isn't available to your role." } },
+    });
+    open('/admin/list/invoices');
+    expect(await screen.findByText("That isn't available to your role.")).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Search Invoices')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Filters' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 });
 
