@@ -317,3 +317,27 @@ test('with no filter the invoices and orders lists show every record, and each l
     await expectNoAxeViolations(page, 'invoices searched by number');
   });
 });
+
+test('the search field keeps room for its text beside its buttons, and a long preset name stays a chip', async (t) => {
+  await withPage(t, async (page) => {
+    // A preset saved by hand (or by an older version) with a very long name.
+    await page.addInitScript(() =>
+      localStorage.setItem(
+        'quintaro.admin.filters.invoices',
+        JSON.stringify([{ label: 'x'.repeat(10_000), values: { status: 'open' } }]),
+      ),
+    );
+    await openList(page, token, 'invoices');
+    const search = page.getByRole('textbox', { name: 'Search Invoices' });
+    await search.waitFor(SEEN);
+    for (const control of ['Filters', 'One-off invoice'])
+      await page.getByRole('button', { name: control }).first().waitFor(SEEN);
+    const box = await search.boundingBox();
+    assert.ok(box && box.width >= 200, `the search field is ${box?.width} px wide`);
+    assert.equal(await search.getAttribute('maxlength'), '100');
+    const chip = page.getByLabel('Saved filters').getByRole('button', { name: /^x{100}/ });
+    const chipBox = await chip.boundingBox();
+    assert.ok(chipBox && chipBox.width <= 240, `the chip is ${chipBox?.width} px wide`);
+    await expectNoAxeViolations(page, 'the invoices list with its controls wrapped', t);
+  });
+});
