@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import Papa from 'papaparse';
 import { createSession } from '../src/auth/sessions.ts';
 import { nyDate } from '../src/lib/time.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { form, startTestServer, type TestServer } from './helpers.ts';
 
 let t: TestServer;
 const tokens: Record<string, string> = {};
@@ -363,6 +363,35 @@ describe('exports', () => {
         .map((r) => r.reference)
         .sort(),
     );
+  });
+
+  it('a registration from the website carries its submission time, in the list and the export', async () => {
+    const fields = {
+      readiness: 'yes',
+      'dancer.firstName': 'Wren',
+      'dancer.lastName': 'Halloway',
+      'dancer.age': '11',
+      'dancer.gradeBand': '5-7',
+      'dancer.status': 'new',
+      'experience.level': 'novice',
+      'experience.priorMajorette': 'no',
+      'guardian.name': 'Ines Halloway',
+      'guardian.email': 'ines.halloway@quintaro.test',
+      'guardian.phone': '845 555 0142',
+      'health.hasConditions': 'no',
+      'consent.participation': 'on',
+      'consent.photo_release': 'on',
+    };
+    const sent = await t.web('/tryouts/register', form(fields));
+    assert.ok(sent.status < 400, String(sent.status));
+    const [row] = await items('/registrations?q=halloway');
+    assert.equal(row.submittedAt, new Date(t.clock.now).toISOString());
+    const [header, ...records] = Papa.parse<string[]>(
+      (await get('/registrations/export?q=halloway')).text,
+      { skipEmptyLines: 'greedy' },
+    ).data;
+    assert.equal(records.length, 1);
+    assert.equal(records[0][header.indexOf('Submitted')], row.submittedAt);
   });
 
   it('consents: the rows of the same search and key', async () => {

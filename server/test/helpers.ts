@@ -37,11 +37,13 @@ export async function startTestServer(
     env?: Record<string, string>;
     appPort?: number | null;
     appDist?: string;
+    /** The clock's start (ms); now when left out. */
+    startAt?: number;
   } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quintaro-test-'));
   const clock = {
-    now: Date.now(),
+    now: opts.startAt ?? Date.now(),
     advance(ms: number) {
       this.now += ms;
     },

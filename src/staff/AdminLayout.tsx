@@ -17,6 +17,8 @@ export function AdminLayout() {
   return (
     <Stack
       screenOptions={({ navigation }) => ({
+        // Each screen names itself in upper case; until it has, no route name shows.
+        title: '',
         // A screen opened cold (a link, a reload) has nothing below it: its way back is Home.
         headerLeft: navigation.canGoBack() ? undefined : () => <HomeBackButton />,
         headerStyle: { backgroundColor: a.surface },

@@ -894,7 +894,8 @@ export function seedStaffData(db: DB, now: number): void {
           `rk_${invoiceId}`,
           `R-${invoiceNo}`,
           offline ? treasurer : null,
-          `${period}-04T15:00:00.000Z`,
+          // Paid on the 4th, or earlier today while the month's 4th is still to come.
+          at(Math.min(Date.parse(`${period}-04T15:00:00.000Z`), now - 3_600_000)),
         );
       }
     }
