@@ -240,3 +240,32 @@ test('staff screens opened cold have a way back to their workspace’s Home, and
     await page.getByRole('tab', { name: 'Team roster' }).waitFor(SEEN);
   });
 });
+
+test('the admin search finds families, dancers, guardians and invoices beside the destinations', async (t) => {
+  await withPage(t, async (page) => {
+    const { token } = await login(API_URL, DEMO_ACCOUNTS.superAdmin);
+    await openSignedIn(page, token, '/admin/more');
+    const search = page.getByRole('textbox', { name: 'Search admin' });
+    await search.fill('Okafor');
+    await page.getByRole('heading', { name: 'Records' }).waitFor(SEEN);
+    await page
+      .getByRole('button', { name: /^Okafor Family\. Family · \d+ dancers?$/ })
+      .waitFor(SEEN);
+    await page
+      .getByRole('button', { name: /^Zuri Okafor\. Dancer · Okafor Family$/ })
+      .waitFor(SEEN);
+    await page
+      .getByRole('button', { name: /^Marisol Okafor\. Guardian · Okafor Family/ })
+      .waitFor(SEEN);
+    await expectNoAxeViolations(page, 'the admin search with records', t);
+
+    const { items } = await read(API_URL, token, '/admin/billing/invoices?status=paid&size=1');
+    const number = items[0].invoice.number;
+    await search.fill(`#${number}`);
+    await page.getByRole('button', { name: new RegExp(`^Invoice #${number}\\. `) }).click();
+    await page.waitForURL(/\/admin\/list\/invoices\?q=/, SEEN);
+    await page
+      .getByRole('button', { name: new RegExp(`^${items[0].household}\\. #${number} `) })
+      .waitFor(SEEN);
+  });
+});

@@ -315,6 +315,40 @@ describe('what a coach sees', () => {
   });
 });
 
+describe('admin search', () => {
+  const hits = async (q: string, who = 'admin') => {
+    const answer = await get(`/search?q=${encodeURIComponent(q)}`, who);
+    assert.equal(answer.status, 200, answer.text);
+    return answer.body.items as { kind: string; title: string; href: string }[];
+  };
+  const titles = (items: { kind: string; title: string }[], kind: string) =>
+    items.filter((i) => i.kind === kind).map((i) => i.title);
+
+  it('finds families, dancers, guardians and invoices by name or number, each under its section', async () => {
+    const okafor = await hits('okafor');
+    assert.deepEqual(titles(okafor, 'family'), ['Okafor Family']);
+    assert.ok(titles(okafor, 'dancer').includes('Zuri Okafor'));
+    assert.ok(titles(okafor, 'dancer').includes('Amara Okafor'));
+    assert.ok(titles(okafor, 'guardian').some((n) => /Marisol/.test(n)));
+    assert.ok(okafor.every((i) => i.href.startsWith('/admin/')));
+    const family = okafor.find((i) => i.kind === 'family')!;
+    assert.ok(okafor.filter((i) => i.kind === 'guardian').every((g) => g.href === family.href));
+
+    const [invoice] = (await all('/billing/invoices?status=paid')).map((r) => r.invoice);
+    const byNumber = await hits(`#${invoice.number}`);
+    assert.ok(titles(byNumber, 'invoice').includes(`Invoice #${invoice.number}`));
+
+    const treasurer = await hits('okafor', 'treasurer');
+    assert.deepEqual(titles(treasurer, 'dancer'), [], 'no dancers section');
+    assert.ok(titles(treasurer, 'invoice').length > 0);
+    const coach = await hits('okafor', 'coach');
+    assert.deepEqual(titles(coach, 'dancer'), ['Zuri Okafor'], 'only the dancers of their teams');
+    assert.deepEqual(titles(coach, 'family'), []);
+    assert.deepEqual(await hits('o'), [], 'one letter searches nothing');
+    assert.deepEqual(await hits('%_'), []);
+  });
+});
+
 describe('exports', () => {
   it('registrations: one CSV record per registration of the status, quoted where needed', async () => {
     const { id, reference } = t.h.db

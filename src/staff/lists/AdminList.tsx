@@ -75,9 +75,14 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
   const sections = useSections();
   const options = useOptions();
 
-  const [typed, setTyped] = useState('');
+  // A link may carry the search ("?q=#1083", from the admin search): it fills the field, not a filter.
+  const searchParam = def.search?.param;
+  const [typed, setTyped] = useState(() => (searchParam ? (initial?.[searchParam] ?? '') : ''));
   const search = useDebounced(typed.trim(), SEARCH_DEBOUNCE_MS);
-  const [applied, setApplied] = useState<Values>(() => nonEmpty(initial ?? {}));
+  const [applied, setApplied] = useState<Values>(() => {
+    const { [searchParam ?? '']: _search, ...rest } = initial ?? {};
+    return nonEmpty(rest);
+  });
   const [draft, setDraft] = useState<Values>({});
   const [filterOpen, setFilterOpen] = useState(false);
   const [saved, setSaved] = useState<Preset[]>([]);

@@ -21,6 +21,7 @@ import { usersRoutes } from './users.ts';
 import { dancersRoutes } from './dancers.ts';
 import { overviewRoutes } from './overview.ts';
 import { sampleFormRoutes } from './sampleForm.ts';
+import { searchRoutes } from './search.ts';
 
 /**
  * The staff interface, mounted at /api/mobile/admin. Guard order: signed in (a session still
@@ -40,6 +41,7 @@ export function adminRoutes(deps: Deps) {
   };
 
   app.route('/', overviewRoutes(deps));
+  app.route('/', searchRoutes(deps));
   if (deps.settings.devForms) app.route('/dev', sampleFormRoutes(deps));
   area('/dancers', 'dancers', dancersRoutes(deps));
   area('/audit', 'audit', auditRoutes(deps));

@@ -214,6 +214,17 @@ describe('filters and presets', () => {
   });
 });
 
+describe('a link carrying the search', () => {
+  it('fills the search field, asks the server with it, and counts no filter', async () => {
+    server.on('GET /admin/billing/invoices', { json: { items: [], page: 1, hasMore: false } });
+    open('/admin/list/invoices?q=%231083&household=h1');
+    expect((await screen.findByLabelText('Search Invoices')).props.value).toBe('#1083');
+    expect(await screen.findByRole('button', { name: 'Filters, 1 active' })).toBeOnTheScreen();
+    await waitFor(() => expect(reads('/billing/invoices').length).toBeGreaterThan(0));
+    expect(reads('/billing/invoices')[0].query).toMatchObject({ q: '#1083', household: 'h1' });
+  });
+});
+
 describe('a list this role may not use', () => {
   it('opened by a link without its section shows the refusal alone, with the way back', async () => {
     server.on('GET /admin/registrations', { json: { items: [], page: 1, hasMore: false } });
