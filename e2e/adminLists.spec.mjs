@@ -210,18 +210,36 @@ test("a contact message's details, and the audit log's", async (t) => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });
 
-    // The audit log: an entry whose detail is a record shows it as indented JSON.
+    // The audit log reads in words: what happened, to which record, and each change as old → new.
     const audit = await read(API_URL, token, '/admin/audit?page=1&size=50');
-    const entry = audit.items.find((e) => e.detail && typeof e.detail === 'object');
+    const entry = audit.items.find(
+      (e) => e.entityName && e.detail && Object.values(e.detail).some(Array.isArray),
+    );
+    assert.ok(entry, 'an entry with a changed field');
     await page.goto(`${APP_URL}/admin/list/audit`);
     await page.getByRole('textbox', { name: 'Search Audit log' }).waitFor(SEEN);
+    const rowName = new RegExp(
+      `^[A-Z][a-z ]+\\. ${escape(entry.entityName)} · ${escape(entry.actor)}\\. `,
+    );
+    const rows = await rowNames(page);
+    assert.ok(
+      rows.every((name) => !/^[a-z]+\.[a-z_]+\./.test(name)),
+      `no row reads as a code: ${rows.slice(0, 3)}`,
+    );
     const index = audit.items.indexOf(entry);
-    await page
-      .getByRole('button', { name: new RegExp(`^${escape(entry.action)}\\. `) })
-      .nth(audit.items.slice(0, index).filter((e) => e.action === entry.action).length)
-      .click();
-    const details = page.getByRole('dialog', { name: entry.action });
-    await details.getByLabel(`Detail: ${JSON.stringify(entry.detail, null, 2)}`).waitFor(SEEN);
+    const same = audit.items
+      .slice(0, index)
+      .filter(
+        (e) =>
+          e.action === entry.action && e.entityName === entry.entityName && e.actor === entry.actor,
+      ).length;
+    await page.getByRole('button', { name: rowName }).nth(same).click();
+    const details = page.getByRole('dialog').last();
+    await details.getByLabel(`Record: ${entry.entityName}`).waitFor(SEEN);
+    const [field, change] = Object.entries(entry.detail).find(([, v]) => Array.isArray(v));
+    await details.getByLabel(new RegExp(`: .* → `)).first().waitFor(SEEN);
+    assert.ok(change.length === 2, field);
+    assert.equal(await details.getByText(/[{}]/).count(), 0, 'no raw JSON');
     await details.getByLabel(`By: ${entry.actor ?? 'system'}`).waitFor(SEEN);
   });
 });

@@ -6,6 +6,8 @@ import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
 import { createSession } from '../src/auth/sessions.ts';
 import { startServer } from '../src/main.ts';
+import type { StaffRole } from '../src/access.ts';
+import { SECTIONS_BY_ROLE, type Section } from '../src/routes/admin/access.ts';
 import { adminRoutes } from '../src/routes/admin/index.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -327,6 +329,49 @@ describe('health notes', () => {
 });
 
 describe('audit log', () => {
+  it('names each seeded row’s record, by an actor whose role may make that change', async () => {
+    const area: Record<string, Section> = {
+      registration: 'registrations',
+      dancer: 'dancers',
+      household: 'families',
+      billing: 'billing',
+      order: 'orders',
+      campaign: 'fundraising',
+      product: 'store',
+      media: 'media',
+      announcement: 'announcements',
+      user: 'users',
+      settings: 'settings',
+      contact: 'contact',
+      page: 'pages',
+      event: 'calendar',
+      team: 'teams',
+      coach: 'coaches',
+    };
+    const roleOf = (email: string) =>
+      (
+        t.h.db.prepare('SELECT staff_role AS r FROM users WHERE email = ?').get(email) as {
+          r: StaffRole;
+        }
+      ).r;
+    const rows = [
+      ...(await t.api('/admin/audit?size=100', { token: tokens.super_admin })).body.items,
+    ] as { action: string; actor: string | null; entity: string; entityName: string | null }[];
+    assert.ok(rows.length > 50);
+    for (const row of rows) {
+      if (row.entity !== 'settings')
+        assert.ok(row.entityName, `${row.action} names its ${row.entity}`);
+      assert.ok(row.actor, `${row.action} has an actor`);
+      const section = area[row.action.split('.')[0]];
+      assert.ok(section, row.action);
+      assert.ok(
+        SECTIONS_BY_ROLE[roleOf(row.actor!)].includes(section),
+        `${row.actor} may not ${row.action}`,
+      );
+    }
+    assert.ok(new Set(rows.map((r) => r.action)).size >= 15, 'a history across the areas');
+  });
+
   it('pages newest first, by actor email and by area, and shows each reveal', async () => {
     const total = auditCount();
     assert.ok(total > 50, 'the seed pages');

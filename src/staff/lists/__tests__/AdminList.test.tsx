@@ -307,7 +307,8 @@ describe('rows', () => {
             actor: null,
             entity: 'invoice',
             entityId: 'i1',
-            detail: { cents: 500 },
+            entityName: '#1083 · Okafor Family',
+            detail: { amountCents: 7500, method: 'check', status: ['open', 'paid'] },
             createdAt: new Date().toISOString(),
           },
         ],
@@ -316,12 +317,15 @@ describe('rows', () => {
       },
     });
     open('/admin/list/audit');
-    fireEvent.press(await screen.findByRole('button', { name: /^billing\.payment\./ }));
-    await screen.findByRole('heading', { name: 'billing.payment' });
+    fireEvent.press(await screen.findByRole('button', { name: /^Payment recorded\./ }));
+    await screen.findByRole('heading', { name: 'Payment recorded' });
     const sheet = screen;
     expect(sheet.getByLabelText('By: system')).toBeOnTheScreen();
-    expect(sheet.getByLabelText('Entity: invoice i1')).toBeOnTheScreen();
-    expect(sheet.getByLabelText('Detail: {\n  "cents": 500\n}')).toBeOnTheScreen();
+    expect(sheet.getByLabelText('Record: #1083 · Okafor Family')).toBeOnTheScreen();
+    expect(sheet.getByLabelText('Amount: $75')).toBeOnTheScreen();
+    expect(sheet.getByLabelText('Method: check')).toBeOnTheScreen();
+    expect(sheet.getByLabelText('Status: Open → Paid')).toBeOnTheScreen();
+    expect(sheet.queryByText(/[{}]/)).toBeNull();
   });
 
   it('a row action that fails outside a write, a receipt that will not open, is toasted', async () => {
