@@ -17,7 +17,7 @@ import {
   type ConfirmRequest,
   type ConfirmResult,
 } from './confirmation';
-import { ConfirmSheet } from './ConfirmSheet';
+import { lazyComponent } from '@/shared/lazyComponent';
 import { ToastLayer, ToastLayers, ToastLayersProvider } from './toastLayer';
 import { ToastTimer, type ToastTone } from './ToastTimer';
 
@@ -28,6 +28,14 @@ export type Feedback = {
 };
 
 const FeedbackContext = createContext<Feedback | null>(null);
+
+/**
+ * The confirmation sheet sits in a chunk of its own: the first screens never ask a question, so
+ * its code arrives just after them (fetched once the service is up), not before them.
+ */
+export const ConfirmSheet = lazyComponent(() => import('./ConfirmSheet'), 'ConfirmSheet', {
+  Fallback: () => null,
+});
 
 type Open = { id: number; request: ConfirmRequest };
 
@@ -42,6 +50,9 @@ export function FeedbackProvider({ children }: { children?: ReactNode }) {
       }),
   );
   useEffect(() => () => timer.dispose(), [timer]);
+  useEffect(() => {
+    ConfirmSheet.preload().catch(() => undefined);
+  }, []);
 
   const [open, setOpen] = useState<Open | null>(null);
   const [answers, setAnswers] = useState<Answers>(() => initialAnswers({}));
