@@ -210,18 +210,36 @@ test("a contact message's details, and the audit log's", async (t) => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });
 
-    // The audit log: an entry whose detail is a record shows it as indented JSON.
+    // The audit log reads in words: what happened, to which record, and each change as old → new.
     const audit = await read(API_URL, token, '/admin/audit?page=1&size=50');
-    const entry = audit.items.find((e) => e.detail && typeof e.detail === 'object');
+    const entry = audit.items.find(
+      (e) => e.entityName && e.detail && Object.values(e.detail).some(Array.isArray),
+    );
+    assert.ok(entry, 'an entry with a changed field');
     await page.goto(`${APP_URL}/admin/list/audit`);
     await page.getByRole('textbox', { name: 'Search Audit log' }).waitFor(SEEN);
+    const rowName = new RegExp(
+      `^[A-Z][a-z ]+\\. ${escape(entry.entityName)} · ${escape(entry.actor)}\\. `,
+    );
+    const rows = await rowNames(page);
+    assert.ok(
+      rows.every((name) => !/^[a-z]+\.[a-z_]+\./.test(name)),
+      `no row reads as a code: ${rows.slice(0, 3)}`,
+    );
     const index = audit.items.indexOf(entry);
-    await page
-      .getByRole('button', { name: new RegExp(`^${escape(entry.action)}\\. `) })
-      .nth(audit.items.slice(0, index).filter((e) => e.action === entry.action).length)
-      .click();
-    const details = page.getByRole('dialog', { name: entry.action });
-    await details.getByLabel(`Detail: ${JSON.stringify(entry.detail, null, 2)}`).waitFor(SEEN);
+    const same = audit.items
+      .slice(0, index)
+      .filter(
+        (e) =>
+          e.action === entry.action && e.entityName === entry.entityName && e.actor === entry.actor,
+      ).length;
+    await page.getByRole('button', { name: rowName }).nth(same).click();
+    const details = page.getByRole('dialog').last();
+    await details.getByLabel(`Record: ${entry.entityName}`).waitFor(SEEN);
+    const [field, change] = Object.entries(entry.detail).find(([, v]) => Array.isArray(v));
+    await details.getByLabel(new RegExp(`: .* → `)).first().waitFor(SEEN);
+    assert.ok(change.length === 2, field);
+    assert.equal(await details.getByText(/[{}]/).count(), 0, 'no raw JSON');
     await details.getByLabel(`By: ${entry.actor ?? 'system'}`).waitFor(SEEN);
   });
 });
@@ -246,5 +264,98 @@ test('exporting the registrations that need review hands over a CSV with one rec
     assert.deepEqual(records.map((r) => r[0]).sort(), rows.map((r) => r.reference).sort());
     assert.ok(records.every((r) => r[1] === 'submitted'));
     await page.getByText(`Exported ${rows.length} rows.`).waitFor(SEEN);
+  });
+});
+
+test('a searched list exports what it shows: the registrations of one last name', async (t) => {
+  await withPage(t, async (page) => {
+    const { rows: everyRow } = await allRows(token, '/registrations');
+    const lastName = everyRow.find((r) => r.dancer?.lastName)?.dancer.lastName;
+    assert.ok(lastName, 'a registration with a dancer');
+    const { rows } = await allRows(token, '/registrations', { q: lastName });
+    assert.ok(rows.length > 0 && rows.length < everyRow.length, 'the search narrows the list');
+    await openList(page, token, 'registrations');
+    await page.getByRole('textbox', { name: 'Search Registrations' }).fill(lastName);
+    await page
+      .getByRole('button', { name: new RegExp(`^${escape(registrationTitle(rows[0]))}\\.`) })
+      .first()
+      .waitFor(SEEN);
+    await page.waitForFunction(
+      (n) =>
+        [...document.querySelectorAll('[role="button"][aria-label]')].filter((el) =>
+          /\. /.test(el.getAttribute('aria-label') ?? ''),
+        ).length <= n,
+      rows.length,
+      SEEN,
+    );
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export' }).click(),
+    ]);
+    const [, ...records] = Papa.parse(readFileSync(await download.path(), 'utf8'), {
+      skipEmptyLines: 'greedy',
+    }).data;
+    assert.deepEqual(records.map((r) => r[0]).sort(), rows.map((r) => r.reference).sort());
+    await page
+      .getByText(`Exported ${rows.length} row${rows.length === 1 ? '' : 's'}.`)
+      .waitFor(SEEN);
+  });
+});
+
+test('with no filter the invoices and orders lists show every record, and each list finds one by search', async (t) => {
+  await withPage(t, async (page) => {
+    for (const [key, path, statusOf, badges] of [
+      ['invoices', '/billing/invoices', (r) => r.invoice.status, /\. (Paid|Void)$/],
+      ['orders', '/orders', (r) => r.status, /\. (Completed|Cancelled|Refunded)$/],
+    ]) {
+      const { rows } = await allRows(token, path);
+      assert.ok(new Set(rows.map(statusOf)).size > 2, `${key}: every status comes back`);
+      await openList(page, token, key);
+      const all = page.getByLabel('Saved filters').getByRole('button', { name: 'All' });
+      await all.waitFor(SEEN);
+      assert.equal(await all.getAttribute('aria-pressed'), 'true');
+      await page.waitForFunction(
+        (pattern) =>
+          [...document.querySelectorAll('[role="button"][aria-label]')].some((el) =>
+            new RegExp(pattern).test(el.getAttribute('aria-label') ?? ''),
+          ),
+        badges.source,
+        SEEN,
+      );
+    }
+    const { rows: invoices } = await allRows(token, '/billing/invoices');
+    const invoice = invoices.find((r) => r.invoice.status === 'paid');
+    await openList(page, token, 'invoices');
+    await page.getByRole('textbox', { name: 'Search Invoices' }).fill(`#${invoice.invoice.number}`);
+    await page
+      .getByRole('button', {
+        name: new RegExp(`^${escape(invoice.household)}\\. #${invoice.invoice.number} `),
+      })
+      .waitFor(SEEN);
+    await expectNoAxeViolations(page, 'invoices searched by number');
+  });
+});
+
+test('the search field keeps room for its text beside its buttons, and a long preset name stays a chip', async (t) => {
+  await withPage(t, async (page) => {
+    // A preset saved by hand (or by an older version) with a very long name.
+    await page.addInitScript(() =>
+      localStorage.setItem(
+        'quintaro.admin.filters.invoices',
+        JSON.stringify([{ label: 'x'.repeat(10_000), values: { status: 'open' } }]),
+      ),
+    );
+    await openList(page, token, 'invoices');
+    const search = page.getByRole('textbox', { name: 'Search Invoices' });
+    await search.waitFor(SEEN);
+    for (const control of ['Filters', 'One-off invoice'])
+      await page.getByRole('button', { name: control }).first().waitFor(SEEN);
+    const box = await search.boundingBox();
+    assert.ok(box && box.width >= 200, `the search field is ${box?.width} px wide`);
+    assert.equal(await search.getAttribute('maxlength'), '100');
+    const chip = page.getByLabel('Saved filters').getByRole('button', { name: /^x{100}/ });
+    const chipBox = await chip.boundingBox();
+    assert.ok(chipBox && chipBox.width <= 240, `the chip is ${chipBox?.width} px wide`);
+    await expectNoAxeViolations(page, 'the invoices list with its controls wrapped', t);
   });
 });

@@ -191,3 +191,81 @@ test('a coach in the coach workspace opens the lists of their own teams', async 
     );
   });
 });
+
+test('a list opened by a link without its section shows the refusal alone, with the way back', async (t) => {
+  await withPage(
+    t,
+    async (page) => {
+      const { token } = await login(API_URL, DEMO_ACCOUNTS.treasurer);
+      // The treasurer's Home carries no tile for the figures the server does not send them.
+      await openSignedIn(page, token, '/admin');
+      await page.getByRole('heading', { name: 'Today' }).waitFor(SEEN);
+      await page.getByRole('button', { name: /^Orders to fulfil: / }).waitFor(SEEN);
+      for (const tile of [/^Active teams: /, /^Events, next 30 days: /])
+        assert.equal(await page.getByRole('button', { name: tile }).count(), 0, String(tile));
+      assert.equal(await page.getByText('Active teams').count(), 0);
+
+      await page.goto(`${APP_URL}/admin/list/registrations`);
+      await page.getByText("That isn't available to your role.").waitFor(SEEN);
+      for (const control of ['Try again', 'Export', 'Filters'])
+        assert.equal(await page.getByRole('button', { name: control }).count(), 0, control);
+      assert.equal(await page.getByRole('textbox', { name: 'Search Registrations' }).count(), 0);
+      await expectNoAxeViolations(page, 'a list refused to the role', t);
+      await page.getByRole('button', { name: 'Back to Home' }).click();
+      await page.waitForURL((url) => url.pathname === '/admin', SEEN);
+      await page.getByRole('heading', { name: 'Today' }).waitFor(SEEN);
+    },
+    { allowConsoleErrors: [/status of 403/] },
+  );
+});
+
+test('staff screens opened cold have a way back to their workspace’s Home, and a coach stays on a reloaded list', async (t) => {
+  await withPage(t, async (page) => {
+    const admin = await login(API_URL, DEMO_ACCOUNTS.superAdmin);
+    await openSignedIn(page, admin.token, '/admin/list/families');
+    await page.getByRole('textbox', { name: 'Search Families' }).waitFor(SEEN);
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/admin', SEEN);
+    await page.getByRole('heading', { name: 'Today' }).waitFor(SEEN);
+
+    const coach = await login(API_URL, DEMO_ACCOUNTS.coach);
+    await openSignedIn(page, coach.token, '/admin/list/dancers');
+    await page.getByRole('textbox', { name: 'Search Dancers' }).waitFor(SEEN);
+    await page.reload();
+    await page.getByRole('textbox', { name: 'Search Dancers' }).waitFor(SEEN);
+    // Past the gate's settling time, the coach is still on the list they reloaded.
+    await page.waitForTimeout(1500);
+    assert.match(new URL(page.url()).pathname, /^\/admin\/list\/dancers$/);
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('tab', { name: 'Team roster' }).waitFor(SEEN);
+  });
+});
+
+test('the admin search finds families, dancers, guardians and invoices beside the destinations', async (t) => {
+  await withPage(t, async (page) => {
+    const { token } = await login(API_URL, DEMO_ACCOUNTS.superAdmin);
+    await openSignedIn(page, token, '/admin/more');
+    const search = page.getByRole('textbox', { name: 'Search admin' });
+    await search.fill('Okafor');
+    await page.getByRole('heading', { name: 'Records' }).waitFor(SEEN);
+    await page
+      .getByRole('button', { name: /^Okafor Family\. Family · \d+ dancers?$/ })
+      .waitFor(SEEN);
+    await page
+      .getByRole('button', { name: /^Zuri Okafor\. Dancer · Okafor Family$/ })
+      .waitFor(SEEN);
+    await page
+      .getByRole('button', { name: /^Marisol Okafor\. Guardian · Okafor Family/ })
+      .waitFor(SEEN);
+    await expectNoAxeViolations(page, 'the admin search with records', t);
+
+    const { items } = await read(API_URL, token, '/admin/billing/invoices?status=paid&size=1');
+    const number = items[0].invoice.number;
+    await search.fill(`#${number}`);
+    await page.getByRole('button', { name: new RegExp(`^Invoice #${number}\\. `) }).click();
+    await page.waitForURL(/\/admin\/list\/invoices\?q=/, SEEN);
+    await page
+      .getByRole('button', { name: new RegExp(`^${items[0].household}\\. #${number} `) })
+      .waitFor(SEEN);
+  });
+});

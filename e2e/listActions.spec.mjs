@@ -56,23 +56,50 @@ test('a new treasurer refunds part of a card payment; the row and the family’s
   const treasurer = await newStaff('treasurer', 'Treasurer');
   const family = 'Wexford Family';
   const id = await householdId(treasurer.token, family);
-  await withPage(t, async (page) => {
-    await openSignedIn(page, treasurer.token, `/admin/list/payments?household=${id}`);
-    await row(page, family, '\\$120').click();
-    const details = page.getByRole('dialog', { name: family });
-    await details.getByRole('button', { name: 'Refund' }).click();
-    const ask = page.getByRole('dialog', { name: 'Refund to card?' });
-    const amount = ask.getByRole('textbox', { name: 'Amount (USD)' });
-    assert.equal(await amount.inputValue(), '120.00');
-    await amount.fill('$40');
-    await ask.getByRole('button', { name: 'Refund', exact: true }).click();
-    await page.getByText(`Refunded $40.00 to the ${family}.`).waitFor(SEEN);
-    await row(page, family, 'Part refunded$').waitFor(SEEN);
+  await withPage(
+    t,
+    async (page) => {
+      await openSignedIn(page, treasurer.token, `/admin/list/payments?household=${id}`);
+      await row(page, family, '\\$120').click();
+      const details = page.getByRole('dialog', { name: family });
+      await details.getByRole('button', { name: 'Refund' }).click();
+      const ask = page.getByRole('dialog', { name: 'Refund to card?' });
+      const amount = ask.getByRole('textbox', { name: 'Amount (USD)' });
+      assert.equal(await amount.inputValue(), '120.00');
+      // A refused amount keeps the dialog open with what was typed and the server's sentence under
+      // the field; the error toast is drawn above the dialog, where it can be seen.
+      await amount.fill('-5');
+      await ask.getByRole('button', { name: 'Refund', exact: true }).click();
+      const sentence = 'Enter the amount as a number such as 60.00.';
+      // Once under the field, once in the toast.
+      await ask.getByText(sentence).nth(1).waitFor(SEEN);
+      assert.equal(await amount.inputValue(), '-5');
+      const toastOnTop = await page.waitForFunction(
+        () => {
+          const dialogs = [...document.querySelectorAll('[role="dialog"]')];
+          const top = dialogs.at(-1);
+          const live =
+            top && [...top.querySelectorAll('[aria-live="polite"]')].find((el) => el.textContent);
+          if (!live) return false;
+          const box = live.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return !!hit && live.contains(hit) ? live.textContent : false;
+        },
+        undefined,
+        SEEN,
+      );
+      assert.equal(await toastOnTop.jsonValue(), sentence);
+      await amount.fill('$40');
+      await ask.getByRole('button', { name: 'Refund', exact: true }).click();
+      await page.getByText(`Refunded $40.00 to the ${family}.`).waitFor(SEEN);
+      await row(page, family, 'Part refunded$').waitFor(SEEN);
 
-    await page.goto(`${APP_URL}/admin/list/families`);
-    await page.getByRole('textbox', { name: 'Search Families' }).fill('Wexford');
-    await row(page, family, '\\$40.*Owes$').waitFor(SEEN);
-  });
+      await page.goto(`${APP_URL}/admin/list/families`);
+      await page.getByRole('textbox', { name: 'Search Families' }).fill('Wexford');
+      await row(page, family, '\\$40.*Owes$').waitFor(SEEN);
+    },
+    { allowConsoleErrors: [/status of 422/] },
+  );
 });
 
 test('a new administrator voids an open invoice', async (t) => {
@@ -92,7 +119,8 @@ test('a new administrator voids an open invoice', async (t) => {
       .waitFor(SEEN);
     await ask.getByRole('button', { name: 'Void invoice' }).click();
     await page.getByText(new RegExp(`^Invoice #\\d+ for the ${family} voided\\.$`)).waitFor(SEEN);
-    await page.getByText('Nothing matches. Try another search or reset the filters.').waitFor(SEEN);
+    // With no status chosen the list shows every invoice: the voided one stays, marked so.
+    await row(page, family, '\\$85.*Void$').waitFor(SEEN);
     const { items } = await read(
       API_URL,
       admin.token,
@@ -200,8 +228,10 @@ test('an administrator changes a role and cannot grant one above their own', asy
       await search.fill(peer.email);
       await row(page, peer.name, 'Administrator$').click();
       const details = page.getByRole('dialog', { name: peer.name });
-      await details.getByRole('button', { name: 'Disable sign-in' }).waitFor(SEEN);
-      assert.equal(await details.getByRole('button', { name: 'Change role' }).count(), 0);
+      await details.getByText(peer.email).first().waitFor(SEEN);
+      // Only a super admin may change an admin's account: neither action is offered.
+      for (const action of ['Change role', 'Disable sign-in'])
+        assert.equal(await details.getByRole('button', { name: action }).count(), 0, action);
       const refused = await call(admin.token, `/admin/users/${coach.id}/role`, {
         method: 'PUT',
         body: { role: 'super_admin' },

@@ -77,6 +77,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--res
     JITSI_BASE_URL,
     DB_PATH: join(data, 'e2e.sqlite'),
     LOGIN_DELAY_MS: '0',
+    // The build carries the development sample forms (EXPO_PUBLIC_KIT_GALLERY above).
+    DEV_FORMS: 'on',
   },
 });
 cleanups.push(() => {

@@ -229,12 +229,9 @@ test('a coach posts an event, moves its start and cancels it while a parent foll
         await coach.getByRole('button', { name: 'Filter: Mini Majorettes' }).click();
         await expectNoAxeViolations(coach, 'editor');
 
-        // Fifteen days is more than the server allows; its own sentence is shown.
+        // Fifteen days is more than the server allows; its own sentence is shown under the end.
         await coach.getByRole('button', { name: 'Post and notify team' }).click();
-        await coach
-          .getByRole('alert')
-          .getByText('An event can last at most 14 days.')
-          .waitFor(SEEN);
+        await coach.getByText('An event can last at most 14 days.').waitFor(SEEN);
         await pickDateTime(coach, 'Ends', day, '19:30');
         await coach.getByRole('button', { name: 'Post and notify team' }).click();
         await scheduleRow(coach, title).waitFor(SEEN);

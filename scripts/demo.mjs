@@ -152,6 +152,10 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...serv
     APP_PORT: String(APP_PORT),
     APP_DIST: DIST,
     JITSI_BASE_URL,
+    // A build with the development sample forms gets their checking endpoint.
+    ...(process.env.EXPO_PUBLIC_KIT_GALLERY === '1' && !process.env.DEV_FORMS
+      ? { DEV_FORMS: 'on' }
+      : {}),
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

@@ -57,6 +57,7 @@ const settingsSchema = z.object({
   MEDIA_DIR: text(''),
   DEMO_INSTAGRAM_FEED: flag(true),
   DEMO_OUTBOX: flag(true),
+  DEV_FORMS: flag(false),
   PAYMENTS_ENABLED: flag(true),
   PAYMENTS_CLOSED_HOUSEHOLDS: text('Lindqvist Family'),
   DEMO_MODE: flag(true),
@@ -107,6 +108,8 @@ export type Settings = {
   outbox: boolean;
   /** The seeded demo organisation; off, the server asks for an https address and its own link secret. */
   demoMode: boolean;
+  /** The checking endpoint of the app's development sample forms, for builds that carry them. */
+  devForms: boolean;
   paymentsEnabled: boolean;
   /** Households (by name) for which online payment stays closed while it is open for the rest. */
   paymentsClosedHouseholds: string[];
@@ -164,6 +167,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     demoInstagramFeed: s.DEMO_INSTAGRAM_FEED,
     outbox: s.DEMO_OUTBOX,
     demoMode: s.DEMO_MODE,
+    devForms: s.DEV_FORMS,
     paymentsEnabled: s.PAYMENTS_ENABLED,
     paymentsClosedHouseholds: s.PAYMENTS_CLOSED_HOUSEHOLDS.split(',')
       .map((name) => name.trim())

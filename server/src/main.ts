@@ -1,13 +1,14 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { Server } from 'node:http';
-import { serve } from '@hono/node-server';
+import { createServer, type Server } from 'node:http';
+import { getRequestListener } from '@hono/node-server';
 import { loadSettings, productionProblems, type Settings } from './config.ts';
 import type { Deps } from './deps.ts';
 import { isEmpty, openDatabase, removeDatabase, type DB } from './db/schema.ts';
 import { seedDatabase, demoAccounts } from './db/seed.ts';
 import { createApp, API_ROOT } from './http/app.ts';
 import { createAppStatic } from './http/appStatic.ts';
+import { escapeRequestTarget } from './http/requestTarget.ts';
 import { publishDueAnnouncements } from './services/announcements.ts';
 import { runDueSchedules } from './services/billing.ts';
 import { MediaStore } from './services/mediaStore.ts';
@@ -49,7 +50,12 @@ function listen(
   host: string,
 ): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch, port, hostname: host }) as Server;
+    const listener = getRequestListener(fetch);
+    const server = createServer((req, res) => {
+      req.url = escapeRequestTarget(req.url ?? '/');
+      void listener(req, res);
+    });
+    server.listen(port, host);
     server.once('error', reject);
     server.once('listening', () => resolve(server));
   });

@@ -6,6 +6,8 @@ import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
 import { createSession } from '../src/auth/sessions.ts';
 import { startServer } from '../src/main.ts';
+import type { StaffRole } from '../src/access.ts';
+import { SECTIONS_BY_ROLE, type Section } from '../src/routes/admin/access.ts';
 import { adminRoutes } from '../src/routes/admin/index.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -327,6 +329,49 @@ describe('health notes', () => {
 });
 
 describe('audit log', () => {
+  it('names each seeded row’s record, by an actor whose role may make that change', async () => {
+    const area: Record<string, Section> = {
+      registration: 'registrations',
+      dancer: 'dancers',
+      household: 'families',
+      billing: 'billing',
+      order: 'orders',
+      campaign: 'fundraising',
+      product: 'store',
+      media: 'media',
+      announcement: 'announcements',
+      user: 'users',
+      settings: 'settings',
+      contact: 'contact',
+      page: 'pages',
+      event: 'calendar',
+      team: 'teams',
+      coach: 'coaches',
+    };
+    const roleOf = (email: string) =>
+      (
+        t.h.db.prepare('SELECT staff_role AS r FROM users WHERE email = ?').get(email) as {
+          r: StaffRole;
+        }
+      ).r;
+    const rows = [
+      ...(await t.api('/admin/audit?size=100', { token: tokens.super_admin })).body.items,
+    ] as { action: string; actor: string | null; entity: string; entityName: string | null }[];
+    assert.ok(rows.length > 50);
+    for (const row of rows) {
+      if (row.entity !== 'settings')
+        assert.ok(row.entityName, `${row.action} names its ${row.entity}`);
+      assert.ok(row.actor, `${row.action} has an actor`);
+      const section = area[row.action.split('.')[0]];
+      assert.ok(section, row.action);
+      assert.ok(
+        SECTIONS_BY_ROLE[roleOf(row.actor!)].includes(section),
+        `${row.actor} may not ${row.action}`,
+      );
+    }
+    assert.ok(new Set(rows.map((r) => r.action)).size >= 15, 'a history across the areas');
+  });
+
   it('pages newest first, by actor email and by area, and shows each reveal', async () => {
     const total = auditCount();
     assert.ok(total > 50, 'the seed pages');
@@ -374,11 +419,23 @@ describe('audit log', () => {
 
 describe('hostile input to the staff interface', () => {
   const snapshot = () =>
-    JSON.stringify(
-      ['audit_log', 'health_notes', 'dancers', 'users', 'sessions'].map(
+    JSON.stringify([
+      ...['audit_log', 'health_notes', 'dancers', 'users', 'sessions', 'refunds'].map(
         (table) => t.h.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number },
       ),
+      t.h.db.prepare(`SELECT group_concat(title, '|') AS m FROM media`).get(),
+      t.h.db
+        .prepare(`SELECT group_concat(status || review_note, '|') AS r FROM registrations`)
+        .get(),
+    ]);
+  const one = (sql: string) => (t.h.db.prepare(sql).get() as { id: string }).id;
+  const photo = () => one(`SELECT id FROM media WHERE kind = 'photo' LIMIT 1`);
+  const registration = () => one(`SELECT id FROM registrations WHERE status = 'submitted' LIMIT 1`);
+  const cardPayment = () =>
+    one(
+      `SELECT id FROM payments WHERE method = 'card' AND status = 'succeeded' AND processor_ref IS NOT NULL LIMIT 1`,
     );
+  const ownSentence = /can only hold letters, digits, punctuation/;
   const long = 'a'.repeat(5000);
   const cases: {
     name: string;
@@ -388,9 +445,101 @@ describe('hostile input to the staff interface', () => {
     body?: unknown;
     raw?: string;
     headers?: Record<string, string>;
+    /** Sent as written, past the URL clean-up a fetch does ("%2e%2e" would become ".."). */
+    wire?: boolean;
     status: number;
     code: string;
+    /** The field the refusal names, and its sentence. */
+    field?: [string, RegExp];
   }[] = [
+    {
+      name: 'an encoded parent step as the id, on the wire',
+      path: () => '/dancers/%2e%2e',
+      method: 'GET',
+      wire: true,
+      status: 404,
+      code: 'not_found',
+    },
+    {
+      name: 'an encoded dot segment before a write, on the wire',
+      path: () => '/dancers/%2E%2e/health',
+      wire: true,
+      status: 404,
+      code: 'not_found',
+    },
+    {
+      name: 'a backslash in the path, on the wire',
+      path: () => '/dancers/..\\..\\users/health',
+      wire: true,
+      status: 404,
+      code: 'not_found',
+    },
+    {
+      name: 'the development sample form of a build without it',
+      path: () => '/dev/sample-form',
+      body: { name: 'x' },
+      status: 404,
+      code: 'not_found',
+    },
+    {
+      name: 'a refund amount that is neither text nor a number',
+      path: () => `/billing/payments/${cardPayment()}/refund`,
+      body: { amount: true },
+      status: 422,
+      code: 'invalid',
+      field: ['amount', /^The amount must be an amount such as 75\.00/],
+    },
+    {
+      name: 'a refund amount sent as a list',
+      path: () => `/billing/payments/${cardPayment()}/refund`,
+      body: { amount: ['5'] },
+      status: 422,
+      code: 'invalid',
+      field: ['amount', /^The amount must be an amount such as 75\.00/],
+    },
+    {
+      name: 'a title made only of NUL and BEL',
+      path: () => `/media/${photo()}`,
+      method: 'PUT',
+      body: { title: '\u0000\u0007', altText: 'A photo' },
+      status: 422,
+      code: 'invalid',
+      field: ['title', ownSentence],
+    },
+    {
+      name: 'an escape sequence in a title',
+      path: () => `/media/${photo()}`,
+      method: 'PUT',
+      body: { title: 'Spring \u001b[31mshowcase', altText: 'A photo' },
+      status: 422,
+      code: 'invalid',
+      field: ['title', ownSentence],
+    },
+    {
+      name: 'a right-to-left override in a long text',
+      path: () => `/registrations/${registration()}/status`,
+      body: { status: 'in_review', reviewNote: 'Paid \u202Egnp.exe' },
+      status: 422,
+      code: 'invalid',
+      field: ['reviewNote', ownSentence],
+    },
+    {
+      name: 'a line break in a one-line text',
+      path: () => `/billing/payments/${cardPayment()}/refund`,
+      body: { amount: '1', reference: 'ref\nInjected: yes' },
+      status: 422,
+      code: 'invalid',
+      field: ['reference', ownSentence],
+    },
+    {
+      name: 'a NUL in a tag',
+      path: () => `/media/${photo()}`,
+      method: 'PUT',
+      body: { title: 'Showcase', altText: 'A photo', tags: 'stage, \u0000' },
+      status: 422,
+      code: 'invalid',
+      field: ['tags', ownSentence],
+    },
     {
       name: 'dots in the id',
       path: () => '/dancers/..%2F..%2Fusers/health',
@@ -500,7 +649,8 @@ describe('hostile input to the staff interface', () => {
   for (const k of cases)
     it(`answers ${k.name} with ${k.status} and changes nothing`, async () => {
       const before = snapshot();
-      const r = await t.api(`/admin${k.path()}`, {
+      const send = k.wire ? t.wire : t.api;
+      const r = await send(`/admin${k.path()}`, {
         method: k.method ?? 'POST',
         token: tokens[k.token ?? 'admin'],
         body: k.body,
@@ -510,8 +660,113 @@ describe('hostile input to the staff interface', () => {
       assert.equal(r.status, k.status, r.text.slice(0, 200));
       assert.equal(r.body.error.code, k.code);
       assert.equal(typeof r.body.error.message, 'string');
+      assert.doesNotMatch(r.body.error.message, /^Invalid/);
+      for (const sentence of Object.values(r.body.error.fields ?? {}))
+        assert.doesNotMatch(String(sentence), /^Invalid|^Expected/);
+      if (k.field) {
+        assert.match(r.body.error.fields[k.field[0]], k.field[1]);
+        assert.equal(r.body.error.message, r.body.error.fields[k.field[0]]);
+      }
+      assert.equal(r.headers.get('cache-control'), 'no-store');
       assert.equal(snapshot(), before);
     });
+});
+
+describe('what every answer of the staff interface holds', () => {
+  it('says no-store on JSON and CSV answers, successes and refusals alike', async () => {
+    const answers = [
+      await t.api('/admin/dashboard', { token: tokens.admin }),
+      await t.api('/admin/registrations/export', { token: tokens.admin }),
+      await t.api('/admin/audit', { token: tokens.parent }),
+      await t.api('/admin/nothing-here', { token: tokens.admin }),
+      await t.api('/summary', { token: tokens.parent }),
+      await t.api('/me'),
+    ];
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200, 403, 404, 200, 401],
+    );
+    assert.match(answers[1].headers.get('content-type') ?? '', /^text\/csv/);
+    for (const a of answers) assert.equal(a.headers.get('cache-control'), 'no-store');
+  });
+
+  it('offers a coach only the media the families of their teams may see', async () => {
+    const me = await t.api('/me', { token: tokens.coach });
+    const coachTeams = JSON.stringify(
+      me.body.user?.roles?.coachTeamIds ?? me.body.roles.coachTeamIds,
+    );
+    assert.ok(JSON.parse(coachTeams).length > 0, coachTeams);
+    const titles = (sql: string, ...args: string[]) =>
+      (t.h.db.prepare(sql).all(...args) as { title: string }[]).map((m) => m.title).sort();
+    const visible = titles(
+      `SELECT COALESCE(title, '') AS title FROM media WHERE archived_at IS NULL
+       AND (visibility IN ('public','families') OR (visibility = 'team' AND team_id IN (SELECT value FROM json_each(?))))`,
+      coachTeams,
+    );
+    const hidden = titles(
+      `SELECT COALESCE(title, '') AS title FROM media WHERE archived_at IS NULL
+       AND (visibility = 'staff' OR (visibility = 'team' AND team_id NOT IN (SELECT value FROM json_each(?))))`,
+      coachTeams,
+    );
+    assert.ok(hidden.includes('Costume fitting'), 'another team’s team-only photo');
+    const optionTitles = async (role: string) =>
+      ((await t.api('/admin/options', { token: tokens[role] })).body.media as { title: string }[])
+        .map((m) => m.title)
+        .sort();
+    assert.deepEqual(await optionTitles('coach'), visible);
+    assert.ok((await optionTitles('admin')).includes('Costume fitting'));
+  });
+
+  it('keeps line breaks and tabs in long texts and refuses a title made of control characters', async () => {
+    const reg = (
+      t.h.db.prepare(`SELECT id FROM registrations WHERE status = 'submitted' LIMIT 1`).get() as {
+        id: string;
+      }
+    ).id;
+    const kept = await t.api(`/admin/registrations/${reg}/status`, {
+      token: tokens.admin,
+      body: { status: 'in_review', reviewNote: 'Line one\r\n\tline two' },
+    });
+    assert.equal(kept.status, 200, kept.text);
+    assert.equal(
+      (
+        t.h.db.prepare('SELECT review_note AS n FROM registrations WHERE id = ?').get(reg) as {
+          n: string;
+        }
+      ).n,
+      'Line one\r\n\tline two',
+    );
+    const start = new Date(t.clock.now + 86_400_000).toISOString();
+    const end = new Date(t.clock.now + 90_000_000).toISOString();
+    const events = () =>
+      (t.h.db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n;
+    const before = events();
+    for (const title of ['\u0000\u0007\u001b', 'Parade\u202E', 'Two\nlines']) {
+      const r = await t.api('/events', {
+        token: tokens.admin,
+        body: { title, type: 'practice', startsAt: start, endsAt: end, isPublic: true },
+      });
+      assert.equal(r.status, 422, `${JSON.stringify(title)}: ${r.text}`);
+      assert.match(
+        r.body.error.fields.title,
+        /can only hold letters, digits, punctuation and spaces/,
+      );
+    }
+    const notes = await t.api('/events', {
+      token: tokens.admin,
+      body: {
+        title: 'Parade',
+        type: 'practice',
+        startsAt: start,
+        endsAt: end,
+        isPublic: true,
+        notes: 'Bring\n\twater\u0007',
+      },
+    });
+    assert.equal(notes.status, 422, notes.text);
+    assert.ok(notes.body.error.fields.notes);
+    assert.equal(events(), before);
+  });
 });
 
 describe('database version', () => {

@@ -303,6 +303,26 @@ describe('media full-record update', () => {
 });
 
 describe('roles and sign-in', () => {
+  it('marks each account row manageable exactly where the server takes a role change for it', async () => {
+    for (const who of ['admin', 'super']) {
+      const rows = (await admin('/users?size=100', tokens[who], 'GET')).body.items as {
+        id: string;
+        staffRole: string | null;
+        manageable: boolean;
+      }[];
+      const kinds = new Set(rows.map((r) => `${r.staffRole}:${r.manageable}`));
+      if (who === 'admin') assert.ok(kinds.has('super_admin:false') && kinds.has('coach:true'));
+      else assert.ok(kinds.has('admin:true'));
+      for (const row of rows) {
+        // The row's own role again: a write that changes nothing, refused where the rule says no.
+        const res = await admin(`/users/${row.id}/role`, tokens[who], 'PUT', {
+          role: row.staffRole,
+        });
+        assert.equal(res.status === 200, row.manageable, `${who} on ${row.staffRole}: ${res.text}`);
+      }
+    }
+  });
+
   it('lets each role grant only what it may, never to itself, and admins only by a super admin', async () => {
     const target = account('coach');
     const other = account('admin');

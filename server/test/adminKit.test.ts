@@ -208,6 +208,22 @@ describe('ids, bodies and paging over HTTP', () => {
 });
 
 describe('CSV', () => {
+  it('defuses a cell that a spreadsheet would read as a formula, also behind a character it drops', () => {
+    const cases: [cell: string, written: string][] = [
+      ['=1+1', "'=1+1"],
+      ['+1', "'+1"],
+      ['-1', "'-1"],
+      ['@SUM(A1)', "'@SUM(A1)"],
+      ['\t=1+1', "'\t=1+1"],
+      ['\u0000=1+1', "'\u0000=1+1"],
+      ['\r=1+1', `"'\r=1+1"`],
+      ['Okafor', 'Okafor'],
+      ['a=b', 'a=b'],
+    ];
+    for (const [cell, written] of cases)
+      assert.equal(toCsv(['A'], [[cell]]), `A\r\n${written}\r\n`, JSON.stringify(cell));
+  });
+
   it('quotes commas, quotes and line breaks, and defuses spreadsheet formulas', () => {
     assert.equal(
       toCsv(

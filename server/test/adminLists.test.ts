@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import Papa from 'papaparse';
 import { createSession } from '../src/auth/sessions.ts';
 import { nyDate } from '../src/lib/time.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { form, startTestServer, type TestServer } from './helpers.ts';
 
 let t: TestServer;
 const tokens: Record<string, string> = {};
@@ -116,20 +116,65 @@ describe('filters and searches', () => {
     assert.ok((await items('/families?q=zuri')).some((f) => f.id === family.id));
   });
 
-  it('invoices: open by default, "all", one family, and past due filtered by the server', async () => {
-    const open = await all('/billing/invoices');
+  it('invoices: every invoice with no filter, one status, one family, and past due filtered by the server', async () => {
+    const everything = await all('/billing/invoices');
+    const count = (t.h.db.prepare('SELECT COUNT(*) AS n FROM invoices').get() as { n: number }).n;
+    assert.equal(everything.length, count, 'no filter means every invoice');
+    assert.ok(new Set(everything.map((r) => r.invoice.status)).size > 2);
+    assert.deepEqual(
+      (await all('/billing/invoices?status=all')).map((r) => r.id),
+      everything.map((r) => r.id),
+    );
+    const open = await all('/billing/invoices?status=open');
     assert.ok(open.length > 0, 'the demo data has open invoices');
     assert.ok(open.every((r) => r.invoice.status === 'open' && r.id === r.invoice.id));
-    const everything = await all('/billing/invoices?status=all');
-    assert.ok(new Set(everything.map((r) => r.invoice.status)).size > 1);
     const today = nyDate(t.clock.now);
     const pastDue = await all('/billing/invoices?status=open&due=past');
     const expected = open.filter((r) => r.invoice.dueOn && r.invoice.dueOn < today);
     assert.ok(expected.length > 0, 'the demo data has past-due invoices');
     assert.deepEqual(pastDue.map((r) => r.id).sort(), expected.map((r) => r.id).sort());
     const household = open[0].invoice.householdId;
-    const theirs = await all(`/billing/invoices?status=all&household=${household}`);
+    const theirs = await all(`/billing/invoices?household=${household}`);
     assert.ok(theirs.length > 0 && theirs.every((r) => r.invoice.householdId === household));
+  });
+
+  it('invoices, payments, orders, calendar and contact have a server search', async () => {
+    const invoice = (await all('/billing/invoices'))[0];
+    const payment = (await all('/billing/payments')).find(
+      (r) => r.household && r.payment.reference,
+    );
+    const order = (await all('/orders')).find((o) => o.name && o.email);
+    const event = (await all('/calendar?when=past'))[0];
+    const message = (await all('/contact')).find((m) => m.organization);
+    const searches: [path: string, q: string, found: (row: any) => boolean][] = [
+      ['/billing/invoices', invoice.household.toUpperCase(), (r) => r.id === invoice.id],
+      ['/billing/invoices', `#${invoice.invoice.number}`, (r) => r.id === invoice.id],
+      ['/billing/invoices', String(invoice.invoice.number), (r) => r.id === invoice.id],
+      ['/billing/payments', payment.household, (r) => r.id === payment.id],
+      ['/billing/payments', payment.payment.reference, (r) => r.id === payment.id],
+      ['/orders', `#${order.number}`, (r) => r.id === order.id],
+      ['/orders', order.email.toUpperCase(), (r) => r.id === order.id],
+      ['/orders', order.name, (r) => r.id === order.id],
+      ['/calendar?when=past', event.title.toLowerCase(), (r) => r.id === event.id],
+      ['/contact', message.name, (r) => r.id === message.id],
+      ['/contact', message.email, (r) => r.id === message.id],
+      ['/contact', message.organization, (r) => r.id === message.id],
+    ];
+    for (const [path, q, found] of searches) {
+      const sep = path.includes('?') ? '&' : '?';
+      const everyRow = await all(path);
+      const rows = await all(`${path}${sep}q=${encodeURIComponent(q)}`);
+      assert.ok(rows.some(found), `"${q}" finds its row in ${path}`);
+      assert.ok(rows.length < everyRow.length, `"${q}" narrows ${path}`);
+    }
+    for (const path of [
+      '/billing/invoices',
+      '/billing/payments',
+      '/orders',
+      '/calendar',
+      '/contact',
+    ])
+      assert.deepEqual(await all(`${path}?q=%25%25`), [], `${path}: % is a letter, not a wildcard`);
   });
 
   it('payments of one family carry what their actions need', async () => {
@@ -142,14 +187,16 @@ describe('filters and searches', () => {
     assert.ok(theirs.length > 0 && theirs.every((r) => r.payment.householdId === household));
   });
 
-  it('orders by view, "todo" when absent', async () => {
+  it('orders by view, every order when absent', async () => {
     const views: Record<string, string[]> = {
       todo: ['paid', 'fulfilling'],
       waiting: ['ready_for_pickup', 'shipped'],
       pending: ['pending'],
       done: ['completed', 'cancelled', 'refunded'],
     };
-    assert.deepEqual(await all('/orders'), await all('/orders?view=todo'));
+    const everything = await all('/orders');
+    const count = (t.h.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    assert.equal(everything.length, count, 'no view means every order');
     for (const [view, statuses] of Object.entries(views)) {
       const rows = await all(`/orders?view=${view}`);
       assert.ok(rows.length > 0, `the demo data has orders in "${view}"`);
@@ -268,6 +315,40 @@ describe('what a coach sees', () => {
   });
 });
 
+describe('admin search', () => {
+  const hits = async (q: string, who = 'admin') => {
+    const answer = await get(`/search?q=${encodeURIComponent(q)}`, who);
+    assert.equal(answer.status, 200, answer.text);
+    return answer.body.items as { kind: string; title: string; href: string }[];
+  };
+  const titles = (items: { kind: string; title: string }[], kind: string) =>
+    items.filter((i) => i.kind === kind).map((i) => i.title);
+
+  it('finds families, dancers, guardians and invoices by name or number, each under its section', async () => {
+    const okafor = await hits('okafor');
+    assert.deepEqual(titles(okafor, 'family'), ['Okafor Family']);
+    assert.ok(titles(okafor, 'dancer').includes('Zuri Okafor'));
+    assert.ok(titles(okafor, 'dancer').includes('Amara Okafor'));
+    assert.ok(titles(okafor, 'guardian').some((n) => /Marisol/.test(n)));
+    assert.ok(okafor.every((i) => i.href.startsWith('/admin/')));
+    const family = okafor.find((i) => i.kind === 'family')!;
+    assert.ok(okafor.filter((i) => i.kind === 'guardian').every((g) => g.href === family.href));
+
+    const [invoice] = (await all('/billing/invoices?status=paid')).map((r) => r.invoice);
+    const byNumber = await hits(`#${invoice.number}`);
+    assert.ok(titles(byNumber, 'invoice').includes(`Invoice #${invoice.number}`));
+
+    const treasurer = await hits('okafor', 'treasurer');
+    assert.deepEqual(titles(treasurer, 'dancer'), [], 'no dancers section');
+    assert.ok(titles(treasurer, 'invoice').length > 0);
+    const coach = await hits('okafor', 'coach');
+    assert.deepEqual(titles(coach, 'dancer'), ['Zuri Okafor'], 'only the dancers of their teams');
+    assert.deepEqual(titles(coach, 'family'), []);
+    assert.deepEqual(await hits('o'), [], 'one letter searches nothing');
+    assert.deepEqual(await hits('%_'), []);
+  });
+});
+
 describe('exports', () => {
   it('registrations: one CSV record per registration of the status, quoted where needed', async () => {
     const { id, reference } = t.h.db
@@ -292,6 +373,59 @@ describe('exports', () => {
       'Strong turns, "needs" work,\r\non timing.\n=SUM(A1)',
     );
     assert.ok(!header.some((h) => /health/i.test(h)), 'health answers stay out of the export');
+  });
+
+  it('registrations: the rows of the same search and status as the list', async () => {
+    const [one] = await all('/registrations?status=submitted');
+    const q = one.dancer.lastName;
+    const rows = await all(`/registrations?q=${encodeURIComponent(q)}`);
+    const everyRow = await all('/registrations');
+    assert.ok(rows.length > 0 && rows.length < everyRow.length, 'the search narrows the list');
+    const [, ...records] = Papa.parse<string[]>(
+      (await get(`/registrations/export?q=${encodeURIComponent(q)}`)).text,
+      { skipEmptyLines: 'greedy' },
+    ).data;
+    assert.deepEqual(records.map((r) => r[0]).sort(), rows.map((r) => r.reference).sort());
+    const [, ...narrower] = Papa.parse<string[]>(
+      (await get(`/registrations/export?status=submitted&q=${encodeURIComponent(q)}`)).text,
+      { skipEmptyLines: 'greedy' },
+    ).data;
+    assert.deepEqual(
+      narrower.map((r) => r[0]).sort(),
+      rows
+        .filter((r) => r.status === 'submitted')
+        .map((r) => r.reference)
+        .sort(),
+    );
+  });
+
+  it('a registration from the website carries its submission time, in the list and the export', async () => {
+    const fields = {
+      readiness: 'yes',
+      'dancer.firstName': 'Wren',
+      'dancer.lastName': 'Halloway',
+      'dancer.age': '11',
+      'dancer.gradeBand': '5-7',
+      'dancer.status': 'new',
+      'experience.level': 'novice',
+      'experience.priorMajorette': 'no',
+      'guardian.name': 'Ines Halloway',
+      'guardian.email': 'ines.halloway@quintaro.test',
+      'guardian.phone': '845 555 0142',
+      'health.hasConditions': 'no',
+      'consent.participation': 'on',
+      'consent.photo_release': 'on',
+    };
+    const sent = await t.web('/tryouts/register', form(fields));
+    assert.ok(sent.status < 400, String(sent.status));
+    const [row] = await items('/registrations?q=halloway');
+    assert.equal(row.submittedAt, new Date(t.clock.now).toISOString());
+    const [header, ...records] = Papa.parse<string[]>(
+      (await get('/registrations/export?q=halloway')).text,
+      { skipEmptyLines: 'greedy' },
+    ).data;
+    assert.equal(records.length, 1);
+    assert.equal(records[0][header.indexOf('Submitted')], row.submittedAt);
   });
 
   it('consents: the rows of the same search and key', async () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { Settings } from '../src/config.ts';
@@ -21,6 +22,8 @@ export type TestServer = {
       headers?: Record<string, string>;
     },
   ): Promise<Answer>;
+  /** Like `api`, but sends the path exactly as written (fetch would resolve "%2e%2e" first). */
+  wire: TestServer['api'];
   web(path: string, init?: RequestInit): Promise<Response>;
   login(who: 'parent' | 'coach' | 'admin' | 'treasurer'): Promise<string>;
   account(who: 'parent' | 'coach' | 'admin' | 'treasurer'): ReturnType<typeof demoAccounts>[number];
@@ -34,11 +37,13 @@ export async function startTestServer(
     env?: Record<string, string>;
     appPort?: number | null;
     appDist?: string;
+    /** The clock's start (ms); now when left out. */
+    startAt?: number;
   } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quintaro-test-'));
   const clock = {
-    now: Date.now(),
+    now: opts.startAt ?? Date.now(),
     advance(ms: number) {
       this.now += ms;
     },
@@ -80,6 +85,44 @@ export async function startTestServer(
     return { status: res.status, body, headers: res.headers, text };
   };
 
+  const wire: TestServer['api'] = (p, o = {}) =>
+    new Promise((resolve, reject) => {
+      const url = new URL(h.apiUrl);
+      const headers: Record<string, string> = { accept: 'application/json', ...o.headers };
+      const payload = o.raw ?? (o.body !== undefined ? JSON.stringify(o.body) : undefined);
+      if (o.body !== undefined && o.raw === undefined)
+        headers['content-type'] ??= 'application/json';
+      if (o.token) headers.authorization = `Bearer ${o.token}`;
+      const req = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname + p,
+          method: o.method ?? 'GET',
+          headers,
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => (text += chunk));
+          res.on('end', () => {
+            let body: any = null;
+            try {
+              body = text ? JSON.parse(text) : null;
+            } catch {
+              body = null;
+            }
+            const answerHeaders = new Headers();
+            for (const [k, v] of Object.entries(res.headers))
+              if (v !== undefined) answerHeaders.set(k, Array.isArray(v) ? v.join(', ') : v);
+            resolve({ status: res.statusCode ?? 0, body, headers: answerHeaders, text });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+
   const account = (who: 'parent' | 'coach' | 'admin' | 'treasurer') =>
     demoAccounts(h.settings).find((a) => a.key === who)!;
 
@@ -104,6 +147,7 @@ export async function startTestServer(
     clock,
     logs,
     api,
+    wire,
     web: (p, init) => fetch(`${h.webUrl}${p}`, { redirect: 'manual', ...init }),
     login,
     account,

@@ -187,17 +187,22 @@ describe('calendar files', () => {
       'Gala\r\nX-INJECTED:2',
       'Gala\rX-INJECTED:3',
     ].entries()) {
-      const posted = await t.api('/events', {
-        token: admin,
-        body: {
-          title,
-          type: 'performance',
-          startsAt: new Date(t.clock.now + (50 + i) * 3_600_000).toISOString(),
-          endsAt: new Date(t.clock.now + (51 + i) * 3_600_000).toISOString(),
-          isPublic: true,
-        },
-      });
+      const event = {
+        title,
+        type: 'performance',
+        startsAt: new Date(t.clock.now + (50 + i) * 3_600_000).toISOString(),
+        endsAt: new Date(t.clock.now + (51 + i) * 3_600_000).toISOString(),
+        isPublic: true,
+      };
+      // A title is one line: the interface refuses the break; a title stored before that rule
+      // (written here straight into the database) still stays inside its own line of the file.
+      const refused = await t.api('/events', { token: admin, body: event });
+      assert.equal(refused.status, 422, refused.text);
+      const posted = await t.api('/events', { token: admin, body: { ...event, title: 'Gala' } });
       assert.equal(posted.status, 201, posted.text);
+      t.h.db
+        .prepare('UPDATE events SET title = ? WHERE slug = ?')
+        .run(title, posted.body.event.slug);
       for (const path of [`/calendar/${posted.body.event.slug}/ics`, '/calendar/feed.ics']) {
         const ics = await (await t.web(path)).text();
         const lines = ics.split('\r\n');

@@ -7,7 +7,7 @@ let admin: string;
 let parent: string;
 
 before(async () => {
-  t = await startTestServer();
+  t = await startTestServer({ settings: { devForms: true } });
   admin = await t.login('admin');
   parent = await t.login('parent');
 });

@@ -198,3 +198,25 @@ describe('staff demo data', () => {
     ]);
   });
 });
+
+describe('demo data laid out around the day it runs', () => {
+  it('dates nothing that has happened after the seeding, early in a month too', async () => {
+    // The 2nd of a month: the month's tuition is paid on the 4th, still to come.
+    const early = await startTestServer({ startAt: Date.parse('2026-03-02T14:00:00.000Z') });
+    try {
+      const now = new Date(early.clock.now).toISOString();
+      for (const table of ['payments', 'refunds', 'orders', 'audit_log', 'registrations']) {
+        const later = (
+          early.h.db
+            .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE created_at > ?`)
+            .get(now) as {
+            n: number;
+          }
+        ).n;
+        assert.equal(later, 0, `${table} rows dated after ${now}`);
+      }
+    } finally {
+      await early.close();
+    }
+  });
+});

@@ -1,9 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { api, errorMessage } from '@/core/api';
+import { ApiError, api, errorMessage } from '@/core/api';
 import { useRole } from '@/core/ModeProvider';
 import { firstParam } from '@/core/params';
 import { syncCalendar } from '@/device/calendarSync';
@@ -25,12 +25,17 @@ import { c, space } from '@/shared/theme';
 import { EVENT_TYPE_LABELS, EVENT_TYPES } from '@/shared/vocabulary';
 
 import {
+  ADDRESS_MAX,
   choosableTeams,
   eventBody,
-  eventFormError,
+  eventFieldErrors,
   formFromEvent,
   newEventForm,
+  NOTES_MAX,
+  serverFieldErrors,
   TITLE_MAX,
+  VENUE_MAX,
+  type EventField,
   toggleTeam,
   withStart,
   type EventForm,
@@ -76,6 +81,11 @@ function Editor({ editId }: { editId: string | null }) {
   /** The event being edited, as it was when the form was filled. */
   const [original, setOriginal] = useState<FamilyEvent | null>(null);
   const [error, setError] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<EventField, string>>>({});
+  const titleInput = useRef<TextInput>(null);
+  const venueInput = useRef<TextInput>(null);
+  const addressInput = useRef<TextInput>(null);
+  const notesInput = useRef<TextInput>(null);
   const [working, setWorking] = useState<'save' | 'cancel' | null>(null);
   const [teamsSeen, setTeamsSeen] = useState(false);
 
@@ -122,6 +132,18 @@ function Editor({ editId }: { editId: string | null }) {
 
   const update = (patch: Partial<EventForm>) => setForm((current) => ({ ...current, ...patch }));
 
+  /** Shows each problem under its field and takes the user to the first one that is typed in. */
+  const showFieldErrors = (errors: Partial<Record<EventField, string>>) => {
+    setFieldErrors(errors);
+    const typed = [
+      [errors.title, titleInput],
+      [errors.venue, venueInput],
+      [errors.address, addressInput],
+      [errors.notes, notesInput],
+    ] as const;
+    typed.find(([problem]) => problem)?.[1].current?.focus();
+  };
+
   const finish = async () => {
     await Promise.all([
       queryClient.invalidateQueries({ queryKey: eventKeys.all }),
@@ -139,18 +161,18 @@ function Editor({ editId }: { editId: string | null }) {
       await request();
       await finish();
     } catch (failure) {
-      setError(errorMessage(failure));
+      const fields = failure instanceof ApiError ? serverFieldErrors(failure.fields) : {};
+      if (Object.keys(fields).length > 0) showFieldErrors(fields);
+      else setError(errorMessage(failure));
       setWorking(null);
     }
   };
 
   const save = () => {
     setError('');
-    const problem = eventFormError(form, role.postsAnyTeam);
-    if (problem) {
-      setError(problem);
-      return;
-    }
+    const problems = eventFieldErrors(form, role.postsAnyTeam);
+    showFieldErrors(problems);
+    if (Object.keys(problems).length > 0) return;
     const body = eventBody(form);
     void run('save', () =>
       original
@@ -202,6 +224,8 @@ function Editor({ editId }: { editId: string | null }) {
         onChangeText={(title) => update({ title })}
         placeholder="Practice: Mini Majorettes"
         maxLength={TITLE_MAX}
+        ref={titleInput}
+        error={fieldErrors.title}
       />
       <DateField
         label="Starts"
@@ -215,17 +239,24 @@ function Editor({ editId }: { editId: string | null }) {
         minimumDate={localMidnight(form.start)}
         onChange={(end) => update({ end })}
       />
+      <FieldError text={fieldErrors.end} />
       <Field
         label="Venue"
         value={form.venue}
         onChangeText={(venue) => update({ venue })}
         placeholder="Studio, gym or arena"
+        maxLength={VENUE_MAX}
+        ref={venueInput}
+        error={fieldErrors.venue}
       />
       <Field
         label="Address"
         value={form.address}
         onChangeText={(address) => update({ address })}
         placeholder="Street, city"
+        maxLength={ADDRESS_MAX}
+        ref={addressInput}
+        error={fieldErrors.address}
       />
       <Section title="Teams">
         {teams.length > 0 ? (
@@ -244,6 +275,7 @@ function Editor({ editId }: { editId: string | null }) {
             {kingdom.isPending ? 'Loading teams…' : 'You are not assigned to a team yet.'}
           </Body>
         )}
+        <FieldError text={fieldErrors.teams} />
       </Section>
       <View>
         <Row
@@ -266,8 +298,14 @@ function Editor({ editId }: { editId: string | null }) {
         onChangeText={(notes) => update({ notes })}
         placeholder="Arrive 30 minutes early. Full uniform."
         multiline
+        maxLength={NOTES_MAX}
+        ref={notesInput}
+        error={fieldErrors.notes}
         style={styles.notes}
       />
+      <Body muted style={styles.counter}>
+        {`${form.notes.length.toLocaleString('en-US')} of ${NOTES_MAX.toLocaleString('en-US')} characters`}
+      </Body>
       <View aria-live="assertive">
         {error ? (
           <Panel role="alert" accessible style={styles.error}>
@@ -295,7 +333,13 @@ function Editor({ editId }: { editId: string | null }) {
   );
 }
 
+/** A problem of a field that is not typed in (the end, the teams), under it. */
+function FieldError({ text }: { text?: string }) {
+  return <View aria-live="polite">{text ? <Text style={s.error}>{text}</Text> : null}</View>;
+}
+
 const styles = StyleSheet.create({
+  counter: { marginTop: -space[3], textAlign: 'right' },
   chips: { gap: space[2] },
   teamChips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
   hintLine: { marginTop: space[2] },

@@ -7,6 +7,10 @@ import type { KingdomTeam } from './kingdomData';
 export const DEFAULT_EVENT_MS = 7_200_000;
 /** The longest title the editor takes. */
 export const TITLE_MAX = 160;
+/** The longest venue, address and notes the server takes. */
+export const VENUE_MAX = 200;
+export const ADDRESS_MAX = 300;
+export const NOTES_MAX = 4000;
 
 /** What the event editor holds while it is open. Start and end are phone-local date-times. */
 export type EventForm = {
@@ -97,10 +101,50 @@ export function withStart(form: EventForm, start: Date): EventForm {
  * someone who posts for any team: the server applies the same rule.
  */
 export function eventFormError(form: EventForm, postsAnyTeam: boolean): string | null {
-  if (!form.title.trim()) return EVENT_FORM_ERRORS.title;
-  if (form.teamIds.length === 0 && !(postsAnyTeam && form.isPublic)) return EVENT_FORM_ERRORS.teams;
-  if (!(form.end.getTime() > form.start.getTime())) return EVENT_FORM_ERRORS.end;
-  return null;
+  const errors = eventFieldErrors(form, postsAnyTeam);
+  return errors.title ?? errors.teams ?? errors.end ?? errors.notes ?? null;
+}
+
+/** The editor's fields, in the order they stand on the screen. */
+export type EventField = 'title' | 'end' | 'venue' | 'address' | 'teams' | 'notes';
+
+/** Every problem of the form, each under its field, in screen order. */
+export function eventFieldErrors(
+  form: EventForm,
+  postsAnyTeam: boolean,
+): Partial<Record<EventField, string>> {
+  const errors: Partial<Record<EventField, string>> = {};
+  if (!form.title.trim()) errors.title = EVENT_FORM_ERRORS.title;
+  if (!(form.end.getTime() > form.start.getTime())) errors.end = EVENT_FORM_ERRORS.end;
+  if (form.teamIds.length === 0 && !(postsAnyTeam && form.isPublic))
+    errors.teams = EVENT_FORM_ERRORS.teams;
+  if (form.notes.length > NOTES_MAX)
+    errors.notes = `Keep the notes to ${NOTES_MAX.toLocaleString('en-US')} characters.`;
+  return errors;
+}
+
+/** The server's field names, as the editor's fields. */
+const SERVER_FIELDS: Readonly<Record<string, EventField>> = {
+  title: 'title',
+  startsAt: 'end',
+  endsAt: 'end',
+  venue: 'venue',
+  address: 'address',
+  teamIds: 'teams',
+  isPublic: 'teams',
+  notes: 'notes',
+};
+
+/** A refusal's per-field sentences under the editor's fields. */
+export function serverFieldErrors(
+  fields: Readonly<Record<string, string>> | undefined,
+): Partial<Record<EventField, string>> {
+  const errors: Partial<Record<EventField, string>> = {};
+  for (const [name, sentence] of Object.entries(fields ?? {})) {
+    const field = SERVER_FIELDS[name];
+    if (field && !errors[field]) errors[field] = sentence;
+  }
+  return errors;
 }
 
 const textOrNull = (text: string) => text.trim() || null;

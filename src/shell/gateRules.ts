@@ -76,6 +76,7 @@ export function modeRedirect(
     const move = !inAdmin && (!firstArrival || inFamilyTabs);
     return { lastMode: mode, replace: move ? '/admin' : null };
   }
-  const move = inAdmin || !firstArrival;
+  // The coach workspace uses the staff screens too: one opened by a link or a reload stays.
+  const move = (inAdmin && mode !== 'coach') || !firstArrival;
   return { lastMode: mode, replace: move ? homeRoute(mode) : null };
 }

@@ -6,6 +6,8 @@ import { a } from '@/shared/staff/palette';
 import { font } from '@/shared/theme';
 import { ModePill } from '@/shared/workspace/ModePill';
 
+import { HomeBackButton } from './WorkspaceHome';
+
 /**
  * The staff workspace's own stack under "/admin": a black header with a top edge in the staff
  * blue while the workspace is Admin, the mode's pill at its right; the tabs draw their own.
@@ -14,7 +16,11 @@ export function AdminLayout() {
   const { mode } = useMode();
   return (
     <Stack
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
+        // Each screen names itself in upper case; until it has, no route name shows.
+        title: '',
+        // A screen opened cold (a link, a reload) has nothing below it: its way back is Home.
+        headerLeft: navigation.canGoBack() ? undefined : () => <HomeBackButton />,
         headerStyle: { backgroundColor: a.surface },
         headerTintColor: a.text,
         headerTitleStyle: { fontFamily: font.displayItalic, fontSize: 22, color: a.text },
@@ -25,7 +31,7 @@ export function AdminLayout() {
           <View style={[styles.header, mode === 'admin' ? styles.adminEdge : null]} />
         ),
         headerRight: mode ? () => <ModePill mode={mode} /> : undefined,
-      }}
+      })}
     >
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       <Stack.Screen name="edit/[form]" options={{ presentation: 'modal' }} />

@@ -894,7 +894,8 @@ export function seedStaffData(db: DB, now: number): void {
           `rk_${invoiceId}`,
           `R-${invoiceNo}`,
           offline ? treasurer : null,
-          `${period}-04T15:00:00.000Z`,
+          // Paid on the 4th, or earlier today while the month's 4th is still to come.
+          at(Math.min(Date.parse(`${period}-04T15:00:00.000Z`), now - 3_600_000)),
         );
       }
     }
@@ -1424,39 +1425,133 @@ export function seedStaffData(db: DB, now: number): void {
   });
   addUser('Sam Ortiz', 'sam.ortiz@quintaro.test', 'treasurer', { verified: false, daysAgo: 5 });
 
-  // Audit log: a history across the areas, oldest first.
-  const areas: [string, string][] = [
-    ['registration.status', 'registration'],
-    ['dancer.update', 'dancer'],
-    ['household.update', 'household'],
-    ['billing.payment', 'invoice'],
-    ['billing.generate', 'invoice'],
-    ['order.status', 'order'],
-    ['campaign.update', 'campaign'],
-    ['product.update', 'product'],
-    ['media.update', 'media'],
-    ['announcement.publish', 'announcement'],
-    ['user.role', 'user'],
-    ['settings.update', 'settings'],
-    ['contact.status', 'contact'],
-    ['page.publish', 'page'],
-    ['event.update', 'event'],
-    ['team.update', 'team'],
-    ['coach.update', 'coach'],
-    ['dancer.health_reveal', 'dancer'],
+  // Audit log: a history across the areas, oldest first. Each row names a real record and an actor
+  // whose role may make that change; a change's detail holds each field as [old, new].
+  const editor = userId('dana.kessler@quintaro.test');
+  const superAdmin = userId('odessa.marchbanks@quintaro.test');
+  const coachTeams = `SELECT ct.team_id FROM coach_teams ct JOIN coaches c ON c.id = ct.coach_id WHERE c.user_id = '${coach}'`;
+  const history: [action: string, entity: string, actor: string, ids: string, detail: unknown][] = [
+    [
+      'registration.status',
+      'registration',
+      admin,
+      `SELECT id FROM registrations WHERE status = 'in_review'`,
+      { status: ['submitted', 'in_review'] },
+    ],
+    [
+      'dancer.update',
+      'dancer',
+      admin,
+      `SELECT id FROM dancers WHERE archived_at IS NULL`,
+      { gradeBand: ['5-7', '8-10'] },
+    ],
+    [
+      'household.update',
+      'household',
+      treasurer,
+      `SELECT id FROM households`,
+      { phone: ['845 555 0100', '845 555 0188'] },
+    ],
+    [
+      'billing.payment',
+      'invoice',
+      treasurer,
+      `SELECT id FROM invoices WHERE status = 'paid'`,
+      { amountCents: 7500, method: 'check' },
+    ],
+    [
+      'order.status',
+      'order',
+      treasurer,
+      `SELECT id FROM orders WHERE status = 'fulfilling'`,
+      { status: ['paid', 'fulfilling'] },
+    ],
+    [
+      'campaign.update',
+      'campaign',
+      treasurer,
+      `SELECT id FROM campaigns`,
+      { goalCents: [500000, 750000] },
+    ],
+    [
+      'product.update',
+      'product',
+      treasurer,
+      `SELECT id FROM products WHERE archived_at IS NULL`,
+      { priceCents: [2500, 2800] },
+    ],
+    [
+      'media.update',
+      'media',
+      editor,
+      `SELECT id FROM media WHERE archived_at IS NULL`,
+      { featured: [false, true] },
+    ],
+    [
+      'announcement.publish',
+      'announcement',
+      editor,
+      `SELECT id FROM announcements`,
+      { status: ['draft', 'published'] },
+    ],
+    [
+      'user.role',
+      'user',
+      superAdmin,
+      `SELECT id FROM users WHERE staff_role = 'coach'`,
+      { role: [null, 'coach'] },
+    ],
+    [
+      'settings.update',
+      'settings',
+      admin,
+      `SELECT DISTINCT grp AS id FROM settings`,
+      { heroTitle: ['Join the Kingdom', 'Join the Kingdom this fall'] },
+    ],
+    [
+      'contact.status',
+      'contact',
+      editor,
+      `SELECT id FROM contact_messages WHERE status = 'replied'`,
+      { status: ['new', 'replied'] },
+    ],
+    [
+      'page.publish',
+      'page',
+      editor,
+      `SELECT slug AS id FROM site_pages`,
+      { status: ['draft', 'published'] },
+    ],
+    [
+      'event.update',
+      'event',
+      coach,
+      `SELECT DISTINCT et.event_id AS id FROM event_teams et WHERE et.team_id IN (${coachTeams})`,
+      { venue: ['Main gym', 'Studio B'] },
+    ],
+    ['team.update', 'team', admin, `SELECT id FROM teams`, { division: ['Juniors', 'Junior'] }],
+    ['coach.update', 'coach', editor, `SELECT id FROM coaches`, { published: [false, true] }],
+    [
+      'dancer.health_reveal',
+      'dancer',
+      coach,
+      `SELECT DISTINCT dt.dancer_id AS id FROM dancer_teams dt JOIN health_notes n ON n.dancer_id = dt.dancer_id WHERE dt.team_id IN (${coachTeams})`,
+      null,
+    ],
   ];
-  const actors = [admin, treasurer, coach, null];
+  const idsOf = history.map(([, , , sql]) => all<{ id: string }>(sql).map((r) => r.id));
   for (let i = 0; i < 75; i++) {
-    const [action, entity] = areas[i % areas.length];
+    const k = i % history.length;
+    const [action, entity, actor, , detail] = history[k];
+    const ids = idsOf[k];
+    if (ids.length === 0) continue;
     run(
       'INSERT INTO audit_log (actor_user_id, action, entity, entity_id, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      actors[i % actors.length],
+      actor,
       action,
       entity,
-      newId(),
-      i % 3 === 0
-        ? 'Changed from the phone, notes, and, commas'
-        : JSON.stringify({ changed: ['status'], from: 'submitted', to: 'in_review' }),
+      ids[Math.floor(i / history.length) % ids.length],
+      detail === null ? null : JSON.stringify(detail),
       ago(60 - i * 0.75),
     );
   }

@@ -52,6 +52,9 @@ export function createApp(deps: Deps) {
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'no-referrer');
+    // Answers of the mobile interface carry private data: no cache (the browser's or a proxy's) keeps them.
+    if (isApi(c.req.path) && !/\bno-store\b/.test(c.res.headers.get('Cache-Control') ?? ''))
+      c.header('Cache-Control', 'no-store');
     // The demo call page runs inside the app's frame; every other page refuses to be framed.
     const page = isCallPage(c.req.path)
       ? callPageHeaders(settings.appOrigins)

@@ -3,6 +3,19 @@ import { z } from 'zod';
 import { isRealDay } from '../lib/time.ts';
 import { badRequest, firstSentence, HttpError, invalid } from './errors.ts';
 
+/*
+ * Every refusal reads as this server's own sentence: a schema that names no message of its own
+ * gets one of these, never the validator's default wording ("Invalid input").
+ */
+z.config({
+  customError: (issue) =>
+    issue.code === 'invalid_value'
+      ? 'Choose one of the listed values.'
+      : issue.code === 'too_big' || issue.code === 'too_small'
+        ? 'This value is outside the range the server takes.'
+        : 'This field is not in a form the server can read.',
+});
+
 /** Turns zod issues into one message per field path ("dancer.firstName"); the first issue of a path wins. */
 export function fieldsOf(error: z.ZodError): Record<string, string> {
   const fields: Record<string, string> = {};
@@ -93,9 +106,41 @@ export function query<S extends z.ZodType>(c: Context, schema: S): z.output<S> {
   return parseWith(schema, c.req.query());
 }
 
-export const trimmed = (max: number, label = 'This field') =>
+/**
+ * Control characters (NUL, BEL, ESC, DEL and the C1 range) and the bidirectional embeddings,
+ * overrides and isolates, which reorder what a reader sees. `lines` lets line breaks and tabs
+ * through, for long texts (notes, descriptions, messages).
+ */
+const CONTROL = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
+const CONTROL_BUT_LINES =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
+
+/** Whether a text holds a character no typed text has; see `CONTROL`. */
+export const hasControlCharacters = (value: string, lines = false) =>
+  (lines ? CONTROL_BUT_LINES : CONTROL).test(value);
+
+/** The refusal of a text holding control characters. */
+export const controlSentence = (label: string, lines = false) =>
+  lines
+    ? `${label} can only hold letters, digits, punctuation, spaces and line breaks.`
+    : `${label} can only hold letters, digits, punctuation and spaces.`;
+
+/**
+ * Refuses control characters in a text (see `CONTROL`); add it before any blank check, so a text
+ * made only of them is refused for what it holds.
+ */
+export const plainText =
+  (label: string, lines = false) =>
+  (value: string, ctx: z.RefinementCtx) => {
+    if (hasControlCharacters(value, lines))
+      ctx.addIssue({ code: 'custom', message: controlSentence(label, lines) });
+  };
+
+/** A trimmed text of at most `max` characters without control characters (`lines`: see `CONTROL`). */
+export const trimmed = (max: number, label = 'This field', lines = false) =>
   z
     .string({ error: `${label} must be text.` })
+    .superRefine(plainText(label, lines))
     .trim()
     .max(max, `${label} can be at most ${max} characters.`);
 

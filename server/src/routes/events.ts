@@ -4,7 +4,7 @@ import { canPostEvents, postsAnyTeam, type Viewer } from '../access.ts';
 import type { Deps } from '../deps.ts';
 import { requireAuth, viewerOf, type Env } from '../http/auth.ts';
 import { forbidden, HttpError, invalid, notFound } from '../http/errors.ts';
-import { body, isoInstant, query } from '../http/validation.ts';
+import { body, isoInstant, plainText, query } from '../http/validation.ts';
 import { audit } from '../lib/audit.ts';
 import { newId } from '../lib/crypto.ts';
 import { DAY_MS, nyDate } from '../lib/time.ts';
@@ -23,9 +23,10 @@ import { pushEventNotice, type EventChange } from '../services/eventNotices.ts';
 
 const MAX_WINDOW_MS = 731 * DAY_MS;
 
-const optionalText = (max: number, label: string) =>
+const optionalText = (max: number, label: string, lines = false) =>
   z
     .string({ error: `${label} must be text.` })
+    .superRefine(plainText(label, lines))
     .trim()
     .max(max, `${label} can be at most ${max} characters.`)
     .nullish()
@@ -34,6 +35,7 @@ const optionalText = (max: number, label: string) =>
 const eventFields = {
   title: z
     .string({ error: 'Give the event a title.' })
+    .superRefine(plainText('The title'))
     .trim()
     .min(1, 'Give the event a title.')
     .max(160, 'Keep the title to 160 characters.'),
@@ -42,8 +44,8 @@ const eventFields = {
   endsAt: isoInstant('The end'),
   venue: optionalText(200, 'The venue'),
   address: optionalText(300, 'The address'),
-  notes: optionalText(4000, 'The notes'),
-  description: optionalText(4000, 'The description'),
+  notes: optionalText(4000, 'The notes', true),
+  description: optionalText(4000, 'The description', true),
   teamIds: z
     .array(z.string().max(64), { error: 'Choose the teams as a list.' })
     .max(20, 'Choose at most 20 teams.')

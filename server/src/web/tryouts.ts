@@ -193,7 +193,7 @@ ${v('experience', 'notes')}</textarea>
         )
         .get(r.guardian.email, r.dancer.firstName);
       db.prepare(
-        `INSERT INTO registrations (id, reference, status, event_id, data, guardian_email, flagged_for_merge, created_at, updated_at) VALUES (?, ?, 'submitted', ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO registrations (id, reference, status, event_id, data, guardian_email, flagged_for_merge, submitted_at, created_at, updated_at) VALUES (?, ?, 'submitted', ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         id,
         reference,
@@ -201,6 +201,7 @@ ${v('experience', 'notes')}</textarea>
         JSON.stringify(r),
         r.guardian.email,
         dupe ? 1 : 0,
+        at,
         at,
         at,
       );

@@ -152,27 +152,40 @@ describe('posting', () => {
     );
   });
 
-  it('shows the first problem in order and sends nothing until it is fixed', async () => {
+  it('shows every problem under its field and sends nothing until each is fixed', async () => {
     openEditor({ who: PEOPLE.coach });
     await screen.findByRole('button', { name: 'Filter: Mini Majorettes' });
     const post = () => press('Post and notify team');
     const start = new Date(2031, 5, 14, 18);
+    const shown = (text: string) => screen.queryByText(text) !== null;
 
     pick('Starts', start);
     pick('Ends', new Date(2031, 5, 14, 17));
     post();
-    expect(errorPanel()).toHaveTextContent('Give the event a title.');
+    expect(shown('Give the event a title.')).toBe(true);
+    expect(shown('The end time must be after the start.')).toBe(true);
+    expect(shown('Choose at least one team.')).toBe(true);
+    expect(errorPanel()).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Title'), 'Practice');
-    post();
-    expect(errorPanel()).toHaveTextContent('Choose at least one team.');
     // Public makes no difference for a coach.
     fireEvent(screen.getByLabelText('Show on the public website'), 'valueChange', true);
     post();
-    expect(errorPanel()).toHaveTextContent('Choose at least one team.');
+    expect(shown('Give the event a title.')).toBe(false);
+    expect(shown('Choose at least one team.')).toBe(true);
     fireEvent.press(teamChip('Mini Majorettes'));
     post();
-    expect(errorPanel()).toHaveTextContent('The end time must be after the start.');
+    expect(shown('Choose at least one team.')).toBe(false);
+    expect(shown('The end time must be after the start.')).toBe(true);
     expect(writes()).toHaveLength(0);
+  });
+
+  it('limits the notes where they are typed and counts them', async () => {
+    openEditor({ who: PEOPLE.coach });
+    const notes = await screen.findByLabelText('Notes for families');
+    expect(notes.props.maxLength).toBe(4000);
+    expect(screen.getByText('0 of 4,000 characters')).toBeOnTheScreen();
+    fireEvent.changeText(notes, 'Bring water.');
+    expect(screen.getByText('12 of 4,000 characters')).toBeOnTheScreen();
   });
 
   it('lets someone who posts for any team post a public event for no team', async () => {
@@ -184,7 +197,7 @@ describe('posting', () => {
     }
     fireEvent.changeText(screen.getByLabelText('Title'), 'Open house');
     press('Post and notify team');
-    expect(errorPanel()).toHaveTextContent('Choose at least one team.');
+    expect(screen.getByText('Choose at least one team.')).toBeOnTheScreen();
     fireEvent(screen.getByLabelText('Show on the public website'), 'valueChange', true);
     press('Post and notify team');
     await waitFor(() => expect(router.getPathname()).toBe('/calendar'));
@@ -192,7 +205,7 @@ describe('posting', () => {
     expect(writes()[0].json).toMatchObject({ teamIds: [], isPublic: true });
   });
 
-  it('shows the server’s sentence and keeps the form when the server refuses', async () => {
+  it('shows the server’s sentence under its field and keeps the form when the server refuses', async () => {
     server.on('POST /events', {
       status: 422,
       json: {
@@ -210,9 +223,8 @@ describe('posting', () => {
     pick('Starts', start);
     pick('Ends', new Date(2031, 6, 16, 9));
     press('Post and notify team');
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'An event can last at most 14 days.',
-    );
+    expect(await screen.findByText('An event can last at most 14 days.')).toBeOnTheScreen();
+    expect(errorPanel()).toBeNull();
     expect(screen.getByLabelText('Title').props.value).toBe('Camp');
     expect(router.getPathname()).toBe('/event/edit');
     // Trying again clears the line before the new answer.

@@ -19,13 +19,25 @@ import {
 type Props = {
   request: ConfirmRequest | null;
   answers: Answers;
+  /** Confirm's `submit` is under way. */
+  busy?: boolean;
+  /** The sentence `submit` gave, shown under the text field. */
+  refusal?: string | null;
   onAnswers: (change: Partial<Answers>) => void;
   onConfirm: () => void;
   onCancel: () => void;
 };
 
 /** The confirmation sheet: the open request's parts in a fixed order, Cancel and Confirm below. */
-export function ConfirmSheet({ request, answers, onAnswers, onConfirm, onCancel }: Props) {
+export function ConfirmSheet({
+  request,
+  answers,
+  busy = false,
+  refusal = null,
+  onAnswers,
+  onConfirm,
+  onCancel,
+}: Props) {
   const blocked = request ? confirmBlocked(request, answers) : true;
   return (
     <Sheet
@@ -39,12 +51,15 @@ export function ConfirmSheet({ request, answers, onAnswers, onConfirm, onCancel 
             label={request?.confirmLabel ?? 'Confirm'}
             variant={request?.danger ? 'attention' : 'primary'}
             disabled={blocked}
+            loading={busy}
             onPress={onConfirm}
           />
         </>
       }
     >
-      {request ? <Parts request={request} answers={answers} onAnswers={onAnswers} /> : null}
+      {request ? (
+        <Parts request={request} answers={answers} refusal={refusal} onAnswers={onAnswers} />
+      ) : null}
     </Sheet>
   );
 }
@@ -52,8 +67,9 @@ export function ConfirmSheet({ request, answers, onAnswers, onConfirm, onCancel 
 function Parts({
   request,
   answers,
+  refusal,
   onAnswers,
-}: Pick<Props, 'answers' | 'onAnswers'> & { request: ConfirmRequest }) {
+}: Pick<Props, 'answers' | 'onAnswers' | 'refusal'> & { request: ConfirmRequest }) {
   const { amount, body, choices, input, toggle, typeToConfirm } = request;
   return (
     <>
@@ -81,7 +97,9 @@ function Parts({
           placeholder={input.placeholder}
           keyboardType={input.keyboard ?? 'default'}
           multiline={input.multiline}
+          maxLength={input.maxLength}
           value={answers.input}
+          error={refusal ?? undefined}
           onChangeText={(text) => onAnswers({ input: text })}
           autoFocus={!hasChoices(request)}
         />

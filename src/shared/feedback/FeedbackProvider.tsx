@@ -17,9 +17,9 @@ import {
   type ConfirmRequest,
   type ConfirmResult,
 } from './confirmation';
-import { ConfirmSheet } from './ConfirmSheet';
-import { ToastTimer, type Toast, type ToastTone } from './ToastTimer';
-import { ToastView } from './ToastView';
+import { lazyComponent } from '@/shared/lazyComponent';
+import { ToastLayer, ToastLayers, ToastLayersProvider } from './toastLayer';
+import { ToastTimer, type ToastTone } from './ToastTimer';
 
 export type Feedback = {
   toast: (message: string, tone?: ToastTone) => void;
@@ -29,29 +29,47 @@ export type Feedback = {
 
 const FeedbackContext = createContext<Feedback | null>(null);
 
+/**
+ * The confirmation sheet sits in a chunk of its own: the first screens never ask a question, so
+ * its code arrives just after them (fetched once the service is up), not before them.
+ */
+export const ConfirmSheet = lazyComponent(() => import('./ConfirmSheet'), 'ConfirmSheet', {
+  Fallback: () => null,
+});
+
 type Open = { id: number; request: ConfirmRequest };
 
 /** The app-wide toast and confirmation sheet, drawn above every screen. */
 export function FeedbackProvider({ children }: { children?: ReactNode }) {
-  const [toast, setToast] = useState<Toast | null>(null);
+  const [layers] = useState(() => new ToastLayers());
   const [timer] = useState(
     () =>
       new ToastTimer({
-        onChange: setToast,
+        onChange: (toast) => layers.show(toast),
         announce: (message) => AccessibilityInfo.announceForAccessibility(message),
       }),
   );
   useEffect(() => () => timer.dispose(), [timer]);
+  useEffect(() => {
+    ConfirmSheet.preload().catch(() => undefined);
+  }, []);
 
   const [open, setOpen] = useState<Open | null>(null);
   const [answers, setAnswers] = useState<Answers>(() => initialAnswers({}));
   const pending = useRef<((result: ConfirmResult | null) => void) | null>(null);
   const nextId = useRef(1);
+  const openId = useRef<number | null>(null);
+
+  const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   const settle = useCallback((result: ConfirmResult | null) => {
     const answer = pending.current;
     pending.current = null;
+    openId.current = null;
     setOpen(null);
+    setBusy(false);
+    setRefusal(null);
     answer?.(result);
   }, []);
 
@@ -60,11 +78,33 @@ export function FeedbackProvider({ children }: { children?: ReactNode }) {
     pending.current?.(null);
     pending.current = null;
     setAnswers(initialAnswers(request));
-    setOpen({ id: nextId.current++, request });
+    setBusy(false);
+    setRefusal(null);
+    const id = nextId.current++;
+    openId.current = id;
+    setOpen({ id, request });
     return new Promise<ConfirmResult | null>((resolve) => {
       pending.current = resolve;
     });
   }, []);
+
+  // Confirm of a request with `submit` waits for it; a sentence it gives keeps the sheet open.
+  const accept = async () => {
+    const current = open;
+    if (!current) return;
+    const result = confirmResult(answers);
+    const { submit } = current.request;
+    if (!submit) return settle(result);
+    setBusy(true);
+    setRefusal(null);
+    const sentence = await submit(result).catch(() => 'Something went wrong.');
+    // Cancelled, or displaced by another question, while it ran: that one owns the sheet now.
+    if (openId.current !== current.id) return;
+    if (sentence) {
+      setBusy(false);
+      setRefusal(sentence);
+    } else settle(result);
+  };
 
   const showToast = useCallback(
     (message: string, tone?: ToastTone) => timer.show(message, tone),
@@ -74,18 +114,25 @@ export function FeedbackProvider({ children }: { children?: ReactNode }) {
 
   return (
     <FeedbackContext.Provider value={value}>
-      <View style={styles.root}>
-        {children}
-        <ConfirmSheet
-          key={open?.id}
-          request={open?.request ?? null}
-          answers={answers}
-          onAnswers={(change) => setAnswers((current) => ({ ...current, ...change }))}
-          onConfirm={() => settle(confirmResult(answers))}
-          onCancel={() => settle(null)}
-        />
-        <ToastView toast={toast} />
-      </View>
+      <ToastLayersProvider layers={layers}>
+        <View style={styles.root}>
+          {children}
+          <ConfirmSheet
+            key={open?.id}
+            request={open?.request ?? null}
+            answers={answers}
+            busy={busy}
+            refusal={refusal}
+            onAnswers={(change) => {
+              setAnswers((current) => ({ ...current, ...change }));
+              setRefusal(null);
+            }}
+            onConfirm={() => void accept()}
+            onCancel={() => settle(null)}
+          />
+          <ToastLayer />
+        </View>
+      </ToastLayersProvider>
     </FeedbackContext.Provider>
   );
 }

@@ -9,8 +9,11 @@ import { FADE_IN_MS, FADE_OUT_MS, type Toast } from './ToastTimer';
 
 const EDGE: Record<string, string> = { error: a.danger, info: a.blueText };
 
-/** The toast panel above the tab bar; it takes no touches, so presses reach the screen below. */
-export function ToastView({ toast }: { toast: Toast | null }) {
+/**
+ * The toast panel above the tab bar, or at the top when drawn over a sheet (`top`), whose
+ * fields and buttons fill the bottom; it takes no touches, so presses reach what is below.
+ */
+export function ToastView({ toast, top = false }: { toast: Toast | null; top?: boolean }) {
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   const id = toast?.id;
@@ -30,7 +33,8 @@ export function ToastView({ toast }: { toast: Toast | null }) {
       aria-live="polite"
       style={[
         styles.toast,
-        { bottom: insets.bottom + 76, opacity, borderLeftColor: EDGE[toast.tone] ?? a.success },
+        top ? { top: insets.top + 16 } : { bottom: insets.bottom + 76 },
+        { opacity, borderLeftColor: EDGE[toast.tone] ?? a.success },
       ]}
     >
       <Text style={styles.message}>{toast.message}</Text>

@@ -17,6 +17,8 @@ export type ConfirmRequest = {
     keyboard?: KeyboardTypeOptions;
     multiline?: boolean;
     required?: boolean;
+    /** The most characters the field takes. */
+    maxLength?: number;
   };
   toggle?: { label?: string; initial?: boolean };
   /** A phrase the user must type before Confirm is enabled. */
@@ -24,6 +26,12 @@ export type ConfirmRequest = {
   confirmLabel?: string;
   /** Confirm becomes the orange attention button. */
   danger?: boolean;
+  /**
+   * Runs on Confirm before the sheet closes, with Confirm busy meanwhile. A sentence it gives
+   * (a refused amount) stays under the text field and keeps the sheet open with what was typed;
+   * null closes it and hands the caller the answers.
+   */
+  submit?: (result: ConfirmResult) => Promise<string | null>;
 };
 
 export type ConfirmResult = { input: string; choice: string | null; toggle: boolean };

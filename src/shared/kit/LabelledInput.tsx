@@ -6,8 +6,14 @@ import {
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
+import type { Ref } from 'react';
 
-export type LabelledInputProps = TextInputProps & { label: string; error?: string | null };
+export type LabelledInputProps = TextInputProps & {
+  label: string;
+  error?: string | null;
+  /** The text field itself, for a form to move the focus to a field it refused. */
+  ref?: Ref<TextInput>;
+};
 
 type Look = {
   label: StyleProp<TextStyle>;

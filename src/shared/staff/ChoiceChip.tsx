@@ -17,7 +17,9 @@ export function ChoiceChip({ label, selected = false, onPress }: ChoiceChipProps
       onPress={onPress}
       style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
     >
-      <Text style={[styles.text, selected && styles.selectedText]}>{label}</Text>
+      <Text numberOfLines={1} style={[styles.text, selected && styles.selectedText]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -27,6 +29,8 @@ const styles = StyleSheet.create({
     // The chip's own look needs 38; it is drawn at the full touch target so it is easy to hit.
     minHeight: HIT,
     minWidth: HIT,
+    // A long name (a preset saved by an older version) is cut, not drawn as a wide chip.
+    maxWidth: 240,
     paddingHorizontal: 14,
     borderWidth: 1,
     borderColor: a.line,

@@ -2,6 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ToastLayer } from '@/shared/feedback/toastLayer';
+
 import { a, shade } from './palette';
 import { k } from './styles';
 
@@ -67,6 +69,7 @@ export function Sheet({ visible, onClose, title, children, footer }: SheetProps)
           </ScrollView>
           {footer ? <View style={styles.footer}>{footer}</View> : null}
         </Animated.View>
+        <ToastLayer sheet visible={visible} />
       </View>
     </Modal>
   );

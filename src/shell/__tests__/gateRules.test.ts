@@ -116,6 +116,18 @@ describe('modeRedirect', () => {
       { lastMode: 'family', replace: '/' },
     ],
     [
+      'a coach reloading a staff list stays on it',
+      { status: 'signedIn', mode: 'coach', segments: ['admin', 'list', '[key]'] },
+      null,
+      { lastMode: 'coach', replace: null },
+    ],
+    [
+      'a coach switching from Admin to the coach workspace goes to its Home',
+      { status: 'signedIn', mode: 'coach', segments: ['admin', '(tabs)'] },
+      'admin',
+      { lastMode: 'coach', replace: '/' },
+    ],
+    [
       'a family user arriving on an event stays',
       { status: 'signedIn', mode: 'family', segments: ['event', '[slug]'] },
       null,

@@ -93,6 +93,16 @@ function topEdgeOf(header: ReactTestInstance): ReactTestInstance {
 }
 
 describe('the staff stack header', () => {
+  it('gives a screen opened cold a Home button, and names no screen by its route file', async () => {
+    open('/admin/edit/anything', user('u1', 'admin', []));
+    expect(await screen.findByLabelText('Admin workspace')).toBeOnTheScreen();
+    const headers = screen.UNSAFE_root.findAll(
+      (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig' && !node.props.hidden,
+    );
+    expect(headers.map((h) => h.props.title)).toEqual(['']);
+    expect(within(headers[0]).getByRole('button', { name: 'Home' })).toBeOnTheScreen();
+  });
+
   it("shows a screen's own title in the italic display face, white on black", async () => {
     open('/admin/list/dancers', user('u1', 'admin', []));
     expect(await screen.findByLabelText('Admin workspace')).toBeOnTheScreen();
@@ -145,6 +155,6 @@ describe('the staff stack header', () => {
   it('is hidden over the tab group, which draws its own', () => {
     open('/admin');
     expect(screen.getByText('Admin home')).toBeOnTheScreen();
-    expect(headerTitled('(tabs)').props.hidden).toBe(true);
+    expect(headerTitled('').props.hidden).toBe(true);
   });
 });

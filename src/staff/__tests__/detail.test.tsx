@@ -136,8 +136,10 @@ describe('DetailScreen', () => {
   it.each([
     [
       'a failure',
-      read<{ name: string }>({ error: new ApiError(403, 'forbidden', '') }),
-      "That isn't available to your role.",
+      read<{ name: string }>({
+        error: new ApiError(500, 'internal', 'Something went wrong on our side.'),
+      }),
+      'Something went wrong on our side.',
     ],
     ['an empty answer', read<{ name: string }>({ data: null as never }), 'Not found.'],
   ])('shows %s with Try again', (_name, q, sentence) => {
@@ -146,6 +148,14 @@ describe('DetailScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(q.refresh).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Ivy')).toBeNull();
+  });
+
+  it('shows a refusal to the role alone, with the way back to Home and no Try again', () => {
+    const q = read<{ name: string }>({ error: new ApiError(403, 'forbidden', '') });
+    renderWithProviders(<DetailScreen q={q}>{content}</DetailScreen>);
+    expect(screen.getByText("That isn't available to your role.")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back to Home' })).toBeTruthy();
   });
 
   it('builds the content and the footer once there is data', () => {

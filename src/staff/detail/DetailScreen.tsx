@@ -7,6 +7,7 @@ import { Card } from '@/shared/staff/Card';
 import { Spinner } from '@/shared/staff/Spinner';
 import { Txt } from '@/shared/staff/Txt';
 import { friendlyError, type AdminRead } from '@/staff/adminLayer';
+import { isRefusal, RefusedScreen } from '@/staff/WorkspaceHome';
 
 export type DetailScreenProps<T> = {
   q: AdminRead<T>;
@@ -15,9 +16,13 @@ export type DetailScreenProps<T> = {
   footer?: ReactNode;
 };
 
-/** The frame of every staff detail screen: spinner, error card with "Try again", or the content. */
+/**
+ * The frame of every staff detail screen: spinner, error card with "Try again" (a refusal to this
+ * role with the way back to Home instead), or the content.
+ */
 export function DetailScreen<T>({ q, children, footer }: DetailScreenProps<T>) {
   if (q.isLoading) return <Spinner />;
+  if (isRefusal(q.error)) return <RefusedScreen error={q.error} />;
   if (q.error || q.data === undefined || q.data === null) {
     const sentence = q.error ? friendlyError(q.error) : 'Not found.';
     return (

@@ -30,5 +30,6 @@ export function useAction(invalidate: string[]) {
     [confirm, mutateAsync],
   );
 
-  return { run, pending: running > 0, confirm };
+  // `send` is the write without the catch, for a dialog that shows a refusal under its field.
+  return { run, send: mutateAsync, pending: running > 0, confirm };
 }

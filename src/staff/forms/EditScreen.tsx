@@ -39,9 +39,12 @@ export function EditScreen() {
   const p = routeParams(params, 'form');
   if (!def) {
     return (
-      <AdminScreen>
-        <Muted>Unknown form.</Muted>
-      </AdminScreen>
+      <>
+        <Stack.Screen options={{ title: 'FORM' }} />
+        <AdminScreen>
+          <Muted>Unknown form.</Muted>
+        </AdminScreen>
+      </>
     );
   }
   return <FormEngine key={name} name={name} def={def} p={p} />;

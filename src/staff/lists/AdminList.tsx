@@ -24,6 +24,7 @@ import {
   useSections,
   type AdminPage,
 } from '../adminLayer';
+import { isRefusal, RefusedScreen } from '../WorkspaceHome';
 import { FilterSheet } from './FilterSheet';
 import {
   activeCount,
@@ -74,9 +75,14 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
   const sections = useSections();
   const options = useOptions();
 
-  const [typed, setTyped] = useState('');
+  // A link may carry the search ("?q=#1083", from the admin search): it fills the field, not a filter.
+  const searchParam = def.search?.param;
+  const [typed, setTyped] = useState(() => (searchParam ? (initial?.[searchParam] ?? '') : ''));
   const search = useDebounced(typed.trim(), SEARCH_DEBOUNCE_MS);
-  const [applied, setApplied] = useState<Values>(() => nonEmpty(initial ?? {}));
+  const [applied, setApplied] = useState<Values>(() => {
+    const { [searchParam ?? '']: _search, ...rest } = initial ?? {};
+    return nonEmpty(rest);
+  });
   const [draft, setDraft] = useState<Values>({});
   const [filterOpen, setFilterOpen] = useState(false);
   const [saved, setSaved] = useState<Preset[]>([]);
@@ -134,6 +140,7 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
       confirm,
       toast,
       write: (w) => mutateAsync(w).catch(() => null),
+      send: mutateAsync,
       close,
     }),
     [ctx, router, confirm, toast, mutateAsync, close],
@@ -217,7 +224,12 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
     const values = nonEmpty(draft);
     const answer = await confirm({
       title: 'Save filter',
-      input: { label: 'Name', placeholder: 'e.g. Past due · Cedar Hollow', required: true },
+      input: {
+        label: 'Name',
+        placeholder: 'e.g. Past due · Cedar Hollow',
+        required: true,
+        maxLength: PRESET_NAME_MAX_LENGTH,
+      },
       confirmLabel: 'Save',
     });
     const label = answer?.input.trim();
@@ -254,6 +266,9 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
     </View>
   );
 
+  // A read refused to this role stays refused: no controls, no "Try again", the way back instead.
+  if (isRefusal(read.error)) return <RefusedScreen error={read.error} />;
+
   return (
     <View style={styles.frame}>
       {header}
@@ -266,12 +281,13 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
             placeholder={def.search.placeholder}
             placeholderTextColor={a.muted}
             aria-label={`Search ${def.title}`}
+            maxLength={SEARCH_MAX_LENGTH}
             returnKeyType="search"
             autoCorrect={false}
             autoCapitalize="none"
           />
         ) : (
-          <View style={styles.search} />
+          <View style={styles.spacer} />
         )}
         {filters.length ? (
           <Btn
@@ -385,16 +401,27 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
   );
 }
 
+/** The longest search the server takes. */
+const SEARCH_MAX_LENGTH = 100;
+/** The longest name of a saved preset: a chip, not a sentence. */
+export const PRESET_NAME_MAX_LENGTH = 40;
+
+/** Enough for a placeholder such as "Reference, dancer or guardian email" to read as words. */
+const SEARCH_MIN_WIDTH = 220;
+
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: a.surface },
+  // The search field keeps room to show its text; the buttons go under it when the row is short.
   controls: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 16,
     paddingTop: 12,
   },
-  search: { flex: 1, minWidth: 0 },
+  search: { flexGrow: 1, flexShrink: 1, flexBasis: SEARCH_MIN_WIDTH, minWidth: SEARCH_MIN_WIDTH },
+  spacer: { flex: 1 },
   chipRow: { flexGrow: 0, marginTop: 10 },
   chips: { gap: 8, paddingHorizontal: 16 },
   hint: { paddingHorizontal: 16, marginTop: 8 },

@@ -4,7 +4,9 @@ import { useEffect, useMemo } from 'react';
 import { AdminScreen } from '@/shared/staff/AdminScreen';
 import { Muted } from '@/shared/staff/Muted';
 
+import { useSections } from '../adminLayer';
 import { visit } from '../destinations/recent';
+import { RefusedScreen } from '../WorkspaceHome';
 import { AdminList } from './AdminList';
 import { listOf } from './LISTS';
 import type { Values } from './listTypes';
@@ -14,6 +16,7 @@ export function ListScreen() {
   const params = useLocalSearchParams<Record<string, string | string[]>>();
   const key = typeof params.key === 'string' ? params.key : '';
   const def = key ? listOf(key) : undefined;
+  const sections = useSections();
 
   useEffect(() => {
     if (key) visit(key);
@@ -36,6 +39,14 @@ export function ListScreen() {
         <AdminScreen>
           <Muted>Unknown list.</Muted>
         </AdminScreen>
+      </>
+    );
+  // Opened by a link without its section: the refusal alone, without controls that cannot work.
+  if (sections.loaded && !sections.has(def.section))
+    return (
+      <>
+        <Stack.Screen options={{ title: def.title.toUpperCase() }} />
+        <RefusedScreen />
       </>
     );
   return (

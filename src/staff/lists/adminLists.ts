@@ -1,6 +1,7 @@
 import { ago, fmtDate, fmtDateTime, humanize, str } from '@/shared/staffFormatting';
 
 import { USER_ACTIONS } from './actions/listActions';
+import { actionWords, detailLines, recordOf } from './auditText';
 import type { ListDef } from './listTypes';
 import { dot, humanOptions, roleLabel, s } from './rowText';
 
@@ -125,22 +126,15 @@ export const audit: ListDef = {
   filters: () => [{ param: 'action', label: 'Area', options: humanOptions(AUDIT_AREAS) }],
   id: (r) => String(r.id),
   row: (r) => ({
-    title: str(r.action),
-    subtitle: `${str(r.actor) || 'system'} · ${str(r.entity)}`,
+    title: actionWords(r.action),
+    subtitle: dot(recordOf(r), str(r.actor) || 'system'),
     meta: ago(r.createdAt),
   }),
   info: (r) => [
-    ['Action', str(r.action)],
+    ['What', actionWords(r.action)],
+    ['Record', recordOf(r)],
     ['By', str(r.actor) || 'system'],
     ['When', fmtDateTime(r.createdAt)],
-    ['Entity', r.entity ? `${str(r.entity)} ${str(r.entityId)}` : ''],
-    [
-      'Detail',
-      typeof r.detail === 'string'
-        ? r.detail
-        : r.detail == null
-          ? ''
-          : JSON.stringify(r.detail, null, 2),
-    ],
+    ...detailLines(r.detail),
   ],
 };

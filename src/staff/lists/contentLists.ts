@@ -42,6 +42,7 @@ export const contact: ListDef = {
   section: 'contact',
   path: '/contact',
   paged: true,
+  search: { param: 'q', placeholder: 'Name, email or organization' },
   filters: () => [
     { param: 'status', label: 'Status', options: humanOptions(['new', 'replied', 'closed']) },
   ],

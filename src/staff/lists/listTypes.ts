@@ -51,6 +51,8 @@ export type ActionContext = ListContext & {
   toast: (message: string, tone?: ToastTone) => void;
   /** Sends through the list's write operation; the response, or null after a failure (toasted). */
   write: (write: AdminWrite) => Promise<unknown | null>;
+  /** Like `write`, but a failure (toasted as well) rejects with its error, for a dialog to show. */
+  send: (write: AdminWrite) => Promise<unknown>;
   /** Closes the row details sheet. */
   close: () => void;
 };

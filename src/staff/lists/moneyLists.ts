@@ -18,13 +18,9 @@ export const invoices: ListDef = {
   section: 'billing',
   path: '/billing/invoices',
   paged: true,
+  search: { param: 'q', placeholder: 'Family or invoice number' },
   filters: (ctx) => [
-    {
-      param: 'status',
-      label: 'Status',
-      options: humanOptions(['open', 'paid', 'void', 'all']),
-      fallback: 'open',
-    },
+    { param: 'status', label: 'Status', options: humanOptions(['open', 'paid', 'void']) },
     // Also sent to the server, which filters, so past-due invoices on later pages are found.
     { param: 'due', label: 'Due', options: [{ value: 'past', label: 'Past due only' }] },
     ...householdFilter(ctx),
@@ -74,6 +70,7 @@ export const payments: ListDef = {
   section: 'billing',
   path: '/billing/payments',
   paged: true,
+  search: { param: 'q', placeholder: 'Family or reference' },
   filters: householdFilter,
   id: (r) => r.payment?.id,
   row: (r) => {

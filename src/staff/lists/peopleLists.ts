@@ -29,7 +29,7 @@ export const registrations: ListDef = {
     { label: 'In review', values: { status: 'in_review' } },
     { label: 'Waitlist', values: { status: 'waitlisted' } },
   ],
-  exportCsv: { path: '/registrations/export', params: ['status'] },
+  exportCsv: { path: '/registrations/export', params: ['status', 'q'] },
   id: (r) => r.id,
   row: (r) => ({
     title: (r.dancer && name(r.dancer.firstName, r.dancer.lastName)) || str(r.reference),

@@ -10,6 +10,7 @@ export const calendar: ListDef = {
   section: 'calendar',
   path: '/calendar',
   paged: true,
+  search: { param: 'q', placeholder: 'Title or venue' },
   filters: () => [
     {
       param: 'when',

@@ -47,6 +47,7 @@ export const orders: ListDef = {
   section: 'orders',
   path: '/orders',
   paged: true,
+  search: { param: 'q', placeholder: 'Order number, email or name' },
   filters: () => [
     {
       param: 'view',
@@ -57,7 +58,6 @@ export const orders: ListDef = {
         { value: 'pending', label: 'Awaiting payment' },
         { value: 'done', label: 'Done' },
       ],
-      fallback: 'todo',
     },
   ],
   presets: [

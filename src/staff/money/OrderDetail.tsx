@@ -70,7 +70,7 @@ const HEADER = { title: 'ORDER' };
 export function OrderDetail() {
   const id = idOf(useLocalSearchParams<{ id: string }>().id);
   const q = useAdmin<OrderRecord>('orders', apath`/orders/${id}`);
-  const { run, pending, confirm } = useAction(['orders', 'billing']);
+  const { run, send, pending, confirm } = useAction(['orders', 'billing']);
   const [stepping, setStepping] = useState<string | null>(null);
 
   const advance = async (order: OrderRecord['order'], status: string) => {
@@ -187,7 +187,7 @@ export function OrderDetail() {
                               str(order.email) || 'the customer',
                               {
                                 confirm,
-                                write: (write) => run(write),
+                                send,
                                 close: () => void q.refresh(),
                               },
                               id,

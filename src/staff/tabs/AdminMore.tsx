@@ -9,17 +9,23 @@ import { Btn } from '@/shared/staff/Btn';
 import { Group } from '@/shared/staff/Group';
 import { H1 } from '@/shared/staff/H1';
 import { Input } from '@/shared/staff/Input';
+import { ListItem } from '@/shared/staff/ListItem';
 import { Muted } from '@/shared/staff/Muted';
+import { Spinner } from '@/shared/staff/Spinner';
 
-import { useSections } from '../adminLayer';
+import { friendlyError, useAdmin, useSections } from '../adminLayer';
 import { searchDests, type Dest } from '../destinations/DESTS';
 import { DestGroups } from '../destinations/DestGroups';
 import { DestRow } from '../destinations/DestRow';
 import { useRecent } from '../destinations/recent';
+import { useDebounced } from '../lists/useDebounced';
 
 const GROUPS = ['Communication', 'Content', 'Administration', 'Security'];
 
-/** The More tab: search over every destination, the recent ones, the rest by group, the account. */
+/**
+ * The More tab: search over every destination and, through the server, the records of the user's
+ * sections; the recent destinations, the rest by group, the account.
+ */
 export function AdminMore() {
   const router = useRouter();
   const { deleteAccount } = useAuth();
@@ -44,6 +50,7 @@ export function AdminMore() {
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
+        maxLength={100}
       />
       {searching ? (
         <Results text={text} has={has} open={open} />
@@ -71,6 +78,8 @@ export function AdminMore() {
           />
         </>
       )}
+      {/* Mounted throughout, so that its wait starts from the empty field. */}
+      <Records text={text} has={has} go={(href) => router.push(href as Href)} />
     </AdminScreen>
   );
 }
@@ -101,6 +110,54 @@ function Results({
       ) : (
         <Muted aria-live="polite" style={styles.none}>{`Nothing matches “${text}”.`}</Muted>
       )}
+    </Group>
+  );
+}
+
+/** A record the admin search found, with the route that opens it. */
+type SearchHit = { kind: string; id: string; title: string; subtitle: string; href: string };
+
+/** The sections whose records the server's admin search looks through. */
+const RECORD_SECTIONS = ['families', 'dancers', 'billing'];
+
+/**
+ * Families, dancers, guardians and invoices by name or number, through the server's one search
+ * under the user's sections; asked 300 ms after the last keystroke, from two letters on.
+ */
+function Records({
+  text,
+  has,
+  go,
+}: {
+  text: string;
+  has: (section: string) => boolean;
+  go: (href: string) => void;
+}) {
+  const q = useDebounced(text.trim(), 300);
+  const enabled = text.trim() !== '' && q.length >= 2 && RECORD_SECTIONS.some(has);
+  const read = useAdmin<{ items?: SearchHit[] }>('search', '/search', { q }, enabled);
+  if (!enabled) return null;
+  const items = Array.isArray(read.data?.items) ? read.data.items : [];
+  if (read.isLoading) return <Spinner />;
+  if (read.error)
+    return (
+      <Group title="Records">
+        <Muted role="alert" style={styles.none}>
+          {friendlyError(read.error)}
+        </Muted>
+      </Group>
+    );
+  if (items.length === 0) return null;
+  return (
+    <Group title="Records">
+      {items.map((hit) => (
+        <ListItem
+          key={`${hit.kind}:${hit.id}`}
+          title={hit.title}
+          subtitle={hit.subtitle}
+          onPress={() => go(hit.href)}
+        />
+      ))}
     </Group>
   );
 }

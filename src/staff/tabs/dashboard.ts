@@ -101,7 +101,7 @@ export type Tile = { key: string; label: string; value: string; tone?: 'attentio
 
 const attentionWhen = (n: number | undefined) => (n ? ('attention' as const) : undefined);
 
-/** The figure tiles of Home: a tile per present member (teams and events always), targets by section. */
+/** The figure tiles of Home: a tile per member the server sent, targets by section. */
 export function homeTiles(stats: DashboardStats, has: Has): Tile[] {
   const tiles: (Tile | null)[] = [
     isCount(stats.activeDancers)
@@ -112,18 +112,23 @@ export function homeTiles(stats: DashboardStats, has: Has): Tile[] {
           href: has('dancers') ? '/admin/list/dancers' : undefined,
         }
       : null,
-    {
-      key: 'teams',
-      label: 'Active teams',
-      value: String(stats.activeTeams ?? 0),
-      href: has('teams') ? '/admin/list/teams' : undefined,
-    },
-    {
-      key: 'events',
-      label: 'Events, next 30 days',
-      value: String(stats.eventsNext30Days ?? 0),
-      href: has('calendar') ? '/admin/list/calendar' : undefined,
-    },
+    // A figure the server does not send to this role is not known to be 0: no tile stands for it.
+    isCount(stats.activeTeams)
+      ? {
+          key: 'teams',
+          label: 'Active teams',
+          value: String(stats.activeTeams),
+          href: has('teams') ? '/admin/list/teams' : undefined,
+        }
+      : null,
+    isCount(stats.eventsNext30Days)
+      ? {
+          key: 'events',
+          label: 'Events, next 30 days',
+          value: String(stats.eventsNext30Days),
+          href: has('calendar') ? '/admin/list/calendar' : undefined,
+        }
+      : null,
     isCount(stats.registrationsToReview)
       ? {
           key: 'registrations',

@@ -28,9 +28,8 @@ import {
   requestKey,
   text,
 } from './kit.ts';
-import { choice, idFilter } from './listQuery.ts';
+import { choice, idFilter, containing, searchText } from './listQuery.ts';
 import { CHARGE_KINDS, plansRoutes } from './plans.ts';
-
 /** How an offline payment or gift was received. */
 export const OFFLINE_METHODS = ['cash', 'check', 'cashapp', 'other'] as const;
 const METHOD_NAMES: Record<string, string> = {
@@ -47,9 +46,10 @@ export function billingRoutes(deps: Deps) {
   app.route('/', plansRoutes(deps));
 
   /**
-   * Invoices of a status ("open" when absent, "all" for every status), of one family, and with
-   * "due" = "past" only the open ones whose due day has passed in New York. Open invoices come
-   * oldest due first, the others newest first.
+   * Invoices of a status (every status when absent; "all" reads the same), of one family, and with
+   * "due" = "past" only the open ones whose due day has passed in New York; "q" finds the family's
+   * name, the invoice number ("#1083" or "1083") or the description. Open invoices come oldest due
+   * first, the others newest first.
    */
   app.get('/invoices', (c) => {
     const p = paging(c);
@@ -59,19 +59,24 @@ export function billingRoutes(deps: Deps) {
         status: choice(['open', 'paid', 'void', 'all'], 'The status'),
         due: choice(['past'], 'Due'),
         household: idFilter('The family'),
+        q: searchText(),
       }),
     );
-    const status = q.status || 'open';
+    const status = q.status === 'all' ? '' : q.status;
     const pastDue = q.due === 'past';
+    const like = containing(q.q);
+    const number = containing(q.q.replace(/^#\s*/, ''));
     const rows = db
       .prepare(
         `SELECT i.id, i.number, i.household_id AS householdId, h.name AS household, i.dancer_id AS dancerId,
            i.kind, i.description, i.amount_cents AS amountCents, i.paid_cents AS paidCents,
            i.due_on AS dueOn, i.status, i.period, i.created_at AS createdAt, i.voided_at AS voidedAt
          FROM invoices i JOIN households h ON h.id = i.household_id
-         WHERE (? = 'all' OR i.status = ?)
+         WHERE (? = '' OR i.status = ?)
            AND (? = '' OR i.household_id = ?)
            AND (? = 0 OR (i.status = 'open' AND i.due_on IS NOT NULL AND i.due_on < ?))
+           AND (? = '' OR lower(h.name) LIKE ? ESCAPE '\\' OR CAST(i.number AS TEXT) LIKE ? ESCAPE '\\'
+             OR lower(COALESCE(i.description, '')) LIKE ? ESCAPE '\\')
          ORDER BY ${status === 'open' ? 'i.due_on IS NULL, i.due_on, i.number' : 'i.number DESC'}
          LIMIT ? OFFSET ?`,
       )
@@ -82,6 +87,10 @@ export function billingRoutes(deps: Deps) {
         q.household,
         pastDue ? 1 : 0,
         nyDate(deps.now()),
+        q.q,
+        like,
+        number,
+        like,
         p.limit,
         p.offset,
       ) as ({ id: string; household: string } & Record<string, unknown>)[];
@@ -93,10 +102,14 @@ export function billingRoutes(deps: Deps) {
     );
   });
 
-  /** Payments received, newest first, optionally of one family. */
+  /**
+   * Payments received, newest first, optionally of one family; "q" finds the family's name, the
+   * payment's reference or its receipt number.
+   */
   app.get('/payments', (c) => {
     const p = paging(c);
-    const q = adminQuery(c, z.object({ household: idFilter('The family') }));
+    const q = adminQuery(c, z.object({ household: idFilter('The family'), q: searchText() }));
+    const like = containing(q.q);
     const rows = db
       .prepare(
         `SELECT p.id, p.household_id AS householdId, h.name AS household, p.invoice_id AS invoiceId,
@@ -105,10 +118,13 @@ export function billingRoutes(deps: Deps) {
            p.failure_reason AS failureReason, p.processor_ref AS processorRef, p.reference,
            p.receipt_key AS receiptKey, p.receipt_number AS receiptNumber, p.created_at AS createdAt
          FROM payments p LEFT JOIN households h ON h.id = p.household_id
-         WHERE ? = '' OR p.household_id = ?
+         WHERE (? = '' OR p.household_id = ?)
+           AND (? = '' OR lower(COALESCE(h.name, '')) LIKE ? ESCAPE '\\'
+             OR lower(COALESCE(p.reference, '')) LIKE ? ESCAPE '\\'
+             OR lower(COALESCE(p.receipt_number, '')) LIKE ? ESCAPE '\\')
          ORDER BY p.created_at DESC, p.id LIMIT ? OFFSET ?`,
       )
-      .all(q.household, q.household, p.limit, p.offset) as {
+      .all(q.household, q.household, q.q, like, like, like, p.limit, p.offset) as {
       id: string;
       household: string | null;
       method: string;
@@ -342,7 +358,9 @@ export function billingRoutes(deps: Deps) {
       c,
       z.object({
         amount: z
-          .union([z.string(), z.number()])
+          .union([z.string(), z.number()], {
+            error: 'The amount must be an amount such as 75.00, or empty for the whole payment.',
+          })
           .optional()
           .transform((v) => (v ?? '').toString()),
         reference: text(120, 'The reference'),

@@ -28,7 +28,7 @@ import {
   wallTime,
   wholeNumber,
 } from './kit.ts';
-import { choice } from './listQuery.ts';
+import { choice, containing, searchText } from './listQuery.ts';
 
 const ids = (label: string) =>
   z
@@ -77,7 +77,7 @@ export function calendarRoutes(deps: Deps) {
 
   /**
    * Events: "when" = "upcoming" (the default: not yet ended, soonest first) or "past" (latest
-   * first), "type" one event type. A coach sees the events of their teams.
+   * first), "type" one event type, "q" a title or venue. A coach sees the events of their teams.
    */
   app.get('/', (c) => {
     const staff = c.get('staff');
@@ -87,8 +87,10 @@ export function calendarRoutes(deps: Deps) {
       z.object({
         when: choice(['upcoming', 'past'], 'When'),
         type: choice(EVENT_TYPES, 'The type'),
+        q: searchText(),
       }),
     );
+    const like = containing(q.q);
     const past = q.when === 'past';
     const now = new Date(deps.now()).toISOString();
     const own = teamCondition(staff, 'et.team_id');
@@ -107,6 +109,7 @@ export function calendarRoutes(deps: Deps) {
          FROM events e
          WHERE ${past ? 'COALESCE(e.ends_at, e.starts_at) < ?' : 'COALESCE(e.ends_at, e.starts_at) >= ?'}
            AND (? = '' OR e.type = ?) AND ${scope}
+           AND (? = '' OR lower(e.title) LIKE ? ESCAPE '\\' OR lower(COALESCE(e.venue, '')) LIKE ? ESCAPE '\\')
          ORDER BY e.starts_at ${past ? 'DESC' : 'ASC'}, e.id LIMIT ? OFFSET ?`,
       )
       .all(
@@ -114,6 +117,9 @@ export function calendarRoutes(deps: Deps) {
         q.type,
         q.type,
         ...(staff.teamIds === null ? [] : own.params),
+        q.q,
+        like,
+        like,
         p.limit,
         p.offset,
       ) as {

@@ -64,7 +64,7 @@ const coachSchema = z.object({
   role: text(80, 'The title'),
   bio: text(4000, 'The biography'),
   specialties: text(500, 'The specialties'),
-  quote: text(500, 'The quote'),
+  quote: text(500, 'The quote', true),
   imageAssetId: idRef('The portrait'),
   socialLinks: text(4000, 'The social links'),
   sortOrder: wholeNumber('The sort order', -10_000, 10_000),

@@ -4,28 +4,34 @@ import type { Deps } from '../../deps.ts';
 import { notFound } from '../../http/errors.ts';
 import type { AdminEnv } from './access.ts';
 import { adminBody, adminQuery, auditedWrite, done, idParam, pageOf, paging } from './kit.ts';
-import { choice } from './listQuery.ts';
+import { choice, containing, searchText } from './listQuery.ts';
 
 /** The contact inbox (mounted at /contact behind the "contact" section). */
 export function contactRoutes(deps: Deps) {
   const { db } = deps;
   const app = new Hono<AdminEnv>();
 
-  /** Messages from the website's contact form, newest first, optionally of one status. */
+  /**
+   * Messages from the website's contact form, newest first, optionally of one status; "q" finds
+   * the sender's name, email or organization.
+   */
   app.get('/', (c) => {
     const p = paging(c);
     const q = adminQuery(
       c,
-      z.object({ status: choice(['new', 'replied', 'closed'], 'The status') }),
+      z.object({ status: choice(['new', 'replied', 'closed'], 'The status'), q: searchText() }),
     );
+    const like = containing(q.q);
     const rows = db
       .prepare(
         `SELECT id, kind, name, email, phone, organization, event_date AS eventDate, message, status,
            created_at AS createdAt, updated_at AS updatedAt
-         FROM contact_messages WHERE ? = '' OR status = ?
+         FROM contact_messages WHERE (? = '' OR status = ?)
+           AND (? = '' OR lower(name) LIKE ? ESCAPE '\\' OR lower(COALESCE(email, '')) LIKE ? ESCAPE '\\'
+             OR lower(COALESCE(organization, '')) LIKE ? ESCAPE '\\')
          ORDER BY created_at DESC, id LIMIT ? OFFSET ?`,
       )
-      .all(q.status, q.status, p.limit, p.offset);
+      .all(q.status, q.status, q.q, like, like, like, p.limit, p.offset);
     return c.json(pageOf(rows, p));
   });
 

@@ -25,6 +25,7 @@ import { settingsRoutes } from './settings.ts';
 import { dancersRoutes } from './dancers.ts';
 import { overviewRoutes } from './overview.ts';
 import { sampleFormRoutes } from './sampleForm.ts';
+import { searchRoutes } from './search.ts';
 
 /**
  * The staff interface, mounted at /api/mobile/admin. Guard order: signed in (a session still
@@ -44,7 +45,8 @@ export function adminRoutes(deps: Deps) {
   };
 
   app.route('/', overviewRoutes(deps));
-  app.route('/dev', sampleFormRoutes(deps));
+  app.route('/', searchRoutes(deps));
+  if (deps.settings.devForms) app.route('/dev', sampleFormRoutes(deps));
   area('/dancers', 'dancers', dancersRoutes(deps));
   area('/audit', 'audit', auditRoutes(deps));
   area('/registrations', 'registrations', registrationsRoutes(deps));

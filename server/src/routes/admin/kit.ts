@@ -2,7 +2,14 @@ import type { Context } from 'hono';
 import { z } from 'zod';
 import type { DB } from '../../db/schema.ts';
 import { conflict, fieldError, invalidFields, notFound } from '../../http/errors.ts';
-import { fieldsOf, isJsonObject, readJson } from '../../http/validation.ts';
+import {
+  fieldsOf,
+  isJsonObject,
+  readJson,
+  controlSentence,
+  hasControlCharacters,
+  plainText,
+} from '../../http/validation.ts';
 import { audit, type AuditEntry } from '../../lib/audit.ts';
 import { dollars, parseMoney } from '../../lib/money.ts';
 import { isRealDay, nyWallToInstant } from '../../lib/time.ts';
@@ -36,26 +43,44 @@ export function adminQuery<S extends z.ZodType>(c: Context, schema: S): z.output
 
 // ---------------------------------------------------------------- texts and flags
 
+/*
+ * Texts refuse control characters and bidirectional overrides (`plainText`). Long texts (`lines`,
+ * on by default from 1,000 characters up: notes, descriptions, messages) keep line breaks and
+ * tabs; shorter ones (names, titles, references) refuse them too.
+ */
+
 /** An optional text: trimmed, at most `max` characters; missing or null reads as "". */
-export const text = (max: number, label = 'This field') =>
+export const text = (max: number, label = 'This field', lines = max >= LONG_TEXT) =>
   z
     .union([z.string({ error: `${label} must be text.` }), z.null()], {
       error: `${label} must be text.`,
     })
     .optional()
-    .transform((v) => (v ?? '').trim())
-    .pipe(z.string().max(max, `${label} can be at most ${max} characters.`));
+    .transform((v) => v ?? '')
+    .pipe(
+      z
+        .string()
+        .superRefine(plainText(label, lines))
+        .trim()
+        .max(max, `${label} can be at most ${max} characters.`),
+    );
 
 /** A text that may run over several lines (a message, a page's copy). */
-export const longText = (max: number, label = 'This field') => text(max, label);
+export const longText = (max: number, label = 'This field') => text(max, label, true);
 
 /** A text that must not be blank. */
-export const required = (max: number, label: string) =>
+export const required = (max: number, label: string, lines = max >= LONG_TEXT) =>
   z
     .string({ error: `Enter ${label}.` })
+    .superRefine(plainText(`${label[0].toUpperCase()}${label.slice(1)}`, lines))
     .trim()
     .min(1, `Enter ${label}.`)
     .max(max, `${label[0].toUpperCase()}${label.slice(1)} can be at most ${max} characters.`);
+
+export { controlSentence, hasControlCharacters, plainText };
+
+/** From this many characters a text is a long one, whose line breaks and tabs are kept. */
+export const LONG_TEXT = 1000;
 
 export const flag = (label = 'This switch') =>
   z
@@ -327,8 +352,9 @@ export const oneOf = <const V extends readonly [string, ...string[]]>(
 function csvCell(value: unknown): string {
   if (value === null || value === undefined) return '';
   const s = typeof value === 'object' ? JSON.stringify(value) : String(value);
-  // A text starting with =, +, - or @ would run as a formula when the file opens in a spreadsheet.
-  const safe = typeof value === 'string' && /^[=+\-@\t\r]/.test(s) ? `'${s}` : s;
+  // A text starting with =, +, - or @ would run as a formula when the file opens in a spreadsheet;
+  // so would one behind a tab, a carriage return or a NUL, which spreadsheets drop as they read.
+  const safe = typeof value === 'string' && /^[=+\-@\t\r\0]/.test(s) ? `'${s}` : s;
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 

@@ -10,8 +10,10 @@ import {
   auditedWrite,
   bool,
   created,
+  controlSentence,
   done,
   flag,
+  hasControlCharacters,
   idParam,
   invalidFields,
   jsonList,
@@ -34,7 +36,8 @@ const tagList = (label: string) =>
     .refine(
       (tags) => tags.length <= 50 && tags.every((t) => t.length <= 80),
       `${label}: at most 50, each up to 80 characters.`,
-    );
+    )
+    .refine((tags) => !tags.some((t) => hasControlCharacters(t)), controlSentence(label));
 
 /** The whole editable record of a media item; what is left out is cleared, not kept. */
 const mediaRecord = z.object({

@@ -19,7 +19,7 @@ import {
   paging,
   text,
 } from './kit.ts';
-import { choice } from './listQuery.ts';
+import { choice, containing, searchText } from './listQuery.ts';
 
 export const ORDER_STATUSES = [
   'pending',
@@ -88,22 +88,41 @@ export function ordersRoutes(deps: Deps) {
   const { db } = deps;
   const app = new Hono<AdminEnv>();
 
-  /** Orders of a view ("todo", to fulfil, when absent), oldest first while open, newest first when done. */
+  /**
+   * Orders of a view (every order when absent, newest first), oldest first while a view is open,
+   * newest first when done; "q" finds the number ("#1042" or "1042"), the buyer's email or name.
+   */
   app.get('/', (c) => {
     const p = paging(c);
     const q = adminQuery(
       c,
-      z.object({ view: choice(['todo', 'waiting', 'pending', 'done'], 'The view') }),
+      z.object({
+        view: choice(['todo', 'waiting', 'pending', 'done'], 'The view'),
+        q: searchText(),
+      }),
     );
-    const view = q.view || 'todo';
+    const statuses = q.view ? ORDER_VIEWS[q.view] : null;
+    const like = containing(q.q);
     const rows = db
       .prepare(
         `SELECT o.id, o.number, o.email, o.name, o.household_id AS householdId, o.status, o.fulfillment,
            o.total_cents AS totalCents, o.created_at AS createdAt, o.paid_at AS paidAt, o.updated_at AS updatedAt
-         FROM orders o WHERE o.status IN (SELECT value FROM json_each(?))
-         ORDER BY o.created_at ${view === 'done' ? 'DESC' : 'ASC'}, o.id LIMIT ? OFFSET ?`,
+         FROM orders o
+         WHERE (? IS NULL OR o.status IN (SELECT value FROM json_each(?)))
+           AND (? = '' OR CAST(o.number AS TEXT) LIKE ? ESCAPE '\\'
+             OR lower(COALESCE(o.email, '')) LIKE ? ESCAPE '\\' OR lower(COALESCE(o.name, '')) LIKE ? ESCAPE '\\')
+         ORDER BY o.created_at ${q.view === 'done' || !q.view ? 'DESC' : 'ASC'}, o.id LIMIT ? OFFSET ?`,
       )
-      .all(JSON.stringify(ORDER_VIEWS[view]), p.limit, p.offset);
+      .all(
+        statuses && JSON.stringify(statuses),
+        statuses && JSON.stringify(statuses),
+        q.q,
+        containing(q.q.replace(/^#\s*/, '')),
+        like,
+        like,
+        p.limit,
+        p.offset,
+      );
     return c.json(pageOf(rows, p));
   });
 

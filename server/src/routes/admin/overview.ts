@@ -188,11 +188,22 @@ export function optionsFor(deps: Deps, staff: Staff) {
           name: string;
         }[])
     : [];
+  // A coach picks from the media their families may see: everyone's, and their own teams' team-only
+  // items, as the family media read shows them; the office roles pick from the whole library.
+  const ownTeamMedia = teamCondition(staff, 'team_id');
+  const mediaScope =
+    staff.teamIds === null
+      ? { sql: '1', params: [] as unknown[] }
+      : {
+          sql: `(visibility IN ('public','families') OR (visibility = 'team' AND ${ownTeamMedia.sql}))`,
+          params: ownTeamMedia.params,
+        };
   const media = db
     .prepare(
-      `SELECT id, COALESCE(title, '') AS title, kind FROM media WHERE archived_at IS NULL ORDER BY created_at DESC`,
+      `SELECT id, COALESCE(title, '') AS title, kind FROM media
+       WHERE archived_at IS NULL AND ${mediaScope.sql} ORDER BY created_at DESC`,
     )
-    .all() as { id: string; title: string; kind: string }[];
+    .all(...mediaScope.params) as { id: string; title: string; kind: string }[];
   const seasons = (
     db.prepare(`SELECT id, name, current FROM seasons ORDER BY starts_on DESC`).all() as {
       id: string;

@@ -135,10 +135,9 @@ export function registrationsRoutes(deps: Deps) {
     );
   });
 
-  /** The registrations of one status (or all) as a spreadsheet; health answers are left out. */
+  /** The registrations the list shows (the same status and search) as a spreadsheet; health answers are left out. */
   app.get('/export', (c) => {
-    const q = adminQuery(c, z.object({ status: choice(REGISTRATION_STATUSES, 'The status') }));
-    const rows = read({ status: q.status, q: '' }, '');
+    const rows = read(adminQuery(c, filters), '');
     const header = [
       'Reference',
       'Status',

@@ -49,9 +49,18 @@ function targetOf(deps: Deps, staff: Staff, id: string, yourself: string): Targe
     .get(id) as Target | undefined;
   if (!target) throw notFound('That account was not found.');
   if (target.id === staff.userId) throw refuse(yourself);
-  if (target.staffRole && ADMIN_ROLES.has(target.staffRole) && staff.role !== 'super_admin')
-    throw refuse('Only a super admin can change an admin account.');
+  if (!mayManage(staff, target)) throw refuse('Only a super admin can change an admin account.');
   return target;
+}
+
+/**
+ * Whether a staff member may change an account's role or sign-in: never their own, and one
+ * holding an admin role only as a super admin. The list carries it per row, so the app offers
+ * exactly the actions this rule lets through.
+ */
+function mayManage(staff: Staff, target: Pick<Target, 'id' | 'staffRole'>): boolean {
+  if (target.id === staff.userId) return false;
+  return !(target.staffRole && ADMIN_ROLES.has(target.staffRole) && staff.role !== 'super_admin');
 }
 import { choice, containing, searchText } from './listQuery.ts';
 
@@ -62,7 +71,8 @@ export function usersRoutes(deps: Deps) {
 
   /**
    * Accounts by email: "who" = "staff" (the default: accounts with a staff role) or "families"
-   * (accounts without one); "q" finds an email or name. Beside the rows, the roles this user may grant.
+   * (accounts without one); "q" finds an email or name. Each row says whether this user may change
+   * its role or sign-in ("manageable"); beside the rows, the roles this user may grant.
    */
   app.get('/', (c) => {
     const staff = c.get('staff');
@@ -84,10 +94,17 @@ export function usersRoutes(deps: Deps) {
            AND (? = '' OR lower(u.email) LIKE ? ESCAPE '\\' OR lower(u.display_name) LIKE ? ESCAPE '\\')
          ORDER BY u.email LIMIT ? OFFSET ?`,
       )
-      .all(q.q, like, like, p.limit, p.offset) as { mfaEnabled: number }[];
+      .all(q.q, like, like, p.limit, p.offset) as ({ mfaEnabled: number } & Pick<
+      Target,
+      'id' | 'staffRole'
+    >)[];
     return c.json(
       pageOf(
-        rows.map((r) => ({ ...r, mfaEnabled: r.mfaEnabled === 1 })),
+        rows.map((r) => ({
+          ...r,
+          mfaEnabled: r.mfaEnabled === 1,
+          manageable: mayManage(staff, r),
+        })),
         p,
         { grantableRoles: [...GRANTABLE_ROLES[staff.role]] },
       ),

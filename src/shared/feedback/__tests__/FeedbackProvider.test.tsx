@@ -218,3 +218,71 @@ describe('confirm', () => {
     expect(await second()).toEqual({ input: '', choice: null, toggle: false });
   });
 });
+
+/** Whether an element is drawn inside a modal window (a sheet), and inside which one. */
+function modalOf(element: ReturnType<typeof screen.getByText>) {
+  for (let node = element.parent; node; node = node.parent) if (node.type === Modal) return node;
+  return null;
+}
+
+describe('toasts over sheets', () => {
+  it('draws the toast inside the topmost open sheet, and over the screens once it closes', async () => {
+    const feedback = setup();
+    act(() => feedback().toast('Before.'));
+    expect(modalOf(screen.getByText('Before.'))).toBeNull();
+    const answer = ask(feedback(), { title: 'Refund to card?' });
+    const sheet = modalOf(screen.getByText('Refund to card?'));
+    expect(sheet).not.toBeNull();
+    expect(modalOf(screen.getByText('Before.'))).toBe(sheet);
+    act(() => feedback().toast('Refused.', 'error'));
+    expect(screen.getAllByText('Refused.')).toHaveLength(1);
+    expect(modalOf(screen.getByText('Refused.'))).toBe(sheet);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await answer()).toBeNull();
+    expect(screen.getAllByText('Refused.')).toHaveLength(1);
+    expect(modalOf(screen.getByText('Refused.'))).toBeNull();
+  });
+});
+
+describe('confirm with submit', () => {
+  it('keeps the sheet open with the refusal under the field and what was typed, then closes on success', async () => {
+    const feedback = setup();
+    const tried: string[] = [];
+    const answer = ask(feedback(), {
+      title: 'Refund to card?',
+      input: { label: 'Amount (USD)', initial: '60.00', required: true },
+      confirmLabel: 'Refund',
+      submit: async ({ input }) => {
+        tried.push(input);
+        return input === '-5' ? 'Enter an amount above $0.00.' : null;
+      },
+    });
+    fireEvent.changeText(screen.getByLabelText('Amount (USD)'), '-5');
+    fireEvent.press(confirmButton('Refund'));
+    expect(await screen.findByText('Enter an amount above $0.00.')).toBeTruthy();
+    expect(await answer()).toBeUndefined();
+    expect(screen.getByLabelText('Amount (USD)').props.value).toBe('-5');
+    // Typing again clears the old sentence.
+    fireEvent.changeText(screen.getByLabelText('Amount (USD)'), '25');
+    expect(screen.queryByText('Enter an amount above $0.00.')).toBeNull();
+    fireEvent.press(confirmButton('Refund'));
+    expect(await answer()).toEqual({ input: '25', choice: null, toggle: false });
+    expect(tried).toEqual(['-5', '25']);
+    expect(screen.queryByText('Refund to card?')).toBeNull();
+  });
+
+  it('a cancel while submit runs answers null and the late result changes nothing', async () => {
+    const feedback = setup();
+    let finish: (sentence: string | null) => void = () => undefined;
+    const answer = ask(feedback(), {
+      title: 'Refund to card?',
+      submit: () => new Promise((resolve) => (finish = resolve)),
+    });
+    fireEvent.press(confirmButton());
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await answer()).toBeNull();
+    await act(async () => finish('Too late.'));
+    expect(screen.queryByText('Too late.')).toBeNull();
+    expect(screen.queryByText('Refund to card?')).toBeNull();
+  });
+});

@@ -68,10 +68,13 @@ const admin: User = {
 const reads = (path: string) =>
   server.requests.filter((r) => r.method === 'GET' && r.path === `/admin${path}`);
 
-function open(url: string) {
+/** Opens a list route; `sections` are the sections record's keys (default: every list's). */
+function open(url: string, sections = Object.values(LISTS).map((l) => l.section)) {
   secureStorage.values.set(TOKEN_KEY, 'tok');
   server.on('GET /me', { json: admin });
-  server.on('GET /admin/sections', { json: { sections: [], role: 'admin' } });
+  server.on('GET /admin/sections', {
+    json: { sections: sections.map((key) => ({ key })), role: 'admin' },
+  });
   server.on('GET /admin/options', { json: { households: [{ id: 'h1', name: 'Okafor Family' }] } });
   const queryClient = createTestQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -181,7 +184,9 @@ describe('filters and presets', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Filters' }));
     await screen.findByRole('heading', { name: 'Filter' });
     const sheet = screen;
-    expect(sheet.getByRole('button', { name: 'Open' })).toBeSelected();
+    // No status chosen means every invoice: no status chip stands selected.
+    for (const status of ['Open', 'Void'])
+      expect(sheet.getByRole('button', { name: status })).not.toBeSelected();
     expect(sheet.queryByRole('button', { name: 'Save as preset' })).toBeNull();
     fireEvent.press(sheet.getByRole('button', { name: 'Past due only' }));
     fireEvent.press(sheet.getByRole('button', { name: 'Okafor Family' }));
@@ -207,6 +212,41 @@ describe('filters and presets', () => {
       expect(keyValueStorage.values.get('quintaro.admin.filters.invoices')).toBe('[]'),
     );
     expect(screen.queryByRole('button', { name: 'Okafor late' })).toBeNull();
+  });
+});
+
+describe('a link carrying the search', () => {
+  it('fills the search field, asks the server with it, and counts no filter', async () => {
+    server.on('GET /admin/billing/invoices', { json: { items: [], page: 1, hasMore: false } });
+    open('/admin/list/invoices?q=%231083&household=h1');
+    expect((await screen.findByLabelText('Search Invoices')).props.value).toBe('#1083');
+    expect(await screen.findByRole('button', { name: 'Filters, 1 active' })).toBeOnTheScreen();
+    await waitFor(() => expect(reads('/billing/invoices').length).toBeGreaterThan(0));
+    expect(reads('/billing/invoices')[0].query).toMatchObject({ q: '#1083', household: 'h1' });
+  });
+});
+
+describe('a list this role may not use', () => {
+  it('opened by a link without its section shows the refusal alone, with the way back', async () => {
+    server.on('GET /admin/registrations', { json: { items: [], page: 1, hasMore: false } });
+    open('/admin/list/registrations', ['billing']);
+    expect(await screen.findByText("That isn't available to your role.")).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back to Home' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Search Registrations')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Export' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('refused by the server shows its sentence alone, without controls or Try again', async () => {
+    server.on('GET /admin/billing/invoices', {
+      status: 403,
+      json: { error: { code: 'forbidden', message: "That isn't available to your role." } },
+    });
+    open('/admin/list/invoices');
+    expect(await screen.findByText("That isn't available to your role.")).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Search Invoices')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Filters' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 });
 
@@ -268,7 +308,8 @@ describe('rows', () => {
             actor: null,
             entity: 'invoice',
             entityId: 'i1',
-            detail: { cents: 500 },
+            entityName: '#1083 · Okafor Family',
+            detail: { amountCents: 7500, method: 'check', status: ['open', 'paid'] },
             createdAt: new Date().toISOString(),
           },
         ],
@@ -277,12 +318,15 @@ describe('rows', () => {
       },
     });
     open('/admin/list/audit');
-    fireEvent.press(await screen.findByRole('button', { name: /^billing\.payment\./ }));
-    await screen.findByRole('heading', { name: 'billing.payment' });
+    fireEvent.press(await screen.findByRole('button', { name: /^Payment recorded\./ }));
+    await screen.findByRole('heading', { name: 'Payment recorded' });
     const sheet = screen;
     expect(sheet.getByLabelText('By: system')).toBeOnTheScreen();
-    expect(sheet.getByLabelText('Entity: invoice i1')).toBeOnTheScreen();
-    expect(sheet.getByLabelText('Detail: {\n  "cents": 500\n}')).toBeOnTheScreen();
+    expect(sheet.getByLabelText('Record: #1083 · Okafor Family')).toBeOnTheScreen();
+    expect(sheet.getByLabelText('Amount: $75')).toBeOnTheScreen();
+    expect(sheet.getByLabelText('Method: check')).toBeOnTheScreen();
+    expect(sheet.getByLabelText('Status: Open → Paid')).toBeOnTheScreen();
+    expect(sheet.queryByText(/[{}]/)).toBeNull();
   });
 
   it('a row action that fails outside a write, a receipt that will not open, is toasted', async () => {

@@ -93,7 +93,9 @@ describe('what is asked of the server', () => {
     expect(exportQuery(LISTS.consents, { q: 'park', key: '', status: 'x' })).toEqual({ q: 'park' });
     expect(exportQuery(LISTS.registrations, { status: 'submitted', q: 'ada' })).toEqual({
       status: 'submitted',
+      q: 'ada',
     });
+    expect(exportQuery(LISTS.registrations, { status: '', q: 'ada' })).toEqual({ q: 'ada' });
   });
 });
 

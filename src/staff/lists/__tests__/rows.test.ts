@@ -831,15 +831,29 @@ const CASES: Case[] = [
       actor: 'tasha@example.test',
       entity: 'household',
       entityId: 'h1',
+      entityName: 'Okafor Family',
       createdAt: minutesAgo(30),
     },
-    { title: 'household.update', subtitle: 'tasha@example.test · household', meta: '30m ago' },
+    { title: 'Family updated', subtitle: 'Okafor Family · tasha@example.test', meta: '30m ago' },
   ],
   [
     'audit',
     'an entry by the system without an entity',
     { id: '76', action: 'billing.generate', actor: null, entity: null, createdAt: minutesAgo(0.5) },
-    { title: 'billing.generate', subtitle: 'system · ', meta: 'just now' },
+    { title: 'Monthly invoices generated', subtitle: 'system', meta: 'just now' },
+  ],
+  [
+    'audit',
+    'an entry of an action without words, on a record that is gone',
+    {
+      id: '77',
+      action: 'dancer.merge_twins',
+      actor: null,
+      entity: 'dancer',
+      entityName: null,
+      createdAt: minutesAgo(0.5),
+    },
+    { title: 'Dancer merge twins', subtitle: 'Dancer · system', meta: 'just now' },
   ],
 ];
 

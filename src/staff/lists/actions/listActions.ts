@@ -296,18 +296,15 @@ export const MEDIA_BULK: BulkAction[] = [
 
 // ---------------------------------------------------------------- users
 
-const ADMIN_ROLES = new Set(['admin', 'super_admin']);
 const grantable = (extra: Record<string, unknown>): string[] =>
   Array.isArray(extra.grantableRoles) ? extra.grantableRoles.map(str) : [];
-const notMe = (r: Row, me: { id: string | null }) => me.id === null || String(r.id) !== me.id;
+/** The server's own rule, sent per row: not one's own account, an admin's only for a super admin. */
+const manageable = (r: Row) => r.manageable === true;
 
 export const USER_ACTIONS: RowAction[] = [
   {
     label: 'Change role',
-    show: (r, { me, extra }) =>
-      notMe(r, me) &&
-      grantable(extra).length > 0 &&
-      (me.role === 'super_admin' || !ADMIN_ROLES.has(str(r.staffRole))),
+    show: (r, { extra }) => manageable(r) && grantable(extra).length > 0,
     run: async (r, ctx) => {
       const current = str(r.staffRole);
       const answer = await ctx.confirm({
@@ -335,7 +332,7 @@ export const USER_ACTIONS: RowAction[] = [
   {
     label: 'Disable sign-in',
     variant: 'danger',
-    show: (r, { me }) => !r.disabledAt && notMe(r, me),
+    show: (r) => !r.disabledAt && manageable(r),
     run: async (r, ctx) => {
       const ok = await ctx.confirm({
         title: `Disable ${str(r.email)}?`,
@@ -354,7 +351,7 @@ export const USER_ACTIONS: RowAction[] = [
   },
   {
     label: 'Enable sign-in',
-    show: (r) => !!r.disabledAt,
+    show: (r) => !!r.disabledAt && manageable(r),
     run: async (r, ctx) => {
       const done = await ctx.write({
         method: 'POST',

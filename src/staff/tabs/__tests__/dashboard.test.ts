@@ -65,15 +65,17 @@ describe('the "Needs you" rows', () => {
 });
 
 describe('texts of Home', () => {
-  it('labels the tiles with their companions, 0 when a companion is absent', () => {
+  it('labels the tiles with their companions, 0 when a companion is absent, and leaves out figures not sent', () => {
     const tiles = homeTiles({ outstandingCents: 0, paymentsThisMonthCents: 250050 }, () => false);
     expect(tiles.map((t) => [t.label, t.value, t.tone])).toEqual([
-      ['Active teams', '0', undefined],
-      ['Events, next 30 days', '0', undefined],
       ['Outstanding · 0 families', '$0', undefined],
       ['Paid this month · 0', '$2,500.50', undefined],
     ]);
-    expect(homeTiles({ registrationsToReview: 3 }, () => false)[2]).toMatchObject({
+    expect(homeTiles({ activeTeams: 0, eventsNext30Days: 0 }, () => false)).toMatchObject([
+      { label: 'Active teams', value: '0' },
+      { label: 'Events, next 30 days', value: '0' },
+    ]);
+    expect(homeTiles({ registrationsToReview: 3 }, () => false)[0]).toMatchObject({
       label: 'Registrations to review',
       tone: 'attention',
     });

@@ -91,7 +91,8 @@ describe('what each role sees of the staff workspace', () => {
       {
         tabs: ['HOME', 'PEOPLE', 'CHAT', 'MONEY', 'MORE'],
         actions: ['One-off invoice'],
-        tiles: ['teams', 'events', 'outstanding →', 'paid →', 'orders →'],
+        // The server sends the treasurer no team or event figures: no tile reads 0 for them.
+        tiles: ['outstanding →', 'paid →', 'orders →'],
         money: ['outstanding', 'paid', 'orders'],
       },
     ],
@@ -118,7 +119,7 @@ describe('what each role sees of the staff workspace', () => {
       {
         tabs: ['HOME', 'CHAT', 'SCHEDULE', 'MORE'],
         actions: ['New event'],
-        tiles: ['teams', 'events →'],
+        tiles: ['events →'],
         money: [],
       },
     ],
@@ -130,7 +131,7 @@ describe('what each role sees of the staff workspace', () => {
     expect(view('calendar only', false)).toEqual({
       tabs: ['HOME', 'PEOPLE', 'CHAT', 'SCHEDULE', 'MONEY', 'MORE'],
       actions: [],
-      tiles: ['teams', 'events'],
+      tiles: ['events'],
       money: [],
     });
   });

@@ -346,6 +346,58 @@ describe('More', () => {
     expect(screen.getByRole('button', { name: 'Delete my account' })).toBeOnTheScreen();
   });
 
+  it('finds records through the server search, 300 ms after the last keystroke', async () => {
+    server.on('GET /admin/search', (req) => ({
+      json: {
+        items:
+          req.query.q === 'Okafor'
+            ? [
+                {
+                  kind: 'family',
+                  id: 'h1',
+                  title: 'Okafor Family',
+                  subtitle: 'Family · 2 dancers',
+                  href: '/admin/family/h1',
+                },
+                {
+                  kind: 'dancer',
+                  id: 'd1',
+                  title: 'Zuri Okafor',
+                  subtitle: 'Dancer · Okafor Family',
+                  href: '/admin/dancer/d1',
+                },
+              ]
+            : [],
+      },
+    }));
+    open({ sections: ['families', 'dancers'], url: '/admin/more' });
+    const field = await screen.findByLabelText('Search admin');
+    fireEvent.changeText(field, 'Okaf');
+    fireEvent.changeText(field, 'Okafor');
+    expect(await screen.findByRole('heading', { name: 'Records' })).toBeOnTheScreen();
+    const searches = server.requests.filter((r) => r.path === '/admin/search');
+    expect(searches.map((r) => r.query.q)).toEqual(['Okafor']);
+    // The destinations found nothing, and say so; the records stand below.
+    expect(screen.getByText('Nothing matches “Okafor”.')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Zuri Okafor. Dancer · Okafor Family' }),
+    ).toBeOnTheScreen();
+  });
+
+  it('asks the server nothing without a section whose records it searches', async () => {
+    open({ sections: ['audit'], url: '/admin/more' });
+    fireEvent.changeText(await screen.findByLabelText('Search admin'), 'Okafor');
+    expect(await screen.findByText('Nothing matches “Okafor”.')).toBeOnTheScreen();
+    // Past the search's wait, nothing was asked.
+    await expect(
+      waitFor(() => expect(server.requests.some((r) => r.path === '/admin/search')).toBe(true), {
+        timeout: 500,
+      }),
+    ).rejects.toThrow();
+    expect(server.requests.filter((r) => r.path === '/admin/search')).toEqual([]);
+    expect(screen.queryByRole('heading', { name: 'Records' })).toBeNull();
+  });
+
   it('deletes the account only after both confirmations', async () => {
     server.on('POST /me/delete', { json: { ok: true } });
     open({ url: '/admin/more' });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { z } from 'zod';
 
+import { ApiError } from '@/core/api';
 import { urlHandler } from '@/platform/fakes/urlHandler';
 import type { ConfirmRequest, ConfirmResult } from '@/shared/feedback/confirmation';
 import type { AdminWrite } from '@/staff/adminLayer';
@@ -14,16 +15,22 @@ type Fake = ActionContext & {
   writes: AdminWrite[];
   toasts: [string, string | undefined][];
   asked: ConfirmRequest[];
+  /** Sentences a request's `submit` kept its sheet open with. */
+  refusals: string[];
   closed: number;
 };
 
 /**
  * An action context whose confirmation answers `answer`, and whose write answers each request
- * through `respond` (null is a failed write, already toasted by the write operation).
+ * through `respond` (null is a failed write, already toasted by the write operation; an Error is
+ * the failure `send` rejects with). A request with `submit` is confirmed once per entry of `tries`
+ * (or once with `answer`), as a user would press Confirm again after a refusal; when every try is
+ * refused the user cancels.
  */
 function fakeContext(
   opts: {
     answer?: Partial<ConfirmResult> | null;
+    tries?: Partial<ConfirmResult>[];
     respond?: (w: AdminWrite) => unknown;
     me?: { id: string | null; role: string | null };
     extra?: Record<string, unknown>;
@@ -33,6 +40,7 @@ function fakeContext(
     writes: [],
     toasts: [],
     asked: [],
+    refusals: [],
     closed: 0,
     opts: {},
     extra: opts.extra ?? {},
@@ -41,19 +49,33 @@ function fakeContext(
     confirm: async (request) => {
       ctx.asked.push(request);
       const a = opts.answer === undefined ? {} : opts.answer;
-      return a === null
-        ? null
-        : {
-            input: request.input?.initial ?? '',
-            choice: request.initialChoice ?? null,
-            toggle: false,
-            ...a,
-          };
+      if (a === null) return null;
+      const answered = (given: Partial<ConfirmResult>): ConfirmResult => ({
+        input: request.input?.initial ?? '',
+        choice: request.initialChoice ?? null,
+        toggle: false,
+        ...given,
+      });
+      if (!request.submit) return answered(a);
+      for (const given of opts.tries ?? [a]) {
+        const refusal = await request.submit(answered(given));
+        if (refusal === null) return answered(given);
+        ctx.refusals.push(refusal);
+      }
+      return null;
     },
     toast: (message, tone) => ctx.toasts.push([message, tone]),
     write: async (w) => {
       ctx.writes.push(w);
-      return (opts.respond ?? (() => ({ ok: true })))(w) ?? null;
+      const answer = (opts.respond ?? (() => ({ ok: true })))(w) ?? null;
+      return answer instanceof Error ? null : answer;
+    },
+    send: async (w) => {
+      ctx.writes.push(w);
+      const answer = (opts.respond ?? (() => ({ ok: true })))(w);
+      if (answer instanceof Error) throw answer;
+      if (answer === null) throw new Error('Something went wrong.');
+      return answer;
     },
     close: () => {
       ctx.closed++;
@@ -111,34 +133,64 @@ describe('refundFlow', () => {
     expect(ctx.closed).toBe(1);
   });
 
-  it('sends a retry of a failed refund with its reference, and a refund after a success with a new one', async () => {
-    let answers: (unknown | null)[] = [null, null, { ok: true }, { ok: true }, { ok: true }];
-    const ctx = fakeContext({ respond: () => answers.shift() ?? null });
-    const refs = () => ctx.writes.map((w) => (w.body as { reference: string }).reference);
+  it('names each dialog anew and goes through an order when given one', async () => {
+    const ctx = fakeContext();
     await refundFlow(payment, 'x', ctx, 'o9');
+    await refundFlow(payment, 'x', ctx, 'o9');
+    expect(ctx.writes.map((w) => w.path)).toEqual(['/orders/o9/refund', '/orders/o9/refund']);
+    expect(ctx.writes[0].body).toMatchObject({ paymentId: 'p1', amount: '' });
+    const refs = ctx.writes.map((w) => (w.body as { reference: string }).reference);
+    expect(refs[0]).toMatch(/^rf_/);
+    expect(refs[0]).not.toBe(refs[1]);
+    expect(ctx.closed).toBe(2);
+  });
+
+  it('keeps the dialog open with the server sentence under the amount, and tries again with the same reference', async () => {
+    const refused = new ApiError(422, 'invalid', 'Enter the amount as a number such as 25.00.', {
+      amount: 'Enter the amount as a number such as 25.00.',
+    });
+    const ctx = fakeContext({
+      tries: [{ input: '-5' }, { input: '25' }],
+      respond: (w) => ((w.body as { amount: string }).amount === '-5' ? refused : { ok: true }),
+    });
+    await refundFlow(payment, 'x', ctx);
+    expect(ctx.refusals).toEqual(['Enter the amount as a number such as 25.00.']);
+    expect(ctx.writes.map((w) => (w.body as { amount: string }).amount)).toEqual(['-5', '25']);
+    const refs = ctx.writes.map((w) => (w.body as { reference: string }).reference);
+    expect(refs[0]).toBe(refs[1]);
+    expect(ctx.closed).toBe(1);
+  });
+
+  it('leaves the row details open when the refused dialog is cancelled', async () => {
+    const ctx = fakeContext({ respond: () => new ApiError(0, 'network', 'No connection.') });
+    await refundFlow(payment, 'x', ctx);
+    expect(ctx.refusals).toEqual(['No connection.']);
+    expect(ctx.closed).toBe(0);
+  });
+
+  it('sends a refund again after a lost answer with its reference, in a new dialog too, and a new refund with a new one', async () => {
+    const lost = new ApiError(0, 'network', 'No connection.');
+    let answers: unknown[] = [lost, { ok: true }, { ok: true }];
+    const ctx = fakeContext({ respond: () => answers.shift() ?? { ok: true } });
+    const refs = () => ctx.writes.map((w) => (w.body as { reference: string }).reference);
     await refundFlow(payment, 'x', ctx, 'o9');
     expect(ctx.closed).toBe(0);
     await refundFlow(payment, 'x', ctx, 'o9');
     expect(ctx.closed).toBe(1);
-    expect(ctx.writes.map((w) => w.path)).toEqual([
-      '/orders/o9/refund',
-      '/orders/o9/refund',
-      '/orders/o9/refund',
-    ]);
-    expect(ctx.writes[0].body).toMatchObject({ paymentId: 'p1', amount: '' });
-    expect(refs()[0]).toMatch(/^rf_/);
-    expect(new Set(refs()).size).toBe(1);
+    expect(refs()[1]).toBe(refs()[0]);
     // The same refund confirmed again after it went through is another refund.
     await refundFlow(payment, 'x', ctx, 'o9');
-    expect(refs()[3]).not.toBe(refs()[0]);
-    // So is one of a payment seen with another refunded sum, or one of another amount.
-    answers = [null, null];
-    const other = fakeContext({ answer: { input: '$5' }, respond: () => answers.shift() ?? null });
+    expect(refs()[2]).not.toBe(refs()[0]);
+    // So is one of a payment seen with another refunded sum.
+    answers = [lost, { ok: true }];
+    const other = fakeContext({
+      answer: { input: '$5' },
+      respond: () => answers.shift() ?? { ok: true },
+    });
     await refundFlow(payment, 'x', other, 'o9');
     await refundFlow({ ...payment, refundedCents: 4500 }, 'x', other, 'o9');
     const otherRefs = other.writes.map((w) => (w.body as { reference: string }).reference);
     expect(otherRefs[0]).not.toBe(otherRefs[1]);
-    expect(otherRefs).not.toContain(refs()[0]);
   });
 
   it('sends nothing when cancelled', async () => {
@@ -184,34 +236,49 @@ describe('which row actions show', () => {
   });
 
   const roles = { extra: { grantableRoles: ['coach', 'treasurer', 'content_editor'] } };
-  it.each<[string, Row, { id: string; role: string }, boolean]>([
+  // The server says per row whether this user may change it ("manageable"); the row offers the
+  // account actions by that alone, whatever the roles look like to the phone.
+  it.each<[string, Row, boolean, boolean, boolean]>([
     [
-      'another coach, for an admin',
-      { id: 'u2', staffRole: 'coach' },
-      { id: 'me', role: 'admin' },
+      'a row the server lets through',
+      { id: 'u2', staffRole: 'coach', manageable: true },
       true,
-    ],
-    [
-      'another admin, for an admin',
-      { id: 'u2', staffRole: 'admin' },
-      { id: 'me', role: 'admin' },
+      true,
       false,
     ],
     [
-      'another admin, for a super admin',
-      { id: 'u2', staffRole: 'admin' },
-      { id: 'me', role: 'super_admin' },
+      'a super admin, for an admin',
+      { id: 'u2', staffRole: 'super_admin', manageable: false },
+      false,
+      false,
+      false,
+    ],
+    ['an admin row without the flag', { id: 'u2', staffRole: 'coach' }, false, false, false],
+    [
+      'a disabled account the server lets through',
+      { id: 'u2', disabledAt: 'x', manageable: true },
+      true,
+      false,
       true,
     ],
-    ['their own row', { id: 'me', staffRole: 'admin' }, { id: 'me', role: 'super_admin' }, false],
-  ])('Change role on %s: %s', (_what, row, me, shown) => {
-    expect(shows('users', 'Change role', row, fakeContext({ ...roles, me }))).toBe(shown);
+    [
+      'a disabled admin, for an admin',
+      { id: 'u2', disabledAt: 'x', manageable: false },
+      false,
+      false,
+      false,
+    ],
+  ])('on %s: Change role %s, Disable %s, Enable %s', (_what, row, change, disable, enable) => {
+    const ctx = fakeContext({ ...roles, me: { id: 'me', role: 'admin' } });
+    expect(shows('users', 'Change role', row, ctx)).toBe(change);
+    expect(shows('users', 'Disable sign-in', row, ctx)).toBe(disable);
+    expect(shows('users', 'Enable sign-in', row, ctx)).toBe(enable);
   });
 
-  it('offers no Change role without grantable roles, and no Disable on one’s own row', () => {
-    expect(shows('users', 'Change role', { id: 'u2', staffRole: 'coach' })).toBe(false);
-    expect(shows('users', 'Disable sign-in', { id: 'me' })).toBe(false);
-    expect(shows('users', 'Disable sign-in', { id: 'u2' })).toBe(true);
+  it('offers no Change role without grantable roles', () => {
+    expect(shows('users', 'Change role', { id: 'u2', staffRole: 'coach', manageable: true })).toBe(
+      false,
+    );
   });
 });
 
