@@ -55,7 +55,9 @@ export async function refundFlow(
     danger: true,
     submit: async (typed) => {
       const amount = typed.input.trim() === initial ? '' : typed.input;
-      const slot = [orderId ?? '', payment.id, Number(payment.refundedCents) || 0, amount].join('|');
+      const slot = [orderId ?? '', payment.id, Number(payment.refundedCents) || 0, amount].join(
+        '|',
+      );
       // One dialog keeps its first reference, whatever is typed next.
       reference ??= unsettled.get(slot) ?? newRequestKey('rf');
       unsettled.set(slot, reference);
