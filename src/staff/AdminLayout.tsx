@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { useMode } from '@/core/ModeProvider';
+import { HEADER_BACK } from '@/shared/headerBack';
 import { a } from '@/shared/staff/palette';
 import { font } from '@/shared/theme';
 import { ModePill } from '@/shared/workspace/ModePill';
@@ -25,6 +26,7 @@ export function AdminLayout() {
           <View style={[styles.header, mode === 'admin' ? styles.adminEdge : null]} />
         ),
         headerRight: mode ? () => <ModePill mode={mode} /> : undefined,
+        ...HEADER_BACK,
       }}
     >
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
