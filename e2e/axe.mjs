@@ -10,6 +10,12 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** axe-core's violations on the page as it stands, one line per failing node. */
 export async function axeViolations(page, where) {
+  // A sheet coming in is checked once it stands: its modal layer has become the dialog and
+  // its slide has ended.
+  await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'), {
+    timeout: 5_000,
+  });
+  if (await page.locator('[role=dialog]').count()) await page.waitForTimeout(400);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const nodes = await page.evaluate(async () => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });
