@@ -82,10 +82,7 @@ export function chatTabLabelView(badge: string | null | undefined, look: ChatTab
   function ChatLabel({ color }: { color: ColorValue }) {
     return (
       <View style={styles.labelBox}>
-        <Text style={[look.label, { color }]}>
-          CHAT
-          {WORD_BREAK}
-        </Text>
+        <Text style={[look.label, { color }]}>{`CHAT${WORD_BREAK}`}</Text>
         {badge ? (
           <View style={[styles.badge, look.badge]}>
             <Text style={look.badgeText}>{badge}</Text>
