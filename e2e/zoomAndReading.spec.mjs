@@ -222,6 +222,9 @@ test('on Home, a list and a form the accessibility tree reads in the order the s
       await page.waitForTimeout(600);
       const stops = await readingOrder(page);
       assert.ok(stops.length > 10, `${screen.where} reads ${stops.length} stops`);
+      t.diagnostic(
+        `${screen.where}: ${stops.length} stops, from "${stops[0].name}" to "${stops.at(-1).name}"`,
+      );
       problems.push(...outOfOrder(stops, screen.where));
     });
   }
