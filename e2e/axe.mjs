@@ -10,6 +10,35 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** axe-core's violations on the page as it stands, one line per failing node. */
 export async function axeViolations(page, where) {
+  // A sheet coming in is checked once it stands: the top modal layer has become the dialog
+  // (the browser gives the role to the active layer only) and its slide has ended.
+  await page.waitForFunction(
+    () => {
+      const layers = document.querySelectorAll('[aria-modal="true"]');
+      return !layers.length || layers[layers.length - 1].getAttribute('role') === 'dialog';
+    },
+    undefined,
+    { timeout: 5_000 },
+  );
+  // Entrances fade and slide by changing elements' inline styles frame by frame: the page is
+  // checked once two looks 150 ms apart find the same styles (drawings hidden from assistive
+  // technology may move on for ever; a page that never stands still is checked as it is).
+  await page
+    .waitForFunction(
+      () => {
+        const look = [...document.querySelectorAll('[style]')]
+          .filter((el) => !el.closest('[aria-hidden=true]'))
+          .map((el) => el.getAttribute('style'))
+          .filter((style) => /opacity|transform/.test(style))
+          .join('|');
+        const same = window.__lastLook === look;
+        window.__lastLook = look;
+        return same;
+      },
+      undefined,
+      { timeout: 5_000, polling: 150 },
+    )
+    .catch(() => undefined);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const nodes = await page.evaluate(async () => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });

@@ -12,6 +12,7 @@ import {
   storeSession,
   withSecondFactor,
 } from './demoSession.mjs';
+import { expectNoAxeViolations } from './axe.mjs';
 import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
@@ -58,6 +59,7 @@ test('sign-in shows the server’s sentence for a malformed e-mail under the e-m
       await errorUnder(page, 'Email').getByText(said.fields.email, { exact: true }).waitFor(SEEN);
       assert.equal((await errorUnder(page, 'Password').innerText()).trim(), '');
       assert.equal(await page.getByText(said.message, { exact: true }).count(), 0);
+      await expectNoAxeViolations(page, 'sign-in with a field error');
     },
     { allowConsoleErrors: REFUSALS },
   );
@@ -87,6 +89,7 @@ test('sign-up keeps the name to its limit and shows a taken e-mail under the e-m
       await errorUnder(page, 'Email').getByText(said.fields.email, { exact: true }).waitFor(SEEN);
       assert.equal((await errorUnder(page, 'Password').innerText()).trim(), '');
       assert.equal(path(page), '/sign-up');
+      await expectNoAxeViolations(page, 'sign-up with a field error');
     },
     { allowConsoleErrors: REFUSALS },
   );
@@ -126,6 +129,7 @@ test('the link screen with a link that does not work does not say it is signing 
     async (page) => {
       await openUsedLink(page);
       assert.equal(await page.getByText('Signing you in').count(), 0);
+      await expectNoAxeViolations(page, 'the link screen with its error');
     },
     { allowConsoleErrors: REFUSALS },
   );
@@ -192,6 +196,7 @@ test('the code entry sends at the sixth digit and on Enter, and a new code clear
 
       await field.fill('12');
       assert.equal((await refused.innerText()).trim(), '');
+      await expectNoAxeViolations(page, 'the code entry');
 
       await withSecondFactor(DEMO_ADMIN.totpSecret, async (code) => {
         await field.fill(code);
@@ -214,6 +219,7 @@ test('an unknown address and the route list show the app’s own not-found scree
         await page.getByRole('heading', { name: 'Page not found' }).waitFor(SEEN);
         assert.equal(await page.getByText('Sitemap').count(), 0, address);
         assert.equal(await page.getByText(/_layout|\.tsx/).count(), 0, address);
+        await expectNoAxeViolations(page, `the not-found screen at ${address}`);
       }
       await page.getByRole('button', { name: 'Go to Home' }).click();
       await page.waitForURL((url) => url.pathname === '/', SEEN);

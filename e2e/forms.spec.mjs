@@ -3,29 +3,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { expectNoAxeViolations } from './axe.mjs';
+import { expectNoAxeViolations, smallControls } from './axe.mjs';
 import { call, loginAdmin } from './demoSession.mjs';
 import { API_URL, openSignedIn, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
-
-/** Every pressable or typeable control on the page that is smaller than 44 by 44. */
-async function smallControls(page) {
-  return page.evaluate(() =>
-    [
-      ...document.querySelectorAll(
-        '[role="button"], [role="switch"], [role="radio"], input, textarea',
-      ),
-    ]
-      .filter((el) => el.offsetParent !== null)
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 44 || box.height < 44)
-      .map(
-        ({ el, box }) =>
-          `${el.getAttribute('aria-label') ?? el.tagName} ${box.width}×${box.height}`,
-      ),
-  );
-}
 
 async function pickDate(page, button, date, time) {
   await page.getByRole('button', { name: button }).click();
@@ -51,7 +33,6 @@ test('an administrator fills every kind of control, sees the server refuse one, 
       const name = page.getByRole('textbox', { name: 'Name *' });
       await name.waitFor(SEEN);
       await expectNoAxeViolations(page, 'the sample form');
-      assert.deepEqual(await smallControls(page), [], 'every control is at least 44 by 44');
 
       // Keyboard: type into the text kinds and move on with Tab.
       await name.click();
@@ -73,7 +54,7 @@ test('an administrator fills every kind of control, sees the server refuse one, 
       const sheet = page.getByRole('dialog', { name: 'Team' });
       const firstTeam = sheet.getByRole('radio').nth(1);
       await firstTeam.waitFor(SEEN);
-      assert.deepEqual(await smallControls(page), [], "the sheet's rows are at least 44 by 44");
+      assert.deepEqual(await smallControls(page, 'the choice sheet'), []);
       const teamName = await firstTeam.getAttribute('aria-label');
       // The sheet names the teams of the staff options, an inactive one with a note.
       const { teams } = await call(API_URL, token, '/admin/options');
@@ -91,7 +72,7 @@ test('an administrator fills every kind of control, sees the server refuse one, 
       await page.getByRole('button', { name: 'Add link' }).click();
       await page.getByRole('textbox', { name: 'Label' }).fill('Tickets');
       await page.getByRole('button', { name: 'Video' }).click();
-      assert.deepEqual(await smallControls(page), [], "a record's controls are at least 44 by 44");
+      assert.deepEqual(await smallControls(page, "a record's controls"), []);
 
       await page.getByRole('button', { name: 'Save' }).click();
       const refusal = 'Seats must be a whole number from 0 to 1000000.';

@@ -90,6 +90,7 @@ test('a new treasurer refunds part of a card payment; the row and the family’s
       );
       assert.equal(await toastOnTop.jsonValue(), sentence);
       await amount.fill('$40');
+      await expectNoAxeViolations(page, 'the refund question');
       await ask.getByRole('button', { name: 'Refund', exact: true }).click();
       await page.getByText(`Refunded $40.00 to the ${family}.`).waitFor(SEEN);
       await row(page, family, 'Part refunded$').waitFor(SEEN);
@@ -117,6 +118,7 @@ test('a new administrator voids an open invoice', async (t) => {
     await ask
       .getByText(/It stops counting toward their balance\. This can't be undone\.$/)
       .waitFor(SEEN);
+    await expectNoAxeViolations(page, 'the void question');
     await ask.getByRole('button', { name: 'Void invoice' }).click();
     await page.getByText(new RegExp(`^Invoice #\\d+ for the ${family} voided\\.$`)).waitFor(SEEN);
     // With no status chosen the list shows every invoice: the voided one stays, marked so.
@@ -220,6 +222,7 @@ test('an administrator changes a role and cannot grant one above their own', asy
           0,
           `${above} is not offered`,
         );
+      await expectNoAxeViolations(page, 'the role question');
       await ask.getByRole('button', { name: 'Change role' }).click();
       await page.getByText(`${coach.email} is now Treasurer.`).waitFor(SEEN);
       await row(page, coach.name, 'Treasurer / Billing$').waitFor(SEEN);

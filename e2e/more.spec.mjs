@@ -118,6 +118,7 @@ test('Store opens the product page on the website', async (t) => {
     assert.equal(new URL(shop.url()).pathname, `/shop/${product.slug}`);
     await shop.getByRole('heading', { name: product.name }).waitFor(SEEN);
     await shop.getByRole('button', { name: 'Buy' }).waitFor(SEEN);
+    await expectNoAxeViolations(shop, 'the product page on the website');
   });
 });
 

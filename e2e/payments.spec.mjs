@@ -47,6 +47,7 @@ test('a family pays an invoice on the card page and finds it in History with its
     await page.getByRole('button', { name: 'Pay now' }).first().dblclick();
     const checkout = await opened;
     await checkout.getByRole('heading', { name: /^Pay invoice$/i }).waitFor(SEEN);
+    await expectNoAxeViolations(checkout, 'the card page on the website');
     await checkout.getByLabel('Name on card').fill('Paz Castellanos');
     const closed = checkout.waitForEvent('close', SEEN);
     await checkout.getByRole('button', { name: `Pay ${dollars(invoice.remainingCents)}` }).click();
@@ -67,6 +68,7 @@ test('a family pays an invoice on the card page and finds it in History with its
     await receipt
       .getByRole('heading', { name: `${dollars(invoice.remainingCents)} received` })
       .waitFor(SEEN);
+    await expectNoAxeViolations(receipt, 'the receipt on the website');
     await receipt.close();
 
     const after = await read(API_URL, token, '/payments');
@@ -130,6 +132,7 @@ test('a family saves a card for scheduled payments', async (t) => {
     await page.getByRole('button', { name: 'Save a card' }).click();
     const setup = await opened;
     await setup.getByRole('heading', { name: /^Save a card$/i }).waitFor(SEEN);
+    await expectNoAxeViolations(setup, 'the card-saving page on the website');
     await setup.getByLabel('Name on card').fill('Celine Moreau');
     const closed = setup.waitForEvent('close', SEEN);
     await setup.getByRole('button', { name: 'Save card' }).click();

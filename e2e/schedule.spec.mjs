@@ -137,8 +137,10 @@ test('a parent filters the schedule by team and opens an event, its website page
     const open = await site.goto(`${API_URL}/calendar/${minis.slug}`);
     assert.equal(open.status(), 404);
     await site.getByText('This event is private to its team.').waitFor(SEEN);
+    await expectNoAxeViolations(site, 'a private event on the website');
     await site.goto(`${API_URL}/calendar/${juniors.slug}`);
     await site.getByRole('heading', { name: juniors.title }).waitFor(SEEN);
+    await expectNoAxeViolations(site, 'an event on the website');
     await site.close();
 
     // The way back is named after the tab it returns to.
@@ -202,6 +204,7 @@ test('someone who just signed up sees the public events, cannot post, and is tol
     const site = await page.context().newPage();
     await site.goto(website);
     await site.getByText('This event is private to its team.').waitFor(SEEN);
+    await expectNoAxeViolations(site, 'a private event on the website');
     assert.equal(await site.getByText(closed.title).count(), 0);
     await site.close();
   });

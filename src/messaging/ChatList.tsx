@@ -115,25 +115,21 @@ const ConversationRow = memo(function ConversationRow({
       <View style={styles.texts}>
         <View style={styles.topLine}>
           <Text style={styles.kind} aria-hidden>
-            {kindLabel(conversation.kind)}
-            {WORD_BREAK}
+            {`${kindLabel(conversation.kind)}${WORD_BREAK}`}
           </Text>
           <Text style={styles.time} aria-hidden>
-            {rowTime(conversation.lastMessage?.createdAt)}
-            {WORD_BREAK}
+            {`${rowTime(conversation.lastMessage?.createdAt)}${WORD_BREAK}`}
           </Text>
         </View>
         <Text style={[styles.title, unread && styles.titleUnread]} numberOfLines={1}>
-          {conversation.title}
-          {WORD_BREAK}
+          {`${conversation.title}${WORD_BREAK}`}
         </Text>
         <Text
           style={[styles.preview, unread && styles.previewUnread]}
           numberOfLines={1}
           aria-hidden={!conversation.lastMessage}
         >
-          {previewLine(conversation, blocked)}
-          {WORD_BREAK}
+          {`${previewLine(conversation, blocked)}${WORD_BREAK}`}
         </Text>
       </View>
       {badge ? (

@@ -1,7 +1,9 @@
 import { BottomTabBar, type BottomTabBarProps } from 'expo-router/tabs';
 import {
+  ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type ColorValue,
   type StyleProp,
@@ -27,16 +29,41 @@ export function tabGlyph(symbol: string) {
   return TabGlyph;
 }
 
-/** A tab bar drawn inside the page's navigation landmark, named after the workspace. */
-export function navigationTabBar(name: string) {
+/** How wide each tab is drawn when the bar scrolls: room for the longest word ("SCHEDULE"). */
+const SCROLLED_TAB_WIDTH = 96;
+
+/**
+ * A tab bar drawn inside the page's navigation landmark, named after the workspace. Where the
+ * window leaves a tab less than `fitsAt` wide, the narrowest at which its word still shows
+ * whole (large text, a zoomed browser), the bar draws its tabs wider and scrolls sideways
+ * instead of cutting the words short.
+ */
+export function navigationTabBar(name: string, fitsAt: number) {
   function NavigationTabBar(props: BottomTabBarProps) {
+    const { width } = useWindowDimensions();
+    // A hidden tab (a route without a place in the bar) is drawn with display none.
+    const shown = props.state.routes.filter(
+      (route) =>
+        StyleSheet.flatten(props.descriptors[route.key]?.options.tabBarItemStyle)?.display !==
+        'none',
+    ).length;
+    const bar = <BottomTabBar {...props} />;
     return (
       <View role="navigation" aria-label={name}>
-        <BottomTabBar {...props} />
+        {width < shown * fitsAt ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+            <View style={{ width: shown * SCROLLED_TAB_WIDTH }}>{bar}</View>
+          </ScrollView>
+        ) : (
+          bar
+        )}
       </View>
     );
   }
-  return NavigationTabBar;
+  // The navigator calls the bar as a function; the bar is drawn as a component of its own.
+  return function renderTabBar(props: BottomTabBarProps) {
+    return <NavigationTabBar {...props} />;
+  };
 }
 
 /** How a tab bar draws the chat tab's word and its unread badge. */
@@ -55,10 +82,7 @@ export function chatTabLabelView(badge: string | null | undefined, look: ChatTab
   function ChatLabel({ color }: { color: ColorValue }) {
     return (
       <View style={styles.labelBox}>
-        <Text style={[look.label, { color }]}>
-          CHAT
-          {WORD_BREAK}
-        </Text>
+        <Text style={[look.label, { color }]}>{`CHAT${WORD_BREAK}`}</Text>
         {badge ? (
           <View style={[styles.badge, look.badge]}>
             <Text style={look.badgeText}>{badge}</Text>

@@ -69,7 +69,7 @@ export function TabsLayout() {
   );
 }
 
-const TAB_BAR = navigationTabBar('Family tabs');
+const TAB_BAR = navigationTabBar('Family tabs', 80);
 
 const styles = StyleSheet.create({
   bar: {

@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from 'expo-router';
 import { getFocusedRouteNameFromRoute, type RouteProp } from 'expo-router/react-navigation';
 
+import { HEADER_BACK } from '@/shared/headerBack';
 import { c, font } from '@/shared/theme';
 
 import { familyTabLabel } from './tabBar';
@@ -13,6 +14,7 @@ export const ROOT_STACK_OPTIONS: NativeStackNavigationOptions = {
   headerShadowVisible: false,
   headerBackButtonDisplayMode: 'minimal',
   contentStyle: { backgroundColor: c.stage },
+  ...HEADER_BACK,
 };
 
 const bare: NativeStackNavigationOptions = { headerShown: false };

@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { useMode } from '@/core/ModeProvider';
+import { HEADER_BACK } from '@/shared/headerBack';
 import { a } from '@/shared/staff/palette';
 import { font } from '@/shared/theme';
 import { ModePill } from '@/shared/workspace/ModePill';
@@ -20,7 +21,7 @@ export function AdminLayout() {
         // Each screen names itself in upper case; until it has, no route name shows.
         title: '',
         // A screen opened cold (a link, a reload) has nothing below it: its way back is Home.
-        headerLeft: navigation.canGoBack() ? undefined : () => <HomeBackButton />,
+        headerLeft: navigation.canGoBack() ? HEADER_BACK.headerLeft : () => <HomeBackButton />,
         headerStyle: { backgroundColor: a.surface },
         headerTintColor: a.text,
         headerTitleStyle: { fontFamily: font.displayItalic, fontSize: 22, color: a.text },

@@ -43,6 +43,7 @@ td, th { text-align:left; padding: 8px 6px; border-bottom: 1px solid var(--line)
 pre { white-space: pre-wrap; word-break: break-word; background:#070A15; padding: 12px; border-radius: 8px; }
 footer { color: var(--muted); text-align:center; font-size: 14px; padding: 30px 20px; border-top: 1px solid var(--line); }
 .skip { position:absolute; left:-999px; } .skip:focus { left: 10px; top: 10px; background: var(--bone); color: var(--stage); padding: 8px; }
+header.site a, footer a, .skip { display:inline-flex; align-items:center; justify-content:center; min-width:44px; min-height:44px; }
 `;
 
 /** What the footer of every page shows, from the organisation's settings. */

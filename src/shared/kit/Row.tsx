@@ -19,16 +19,8 @@ export function Row({ title, subtitle, onPress, right, hint }: RowProps) {
   const content = (
     <>
       <View style={s.rowTexts}>
-        <Text style={s.rowTitle}>
-          {title}
-          {WORD_BREAK}
-        </Text>
-        {subtitle ? (
-          <Text style={s.rowSubtitle}>
-            {subtitle}
-            {WORD_BREAK}
-          </Text>
-        ) : null}
+        <Text style={s.rowTitle}>{`${title}${WORD_BREAK}`}</Text>
+        {subtitle ? <Text style={s.rowSubtitle}>{`${subtitle}${WORD_BREAK}`}</Text> : null}
       </View>
       {right}
     </>

@@ -52,13 +52,11 @@ export function ListItem(props: ListItemProps) {
       ) : null}
       <View style={styles.texts}>
         <Text numberOfLines={1} style={styles.title}>
-          {title}
-          {WORD_BREAK}
+          {`${title}${WORD_BREAK}`}
         </Text>
         {subtitle ? (
           <Text numberOfLines={1} style={styles.subtitle}>
-            {subtitle}
-            {WORD_BREAK}
+            {`${subtitle}${WORD_BREAK}`}
           </Text>
         ) : null}
       </View>
@@ -66,8 +64,7 @@ export function ListItem(props: ListItemProps) {
         <View style={styles.side}>
           {meta ? (
             <Text numberOfLines={1} style={styles.meta}>
-              {meta}
-              {WORD_BREAK}
+              {`${meta}${WORD_BREAK}`}
             </Text>
           ) : null}
           {badge?.label ? <Badge label={badge.label} tone={badge.tone} /> : null}

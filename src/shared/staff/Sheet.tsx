@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,12 +18,36 @@ export type SheetProps = {
 const SLIDE_FROM = 320;
 
 /**
+ * The open sheets, the newest last. A sheet opened over another (a confirmation over a row's
+ * details) is the dialog; the one beneath is hidden from assistive technology until it is on
+ * top again.
+ */
+let openSheets: readonly string[] = [];
+const watchers = new Set<() => void>();
+function setOpen(id: string, open: boolean) {
+  const others = openSheets.filter((other) => other !== id);
+  openSheets = open ? [...others, id] : others;
+  for (const watcher of watchers) watcher();
+}
+function watchSheets(watcher: () => void) {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+const topSheet = () => openSheets.at(-1);
+
+/**
  * A bottom sheet over a dimmed screen. It never closes itself: the scrim and the system back
  * action only ask the owner to, through `onClose`.
  */
 export function Sheet({ visible, onClose, title, children, footer }: SheetProps) {
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
+  const id = useId();
+  const onTop = useSyncExternalStore(watchSheets, topSheet, topSheet) === id;
+  useEffect(() => {
+    setOpen(id, visible);
+    return () => setOpen(id, false);
+  }, [id, visible]);
   useEffect(() => {
     if (!visible) return;
     offset.setValue(SLIDE_FROM);
@@ -38,7 +62,7 @@ export function Sheet({ visible, onClose, title, children, footer }: SheetProps)
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
-      {...dialogName(title)}
+      {...(onTop ? dialogName(title) : COVERED)}
     >
       {/* The scrim belongs to the modal too, so its "Close" stays reachable by screen readers. */}
       <View accessibilityViewIsModal style={styles.root}>
@@ -82,6 +106,8 @@ export function Sheet({ visible, onClose, title, children, footer }: SheetProps)
 function dialogName(title: string | undefined): object {
   return title ? { 'aria-label': title } : {};
 }
+
+const COVERED = { 'aria-hidden': true };
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },

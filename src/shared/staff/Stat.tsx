@@ -19,8 +19,7 @@ export function Stat({ label, value, tone, onPress }: StatProps) {
   const content = (
     <>
       <Text numberOfLines={2} style={styles.label}>
-        {label}
-        {WORD_BREAK}
+        {`${label}${WORD_BREAK}`}
       </Text>
       <Text
         numberOfLines={1}

@@ -61,7 +61,7 @@ export function AdminTabs() {
   );
 }
 
-const TAB_BAR = navigationTabBar('Staff tabs');
+const TAB_BAR = navigationTabBar('Staff tabs', 64);
 
 const styles = StyleSheet.create({
   bar: {
