@@ -6,7 +6,7 @@ import { fakeWebBrowser } from '@/platform/fakes/webBrowser';
 import { errorText } from '@/shared/theme';
 import { startTestServer, type TestServer } from '../../../test/testServer';
 import { invoice, renderPayments, schedule } from './paymentsHarness';
-import { settled } from './renderAt';
+import { refresher, settled } from './renderAt';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -110,6 +110,21 @@ describe('invoices', () => {
     fireEvent.press(scheduleButtons()[0]);
     await waitFor(() => expect(router.getPathname()).toBe('/payments/schedule'));
     expect(router.getSearchParams()).toEqual({ invoiceId: 'inv 7' });
+  });
+
+  it('keeps the invoices on screen when a pull to refresh fails, and says so', async () => {
+    await renderPayments(server, {
+      payments: { balanceCents: 12500, invoices: [invoice({ id: 'a', label: 'Tuition' })] },
+    });
+    await settled();
+    server.on('GET /payments', {
+      status: 500,
+      json: { error: { code: 'internal', message: 'Server trouble.' } },
+    });
+    await act(async () => refresher().props.onRefresh());
+    expect(await screen.findByText('Could not refresh: Server trouble.')).toBeOnTheScreen();
+    expect(screen.getByText('Tuition')).toBeOnTheScreen();
+    expect(payButton('$125')).toBeEnabled();
   });
 
   it('shows the read error with a way to try again', async () => {

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { PAYMENTS_SOON } from '@/family/checkout';
 import { datePicker } from '@/platform/fakes/datePicker';
@@ -150,6 +150,21 @@ describe('the scheduling form', () => {
     expect(router.getPathname()).toBe('/payments/schedule');
     expect(amountField()).toHaveProp('value', '50');
     expect(submit()).toBeEnabled();
+  });
+
+  it('keeps the typed amount and day when a background re-read fails', async () => {
+    const { queryClient } = await open();
+    fireEvent.changeText(amountField(), '50');
+    fireEvent.press(screen.getByRole('button', { name: /^Pay on: / }));
+    datePicker.confirm(dayAfterToday(3));
+    server.on('GET /payments', {
+      status: 500,
+      json: { error: { code: 'internal', message: 'Server trouble.' } },
+    });
+    await act(() => queryClient.invalidateQueries({ queryKey: ['payments'] }));
+    expect(await screen.findByText('Could not refresh: Server trouble.')).toBeOnTheScreen();
+    expect(amountField()).toHaveProp('value', '50');
+    expect(screen.getByText(summaryFor('$50', dayAfterToday(3)))).toBeOnTheScreen();
   });
 
   it('starts tomorrow for an invoice that was due last week', async () => {

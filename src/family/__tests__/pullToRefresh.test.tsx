@@ -1,6 +1,5 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
-import { ScrollView } from 'react-native';
 
 import type { User } from '@/core/session';
 import { Calendar } from '@/family/Calendar';
@@ -14,7 +13,7 @@ import { Team } from '@/family/Team';
 import { ChatList } from '@/messaging/ChatList';
 
 import { startTestServer, type Reply, type TestServer } from '../../../test/testServer';
-import { coach, parent, renderAt } from './renderAt';
+import { coach, parent, refresher, renderAt } from './renderAt';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -137,13 +136,6 @@ const CASES: [string, Case][] = [
 
 const reads = (path: string) =>
   server.requests.filter((r) => r.method === 'GET' && r.path === path).length;
-
-/** The pull-to-refresh control of the screen's scroller. */
-const refresher = () => {
-  const scroller = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.refreshControl);
-  if (!scroller) throw new Error('The screen offers no pull to refresh.');
-  return scroller.props.refreshControl;
-};
 
 describe('pulling down', () => {
   it.each(CASES)(
