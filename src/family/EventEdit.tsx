@@ -26,6 +26,7 @@ import { EVENT_TYPE_LABELS, EVENT_TYPES } from '@/shared/vocabulary';
 
 import {
   choosableTeams,
+  editorTeams,
   eventBody,
   eventFormError,
   formFromEvent,
@@ -80,7 +81,7 @@ function Editor({ editId }: { editId: string | null }) {
   const [teamsSeen, setTeamsSeen] = useState(false);
 
   const allTeams = kingdom.data?.teams;
-  const teams = choosableTeams(allTeams ?? [], role);
+  const teams = editorTeams(choosableTeams(allTeams ?? [], role), allTeams ?? [], original);
   const found = editId ? events.data?.find((event) => event.id === editId) : undefined;
 
   // Set while rendering, as soon as the reads are there, so no frame shows the defaults.

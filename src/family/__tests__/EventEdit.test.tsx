@@ -262,9 +262,10 @@ describe('editing', () => {
     expect(screen.getByDisplayValue('1 Main St')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Gold costumes.')).toBeOnTheScreen();
     expect(teamChip('Performance')).toBeSelected();
-    // The coach's only team is not chosen for them: the event's teams are. (Elite Crown is not
-    // offered to this coach, so the server decides whether they may change it.)
+    // The coach's only team is not chosen for them: the event's teams are, shown even where the
+    // coach does not coach them.
     expect(teamChip('Junior Royals')).not.toBeSelected();
+    expect(teamChip('Elite Crown')).toBeSelected();
     expect(screen.getByRole('button', { name: 'Save and notify team' })).toBeOnTheScreen();
   });
 
@@ -289,6 +290,23 @@ describe('editing', () => {
       teamIds: ['t3'],
       notes: 'Gold costumes.',
     });
+  });
+
+  it('keeps a team the Kingdom does not list chosen, and saves it', async () => {
+    server.on('PATCH /events/ev%201', { json: {} });
+    const withOldTeam = {
+      ...existing,
+      teams: [
+        { id: 't3', name: 'Elite Crown', slug: 'elite-crown' },
+        { id: 't-old', name: 'Retired squad', slug: 'retired-squad' },
+      ],
+    };
+    const { router } = openEditor({ who: PEOPLE.editor, id: 'ev 1', events: [withOldTeam] });
+    await screen.findByDisplayValue('Spring show');
+    expect(teamChip('Retired squad')).toBeSelected();
+    press('Save and notify team');
+    await waitFor(() => expect(router.getPathname()).toBe('/calendar'));
+    expect(writes()[0].json).toMatchObject({ teamIds: ['t3', 't-old'] });
   });
 
   it('asks before cancelling; "Keep it" sends nothing, "Cancel event" cancels it', async () => {
