@@ -7,6 +7,8 @@ import { registerBackgroundSync } from '@/device/backgroundSync';
 import { syncCalendar } from '@/device/calendarSync';
 import { isOnboarded, onOnboarded } from '@/device/onboarding';
 import { collapseOlder, registerPush, watchPushToken } from '@/device/push';
+import { eventKeys } from '@/family/events';
+import { summaryKey } from '@/family/summary';
 import { convKey, msgKey } from '@/messaging/chatKeys';
 import { useChatRealtime } from '@/messaging/useChatRealtime';
 import { notifications } from '@/platform/notifications';
@@ -104,6 +106,10 @@ export function Gate() {
         refreshChat: (conversationId) => {
           queryClient.invalidateQueries({ queryKey: convKey });
           if (conversationId) queryClient.invalidateQueries({ queryKey: msgKey(conversationId) });
+        },
+        refreshSchedule: () => {
+          queryClient.invalidateQueries({ queryKey: eventKeys.all });
+          queryClient.invalidateQueries({ queryKey: summaryKey });
         },
         collapse: () => collapseOlder(notification),
         open: (route) => router.push(route as never),

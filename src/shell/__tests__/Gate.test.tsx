@@ -207,6 +207,22 @@ describe('notifications', () => {
     expect(app.getSearchParams()).toMatchObject({ room: 'qtro-1' });
   });
 
+  it('marks the events and the summary read stale when a schedule change arrives', async () => {
+    await signedInAs(parent);
+    renderApp('/');
+    await screen.findByText('Home page');
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/me')).toBe(true));
+    queryClient.setQueryData(['events', 'all'], []);
+    queryClient.setQueryData(['events', 'elite'], []);
+    queryClient.setQueryData(['summary'], { announcements: [] });
+    act(() => {
+      notifications.deliver({ channel: 'schedule', collapseId: 'event-1' });
+    });
+    for (const key of [['events', 'all'], ['events', 'elite'], ['summary']]) {
+      expect(queryClient.getQueryState(key)?.isInvalidated).toBe(true);
+    }
+  });
+
   it('dismisses a declined call and opens nothing', async () => {
     await signedInAs(parent);
     const app = renderApp('/');
