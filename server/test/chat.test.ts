@@ -331,6 +331,18 @@ describe('directory, direct and group conversations', () => {
     );
   });
 
+  it('keeps a repeated group create with the same client id once', async () => {
+    const andre = userId('andre.whitlock@quintaro.test');
+    const body = { kind: 'group', title: 'Carpool twice', userIds: [andre], clientId: 'c_grp1' };
+    const first = await t.api('/conversations', { token: tokens.parent, body });
+    const second = await t.api('/conversations', { token: tokens.parent, body });
+    assert.deepEqual([first.status, second.status], [201, 200]);
+    assert.equal(second.body.id, first.body.id);
+    assert.equal(second.body.title, 'Carpool twice');
+    const titled = (await conversations(tokens.parent)).filter((c) => c.title === 'Carpool twice');
+    assert.equal(titled.length, 1);
+  });
+
   it('makes groups with members, limit, managers and creator, and lets the manager add and remove', async () => {
     const andre = userId('andre.whitlock@quintaro.test');
     const dawn = userId('dawn.brightwater@quintaro.test');

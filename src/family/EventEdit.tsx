@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { api, errorMessage } from '@/core/api';
+import { newClientId } from '@/core/clientId';
 import { useRole } from '@/core/ModeProvider';
 import { firstParam } from '@/core/params';
 import { syncCalendar } from '@/device/calendarSync';
@@ -22,6 +23,7 @@ import { Section } from '@/shared/kit/Section';
 import { s } from '@/shared/kit/styles';
 import { Toggle } from '@/shared/kit/Toggle';
 import { c, space } from '@/shared/theme';
+import { useTapGuard } from '@/shared/useTapGuard';
 import { EVENT_TYPE_LABELS, EVENT_TYPES } from '@/shared/vocabulary';
 
 import {
@@ -77,7 +79,10 @@ function Editor({ editId }: { editId: string | null }) {
   /** The event being edited, as it was when the form was filled. */
   const [original, setOriginal] = useState<FamilyEvent | null>(null);
   const [error, setError] = useState('');
-  const [working, setWorking] = useState<'save' | 'cancel' | null>(null);
+  const guard = useTapGuard();
+  const working = (guard.running[0] as 'save' | 'cancel' | undefined) ?? null;
+  // One id for every post from this form: a repeat of it is kept once by the server.
+  const [clientId] = useState(() => newClientId());
   const [teamsSeen, setTeamsSeen] = useState(false);
 
   const allTeams = kingdom.data?.teams;
@@ -133,17 +138,20 @@ function Editor({ editId }: { editId: string | null }) {
     else router.replace('/calendar');
   };
 
-  const run = async (kind: 'save' | 'cancel', request: () => Promise<unknown>) => {
-    if (working) return;
-    setWorking(kind);
-    try {
-      await request();
-      await finish();
-    } catch (failure) {
-      setError(errorMessage(failure));
-      setWorking(null);
-    }
-  };
+  const run = (kind: 'save' | 'cancel', request: () => Promise<unknown>) =>
+    guard.run(
+      kind,
+      async () => {
+        try {
+          await request();
+        } catch (failure) {
+          setError(errorMessage(failure));
+          return;
+        }
+        await finish();
+      },
+      true,
+    );
 
   const save = () => {
     setError('');
@@ -156,7 +164,7 @@ function Editor({ editId }: { editId: string | null }) {
     void run('save', () =>
       original
         ? api(`/events/${enc(original.id)}`, { method: 'PATCH', body })
-        : api('/events', { body }),
+        : api('/events', { body: { ...body, clientId } }),
     );
   };
 

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { usePathname, useRouter } from 'expo-router';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api, errorMessage } from '@/core/api';
@@ -17,6 +17,7 @@ import { Row } from '@/shared/kit/Row';
 import { Screen } from '@/shared/kit/Screen';
 import { Section } from '@/shared/kit/Section';
 import { c, errorText, font, space } from '@/shared/theme';
+import { useTapGuard } from '@/shared/useTapGuard';
 
 import {
   meansPaymentsClosed,
@@ -66,29 +67,27 @@ export function Payments() {
   const payments = usePayments();
   const schedules = useSchedules();
   // Normally one action at a time; the card and cancellation buttons may start beside another.
-  const [running, setRunning] = useState<readonly string[]>([]);
-  // The same list, read at the tap itself: a second tap can land before the first re-renders.
-  const started = useRef<string[]>([]);
+  const guard = useTapGuard();
+  const running = guard.running;
   const [error, setError] = useState<string | null>(null);
 
   const closed = paymentsClosed(payments.data, schedules.data);
   // The invoice labels by id, made once for all the schedule rows.
   const titleOf = useMemo(() => invoiceTitleOf(payments.data), [payments.data]);
 
-  const run = async (action: string, work: () => Promise<unknown>, exclusive = false) => {
-    if (started.current.includes(action) || (exclusive && started.current.length > 0)) return;
-    started.current = [...started.current, action];
-    setError(null);
-    setRunning((current) => [...current, action]);
-    try {
-      await work();
-    } catch (failure) {
-      setError(meansPaymentsClosed(failure) ? PAYMENTS_SOON : errorMessage(failure));
-    } finally {
-      started.current = started.current.filter((other) => other !== action);
-      setRunning((current) => current.filter((other) => other !== action));
-    }
-  };
+  const run = (action: string, work: () => Promise<unknown>, exclusive = false) =>
+    guard.run(
+      action,
+      async () => {
+        setError(null);
+        try {
+          await work();
+        } catch (failure) {
+          setError(meansPaymentsClosed(failure) ? PAYMENTS_SOON : errorMessage(failure));
+        }
+      },
+      exclusive,
+    );
 
   const cancelSchedule = (schedule: PaymentSchedule) => {
     showAlert(

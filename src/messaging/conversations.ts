@@ -44,6 +44,12 @@ export async function openDirect(userId: string): Promise<string> {
   return createdId(await api('/conversations', { body: { kind: 'direct', userId } }));
 }
 
-export async function createGroup(title: string, userIds: readonly string[]): Promise<string> {
-  return createdId(await api('/conversations', { body: { kind: 'group', title, userIds } }));
+export async function createGroup(
+  title: string,
+  userIds: readonly string[],
+  clientId?: string,
+): Promise<string> {
+  return createdId(
+    await api('/conversations', { body: { kind: 'group', title, userIds, clientId } }),
+  );
 }

@@ -143,6 +143,7 @@ describe('posting', () => {
       teamIds: ['t2', 't1'],
       isPublic: true,
       notes: 'Bring water.',
+      clientId: expect.stringMatching(/^c_[0-9a-z]+_[0-9a-z]+$/),
     });
     expect(queryClient.getQueryState(eventKeys.team('junior-royals'))?.isInvalidated).toBe(true);
     expect(queryClient.getQueryState(summaryKey)?.isInvalidated).toBe(true);
@@ -219,6 +220,21 @@ describe('posting', () => {
     server.on('POST /events', { status: 201, json: {} });
     press('Post and notify team');
     await waitFor(() => expect(router.getPathname()).toBe('/calendar'));
+  });
+
+  it('sends a post again after a lost answer with the same client id', async () => {
+    server.on('POST /events', 'hang-up');
+    const { router } = openEditor({ who: PEOPLE.oneTeamCoach });
+    await waitFor(() => expect(teamChip('Junior Royals')).toBeSelected());
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Practice');
+    press('Post and notify team');
+    await waitFor(() => expect(errorPanel()).toBeOnTheScreen());
+    server.on('POST /events', { status: 201, json: {} });
+    press('Post and notify team');
+    await waitFor(() => expect(router.getPathname()).toBe('/calendar'));
+    const [first, second] = writes().map((w) => (w.json as { clientId: string }).clientId);
+    expect(first).toMatch(/^c_/);
+    expect(second).toBe(first);
   });
 
   it('sends one request for a double press', async () => {

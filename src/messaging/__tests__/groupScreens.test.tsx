@@ -58,7 +58,7 @@ const Tabs = () => <Text>Chat tab</Text>;
 const Thread = () => <Text>Thread screen</Text>;
 
 /** Opens `url` over the chat tab (and any `under` screens), as the app stacks them. */
-type Handler = Reply | ((req: Recorded) => Reply);
+type Handler = Reply | ((req: Recorded) => Reply | Promise<Reply>);
 
 function open(url: string, under: string[] = [], replies: Record<string, Handler> = {}) {
   server.on('GET /directory', { json: { people: DIRECTORY } });
@@ -209,6 +209,27 @@ describe('the group picker', () => {
     };
     expect(sent.title).toBe('Carpool');
     expect(sent.userIds).toHaveLength(31);
+  });
+
+  it('creates one group for a double tap, with a client id the server keeps once', async () => {
+    let release!: () => void;
+    open('/chat/group-new', ['/chat/new'], {
+      'GET /directory': { json: { people: DIRECTORY } },
+      'POST /conversations': () =>
+        new Promise<Reply>((resolve) => (release = () => resolve({ json: { id: 'g-new' } }))),
+    });
+    const [first] = await screen.findAllByRole('checkbox');
+    fireEvent.press(first);
+    fireEvent.changeText(screen.getByLabelText('Group name'), 'Carpool');
+    const create = screen.getByRole('button', { name: 'Create group of 2' });
+    fireEvent.press(create);
+    fireEvent.press(create);
+    const posts = () => server.requests.filter((r) => r.method === 'POST');
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    await act(async () => release());
+    expect(await screen.findByText('Thread screen')).toBeOnTheScreen();
+    expect(posts()).toHaveLength(1);
+    expect((posts()[0].json as { clientId: string }).clientId).toMatch(/^c_/);
   });
 
   it.each([
