@@ -13,6 +13,7 @@ import { Panel } from '@/shared/kit/Panel';
 import { Screen } from '@/shared/kit/Screen';
 import { c, font, space } from '@/shared/theme';
 
+import { mayChangeEvent } from './eventForm';
 import { useEvents, type FamilyEvent } from './events';
 import { openOutside, openSite } from './openLinks';
 import {
@@ -55,7 +56,7 @@ export function EventDetail() {
 
 function Found({ event }: { event: FamilyEvent }) {
   const router = useRouter();
-  const { canPostEvents } = useRole();
+  const canChange = mayChangeEvent(event, useRole());
   const when = event.allDay
     ? 'All day'
     : `${fmtTime(event.startsAt)}${event.endsAt ? ` – ${fmtTime(event.endsAt)}` : ''}`;
@@ -79,7 +80,7 @@ function Found({ event }: { event: FamilyEvent }) {
       {event.description ? <Body>{event.description}</Body> : null}
       {notes ? <Body>{notes}</Body> : null}
       <View style={styles.actions}>
-        {canPostEvents ? (
+        {canChange ? (
           <Button
             label="Edit or cancel"
             onPress={() => router.push({ pathname: '/event/edit', params: { id: event.id } })}
@@ -87,7 +88,7 @@ function Found({ event }: { event: FamilyEvent }) {
         ) : null}
         <Button
           label="Add to calendar"
-          variant={canPostEvents ? 'ghost' : 'primary'}
+          variant={canChange ? 'ghost' : 'primary'}
           hint="Downloads a calendar file for this event"
           onPress={() => openOutside(eventCalendarFile(event))}
         />

@@ -128,13 +128,17 @@ function Editor({ editId }: { editId: string | null }) {
 
   const update = (patch: Partial<EventForm>) => setForm((current) => ({ ...current, ...patch }));
 
-  const finish = async () => {
+  const finish = async (kind: 'save' | 'cancel') => {
     await Promise.all([
       queryClient.invalidateQueries({ queryKey: eventKeys.all }),
       queryClient.invalidateQueries({ queryKey: summaryKey }),
     ]);
     syncCalendar().catch(() => undefined);
-    if (router.canGoBack()) router.back();
+    // A cancelled event's screen would only say it is gone: cancelling returns to the schedule.
+    if (kind === 'cancel') {
+      if (router.canDismiss()) router.dismissAll();
+      router.navigate('/calendar');
+    } else if (router.canGoBack()) router.back();
     else router.replace('/calendar');
   };
 
@@ -148,7 +152,7 @@ function Editor({ editId }: { editId: string | null }) {
           setError(errorMessage(failure));
           return;
         }
-        await finish();
+        await finish(kind);
       },
       true,
     );

@@ -160,3 +160,19 @@ export function toggleTeam(form: EventForm, teamId: string): EventForm {
     : [...form.teamIds, teamId];
   return { ...form, teamIds };
 }
+
+/**
+ * Whether the server would accept a change of this event from this person: a poster for any
+ * team may change any event; a coach only an event all of whose teams they coach.
+ */
+export function mayChangeEvent(
+  event: Pick<FamilyEvent, 'teams'>,
+  role: { canPostEvents: boolean; postsAnyTeam: boolean; coachTeamIds: readonly string[] },
+): boolean {
+  if (!role.canPostEvents) return false;
+  if (role.postsAnyTeam) return true;
+  const teams = event.teams ?? [];
+  return (
+    teams.length > 0 && teams.every((team) => !!team.id && role.coachTeamIds.includes(team.id))
+  );
+}

@@ -39,8 +39,8 @@ const show = event({
   venue: 'Cedar Hollow Arena',
   address: '410 Larkspur Avenue, Cedar Hollow',
   teams: [
-    { name: 'Mini Majorettes', slug: 'mini-majorettes' },
-    { name: 'Elite Crown', slug: 'elite-crown' },
+    { id: 't1', name: 'Mini Majorettes', slug: 'mini-majorettes' },
+    { id: 't2', name: 'Junior Royals', slug: 'junior-royals' },
   ],
   description: 'Gold costumes.',
   notes: 'Arrive at 5.',
@@ -59,7 +59,7 @@ describe('an event on the schedule', () => {
       `${fmtTime(show.startsAt)} – ${fmtTime(show.endsAt)}`,
       'Cedar Hollow Arena',
       '410 Larkspur Avenue, Cedar Hollow',
-      'Mini Majorettes, Elite Crown',
+      'Mini Majorettes, Junior Royals',
       'Gold costumes.',
       'Arrive at 5.',
     ]) {
@@ -67,7 +67,7 @@ describe('an event on the schedule', () => {
     }
     const muted = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
     expect(muted('410 Larkspur Avenue, Cedar Hollow')).toBe(c.boneMuted);
-    expect(muted('Mini Majorettes, Elite Crown')).toBe(c.boneMuted);
+    expect(muted('Mini Majorettes, Junior Royals')).toBe(c.boneMuted);
   });
 
   it.each([
@@ -127,10 +127,13 @@ describe('an event on the schedule', () => {
   });
 
   it.each([
-    ['a parent', PEOPLE.parent, false],
-    ['a coach who may post', PEOPLE.coach, true],
-  ])('%s: "Edit or cancel" shown %p', async (_, who, poster) => {
-    const { router } = openEvent('spring-show', { who, events: [show] });
+    ['a parent', PEOPLE.parent, show, false],
+    ['a coach of all its teams', PEOPLE.coach, show, true],
+    ['a coach of only one of its teams', PEOPLE.oneTeamCoach, show, false],
+    ['a coach, for an event of no team', PEOPLE.coach, { ...show, teams: [] }, false],
+    ['someone who posts for any team', PEOPLE.editor, { ...show, teams: [] }, true],
+  ])('%s: "Edit or cancel" shown %p', async (_, who, shown, poster) => {
+    const { router } = openEvent('spring-show', { who, events: [shown] });
     await screen.findByRole('heading', { name: 'Spring show' });
     const edit = button('Edit or cancel');
     expect(edit !== null).toBe(poster);

@@ -1,3 +1,4 @@
+import { router as navigation } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { CALSYNC_KEY } from '@/device/calendarSync';
@@ -349,6 +350,23 @@ describe('editing', () => {
     act(() => alert.press('Cancel event'));
     await waitFor(() => expect(router.getPathname()).toBe('/calendar'));
     expect(writes().map((w) => `${w.method} ${w.path}`)).toEqual(['DELETE /events/ev%201']);
+  });
+
+  it('returns to the schedule after a cancel, not to the event it came from', async () => {
+    server.on('DELETE /events/ev%201', { json: { ok: true } });
+    const { router } = renderSchedule(server, {
+      url: '/calendar',
+      who: PEOPLE.editor,
+      events: [existing],
+      screens: { 'event/edit': EventEdit },
+    });
+    act(() => navigation.push('/event/ev-1-slug'));
+    act(() => navigation.push('/event/edit?id=ev%201'));
+    await screen.findByDisplayValue('Spring show');
+    press('Cancel event');
+    act(() => alert.press('Cancel event'));
+    await waitFor(() => expect(router.getPathname()).toBe('/calendar'));
+    expect(navigation.canGoBack()).toBe(false);
   });
 
   it('does not offer a form for an event that is not on the schedule', async () => {
