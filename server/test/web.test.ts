@@ -200,6 +200,16 @@ describe('website forms', () => {
     );
     assert.equal(pay.status, 303);
     assert.equal((await t.api('/summary', { token })).body.campaign.raisedCents, before + 5000);
+    // The finished page leads back to the app's campaign screen first, and on to the website's
+    // campaign page, without moving a website visitor into the app by itself.
+    const done = await (await t.web(pay.headers.get('location')!)).text();
+    const links = [...done.matchAll(/<a\s+class="button[^"]*"\s+href="([^"]+)"/g)].map((m) => m[1]);
+    assert.deepEqual(links, [
+      'quintaro://campaign/road-to-empire-state',
+      '/fundraising/road-to-empire-state',
+    ]);
+    assert.ok(done.includes('data-return-url="quintaro://campaign/road-to-empire-state"'));
+    assert.ok(!done.includes('http-equiv="refresh"'));
     const tooSmall = await t.web('/fundraising/road-to-empire-state', form({ other: '0.50' }));
     assert.equal(tooSmall.status, 422);
   });

@@ -129,9 +129,17 @@ export function checkoutPages(deps: Deps) {
           'SELECT c.slug FROM donations d JOIN campaigns c ON c.id = d.campaign_id WHERE d.id = ?',
         )
         .get(s.donation_id) as { slug: string };
-      return { href: `/fundraising/${c.slug}`, label: 'Back to the campaign', app: false };
+      // A gift may start on the website or in the app: the app's way back leads, without the
+      // timed move to the app a website visitor would not want, and the campaign page follows.
+      return {
+        href: `quintaro://campaign/${encodeURIComponent(c.slug)}`,
+        label: 'Return to Quintaro',
+        app: true,
+        auto: false,
+        site: { href: `/fundraising/${c.slug}`, label: 'Back to the campaign' },
+      };
     }
-    return { href: 'quintaro://payments', label: 'Return to Quintaro', app: true };
+    return { href: 'quintaro://payments', label: 'Return to Quintaro', app: true, auto: true };
   };
 
   /**
@@ -143,7 +151,7 @@ export function checkoutPages(deps: Deps) {
     return page({
       title,
       head: back.app
-        ? html`<meta http-equiv="refresh" content="2;url=${back.href}" />
+        ? html`${back.auto ? html`<meta http-equiv="refresh" content="2;url=${back.href}" />` : ''}
             <script src="${RETURN_SCRIPT_PATH}" defer></script>`
         : undefined,
       body: html`<p class="eyebrow">Demo card processor</p>
@@ -152,12 +160,12 @@ export function checkoutPages(deps: Deps) {
         ${
           back.app
             ? html`<a
-                class="button"
-                href="${back.href}"
-                data-return-url="${back.href}"
-                data-app-origins="${deps.settings.appOrigins.join(' ')}"
-                >${back.label}</a
-              >`
+                  class="button"
+                  href="${back.href}"
+                  data-return-url="${back.href}"
+                  data-app-origins="${deps.settings.appOrigins.join(' ')}"
+                  >${back.label}</a
+                >${'site' in back && back.site ? html` <a class="button ghost" href="${back.site.href}">${back.site.label}</a>` : ''}`
             : html`<a class="button" href="${back.href}">${back.label}</a>`
         }`,
     });
