@@ -98,6 +98,7 @@ describe('the scheduling form', () => {
     ['0', 'Enter an amount.'],
     ['abc', 'Enter an amount.'],
     ['.', 'Enter an amount.'],
+    ['-5', 'Enter an amount.'],
   ])('refuses %j with "%s" and no summary', async (typed, message) => {
     await open();
     fireEvent.changeText(amountField(), typed);
@@ -175,6 +176,28 @@ describe('the scheduling form', () => {
     expect(
       screen.getByText(`Any day from tomorrow to ${fmtDay(dayAfterToday(23).toISOString())}.`),
     ).toBeOnTheScreen();
+  });
+
+  it.each(['paid', 'void'])('says a %s invoice is no longer open, with no form', async (status) => {
+    await renderPayments(server, {
+      payments: { invoices: [invoice({ id: 'done', status, remainingCents: 0 })], history: [] },
+      url: '/payments/schedule?invoiceId=done',
+    });
+    expect(await screen.findByText('This invoice is no longer open.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Amount (USD)')).toBeNull();
+  });
+
+  it('refuses a day typed past the last allowed day, as the picker does', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: /^Pay on: / }));
+    datePicker.confirm(dayAfterToday(41));
+    expect(screen.getByText(summaryFor('$125', dayAfterToday(10)))).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /^Pay on: / }));
+    datePicker.confirm(dayAfterToday(0));
+    expect(screen.getByText(summaryFor('$125', dayAfterToday(10)))).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /^Pay on: / }));
+    datePicker.confirm(dayAfterToday(40));
+    expect(screen.getByText(summaryFor('$125', dayAfterToday(40)))).toBeOnTheScreen();
   });
 
   it('says when the invoice is not in the payments record', async () => {
