@@ -17,6 +17,7 @@ import { Row } from '@/shared/kit/Row';
 import { Screen } from '@/shared/kit/Screen';
 import { Section } from '@/shared/kit/Section';
 import { c, errorText, font, space } from '@/shared/theme';
+import { useFeedback } from '@/shared/feedback/FeedbackProvider';
 import { useTapGuard } from '@/shared/useTapGuard';
 
 import {
@@ -32,12 +33,15 @@ import {
   invoiceTitleOf,
   isOpenInvoice,
   pastSchedules,
+  paymentStatusText,
   remainingOf,
   runDayOf,
+  savedCardText,
   scheduleStatusLabel,
   scheduleTitle,
 } from './paymentRules';
 import {
+  paymentsKey,
   schedulesKey,
   usePayments,
   useSchedules,
@@ -68,6 +72,7 @@ export function Payments() {
   const schedules = useSchedules();
   // Normally one action at a time; the card and cancellation buttons may start beside another.
   const guard = useTapGuard();
+  const { toast } = useFeedback();
   const running = guard.running;
   const [error, setError] = useState<string | null>(null);
 
@@ -145,7 +150,21 @@ export function Payments() {
               closed={closed}
               running={running}
               onPay={(invoice) =>
-                void run(invoice.id, () => payInvoice(invoice.id, queryClient), true)
+                void run(
+                  invoice.id,
+                  async () => {
+                    const before = remainingOf(invoice);
+                    await payInvoice(invoice.id, queryClient);
+                    // Said only when the server's fresh record shows the invoice paid down.
+                    const after = queryClient
+                      .getQueryData<PaymentsRecord>(paymentsKey)
+                      ?.invoices?.find((candidate) => candidate.id === invoice.id);
+                    if (!after || remainingOf(after) < before) {
+                      toast('Payment received. Thank you.', 'success');
+                    }
+                  },
+                  true,
+                )
               }
               onSchedule={(invoice) =>
                 router.push({ pathname: '/payments/schedule', params: { invoiceId: invoice.id } })
@@ -338,6 +357,7 @@ function CardSection({
   onSave: () => void;
 }) {
   const saved = Boolean(schedules?.savedCard);
+  const card = savedCardText(schedules?.savedCard);
   const waiting =
     !saved &&
     activeSchedules(schedules?.schedules ?? []).some((schedule) => schedule.status === 'scheduled');
@@ -345,7 +365,7 @@ function CardSection({
     <Section title="Card for scheduled payments">
       <Body muted>
         {saved
-          ? 'A card is saved for scheduled payments. '
+          ? `${card ? `${card} is` : 'A card is'} saved for scheduled payments. `
           : 'Scheduled payments charge a card you save with Stripe. '}
         Quintaro never sees your card number.
       </Body>
@@ -366,7 +386,7 @@ function CardSection({
 
 function historySubtitle(entry: PaymentRecord): string {
   let line = fmtShort(entry.paidAt);
-  if (entry.status) line += ` · ${entry.status}`;
+  if (entry.status) line += ` · ${paymentStatusText(entry)}`;
   if (entry.receiptUrl) line += ' · Receipt';
   return line;
 }
