@@ -23,6 +23,7 @@ import { ModeStrip } from '@/shared/workspace/ModeStrip';
 
 import { CardButton } from './CardButton';
 import { mediaName, useMedia, type MediaItem } from './mediaData';
+import { isOverdue } from './overdue';
 import { useSummary, type FeaturedCampaign, type Summary } from './summary';
 
 /** The greeting: the display name up to its first space, or a line for a user without one. */
@@ -170,7 +171,9 @@ function SummarySections({ summary, open }: { summary: Summary; open: (path: str
           </Text>
           <Body muted>
             {due
-              ? `Next: ${due.label} · ${formatCents(due.amountCents)} due ${fmtDay(due.dueAt)}`
+              ? isOverdue(due)
+                ? `Overdue: ${due.label} · ${formatCents(due.amountCents)} was due ${fmtDay(due.dueAt)}`
+                : `Next: ${due.label} · ${formatCents(due.amountCents)} due ${fmtDay(due.dueAt)}`
               : 'Nothing due right now.'}
           </Body>
           {balance > 0 ? (

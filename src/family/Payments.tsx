@@ -28,6 +28,7 @@ import {
   saveCard,
 } from './checkout';
 import { openSite } from './openLinks';
+import { isOverdue } from './overdue';
 import {
   activeSchedules,
   invoiceTitleOf,
@@ -210,11 +211,14 @@ function Balance({ payments }: { payments: PaymentsRecord }) {
   );
 }
 
-function invoiceLine(invoice: Invoice): string {
+function invoiceLine(invoice: Invoice, overdue: boolean): string {
+  const due = invoice.dueAt ? fmtShort(invoice.dueAt) : null;
   return [
     invoice.dancerName,
-    invoice.dueAt ? `Due ${fmtShort(invoice.dueAt)}` : null,
-    invoice.status.replace(/_/g, ' '),
+    overdue ? (due ? `Overdue since ${due}` : 'Overdue') : due ? `Due ${due}` : null,
+    overdue && (invoice.status === 'past_due' || invoice.status === 'overdue')
+      ? null
+      : invoice.status.replace(/_/g, ' '),
   ]
     .filter(Boolean)
     .join(' · ');
@@ -241,12 +245,15 @@ function Invoices({
       ) : (
         open.map((invoice) => {
           const remaining = formatCents(remainingOf(invoice));
+          const overdue = isOverdue(invoice);
           return (
             <Panel key={invoice.id}>
               <View style={styles.line}>
                 <View style={styles.texts}>
                   <Text style={styles.title}>{invoice.label}</Text>
-                  <Body muted>{invoiceLine(invoice)}</Body>
+                  <Body muted={!overdue} style={overdue ? styles.overdue : undefined}>
+                    {invoiceLine(invoice, overdue)}
+                  </Body>
                 </View>
                 <Text style={styles.amount}>{remaining}</Text>
               </View>
@@ -435,6 +442,7 @@ function History({
 
 const styles = StyleSheet.create({
   head: { gap: space[1] },
+  overdue: { color: errorText },
   panelHead: {
     fontFamily: font.display,
     fontSize: 18,

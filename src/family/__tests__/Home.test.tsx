@@ -257,7 +257,7 @@ describe('summary sections', () => {
   });
 
   it('names the next payment, or nothing due', async () => {
-    const dueAt = '2026-06-01T16:00:00Z';
+    const dueAt = '2031-06-01T16:00:00Z';
     await renderHome({
       summary: {
         json: summary({
@@ -273,6 +273,23 @@ describe('summary sections', () => {
     server.reset();
     await renderHome();
     expect(await screen.findByText('Nothing due right now.')).toBeOnTheScreen();
+  });
+
+  it('marks a next payment whose due day has passed as overdue', async () => {
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    const dueAt = yesterday.toISOString();
+    await renderHome({
+      summary: {
+        json: summary({
+          balanceCents: 7500,
+          nextPayment: { label: 'June tuition', amountCents: 7500, dueAt },
+        }),
+      },
+    });
+    expect(
+      await screen.findByText(`Overdue: June tuition · $75 was due ${fmtDay(dueAt)}`),
+    ).toBeOnTheScreen();
   });
 
   it('shows the featured campaign with its meter, and no section without one', async () => {

@@ -67,7 +67,8 @@ describe('invoices', () => {
       expect(screen.queryByText(gone)).toBeNull();
     }
     expect(screen.getByText('Tuition · Zuri')).toBeOnTheScreen();
-    expect(screen.getByText('Zuri Okafor · Due Jun 3, 2026 · past due')).toBeOnTheScreen();
+    const overdue = screen.getByText('Zuri Okafor · Overdue since Jun 3, 2026');
+    expect(overdue).toHaveStyle({ color: errorText });
     expect(screen.getByText('$125')).toBeOnTheScreen();
     expect(screen.getByText('Costume')).toBeOnTheScreen();
     expect(screen.getByText('open')).toBeOnTheScreen();
