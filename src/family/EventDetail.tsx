@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useRole } from '@/core/ModeProvider';
 import { firstParam } from '@/core/params';
-import { fmtDay, fmtTime } from '@/shared/formatting';
+import { fmtDay } from '@/shared/formatting';
 import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
 import { Display } from '@/shared/kit/Display';
@@ -23,6 +23,7 @@ import {
   eventTeamNames,
   eventTypeLabel,
   eventWebPage,
+  eventWhen,
 } from './schedule';
 import { UNDER_HEADER } from './underHeader';
 
@@ -32,7 +33,11 @@ export function EventDetail() {
   const events = useEvents();
 
   return (
-    <Screen edges={UNDER_HEADER}>
+    <Screen
+      edges={UNDER_HEADER}
+      onRefresh={() => void events.refetch()}
+      refreshing={events.isRefetching}
+    >
       <Loaded query={events} label="Loading the event">
         {(list) => {
           const event = list.find((e) => e.slug === slug || e.id === slug);
@@ -56,10 +61,9 @@ export function EventDetail() {
 
 function Found({ event }: { event: FamilyEvent }) {
   const router = useRouter();
-  const canChange = mayChangeEvent(event, useRole());
-  const when = event.allDay
-    ? 'All day'
-    : `${fmtTime(event.startsAt)}${event.endsAt ? ` – ${fmtTime(event.endsAt)}` : ''}`;
+  const mayChange = mayChangeEvent(event, useRole());
+  const cancelled = !!event.cancelledAt;
+  const canChange = !cancelled && mayChange;
   const teams = eventTeamNames(event);
   const directions = directionsUrl(event);
   const notes = event.notes && event.notes !== event.description ? event.notes : null;
@@ -70,9 +74,14 @@ function Found({ event }: { event: FamilyEvent }) {
         <Eyebrow>{eventTypeLabel(event.type) ?? (event.type || 'Event')}</Eyebrow>
         <Display>{event.title}</Display>
       </View>
+      {cancelled ? (
+        <Panel style={styles.cancelled}>
+          <Body>This event is cancelled.</Body>
+        </Panel>
+      ) : null}
       <Panel accent>
         <Text style={styles.day}>{fmtDay(event.startsAt)}</Text>
-        <Body>{when}</Body>
+        <Body>{eventWhen(event)}</Body>
         {event.venue ? <Body>{event.venue}</Body> : null}
         {event.address ? <Body muted>{event.address}</Body> : null}
         {teams ? <Body muted>{teams}</Body> : null}
@@ -86,12 +95,14 @@ function Found({ event }: { event: FamilyEvent }) {
             onPress={() => router.push({ pathname: '/event/edit', params: { id: event.id } })}
           />
         ) : null}
-        <Button
-          label="Add to calendar"
-          variant={canChange ? 'ghost' : 'primary'}
-          hint="Downloads a calendar file for this event"
-          onPress={() => openOutside(eventCalendarFile(event))}
-        />
+        {cancelled ? null : (
+          <Button
+            label="Add to calendar"
+            variant={canChange ? 'ghost' : 'primary'}
+            hint="Downloads a calendar file for this event"
+            onPress={() => openOutside(eventCalendarFile(event))}
+          />
+        )}
         {directions ? (
           <Button label="Directions" variant="ghost" onPress={() => openOutside(directions)} />
         ) : null}
@@ -104,4 +115,5 @@ const styles = StyleSheet.create({
   head: { gap: space[1] },
   day: { fontFamily: font.numeric, fontSize: 20, color: c.bone },
   actions: { gap: space[3] },
+  cancelled: { borderColor: c.danger },
 });

@@ -19,6 +19,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.reset());
 
+/** A phone-local moment as an ISO text. */
+const local = (y: number, m: number, d: number, h = 0, min = 0) =>
+  new Date(y, m - 1, d, h, min).toISOString();
+
 const openEvent = (
   value: string,
   options: Omit<Parameters<typeof renderSchedule>[1], 'url' | 'screens'> = {},
@@ -34,8 +38,8 @@ const show = event({
   slug: 'spring-show',
   title: 'Spring show',
   type: 'performance',
-  startsAt: '2026-05-01T22:00:00.000Z',
-  endsAt: '2026-05-02T00:30:00.000Z',
+  startsAt: '2026-05-01T14:00:00.000Z',
+  endsAt: '2026-05-01T16:30:00.000Z',
   venue: 'Cedar Hollow Arena',
   address: '410 Larkspur Avenue, Cedar Hollow',
   teams: [
@@ -71,7 +75,21 @@ describe('an event on the schedule', () => {
   });
 
   it.each([
-    ['an all-day event', { allDay: true }, 'All day'],
+    [
+      'an all-day event',
+      { allDay: true, startsAt: local(2026, 5, 1), endsAt: local(2026, 5, 2) },
+      'All day',
+    ],
+    [
+      'an all-day event over three days',
+      { allDay: true, startsAt: local(2026, 5, 1), endsAt: local(2026, 5, 4) },
+      'All day, until May 3, 2026',
+    ],
+    [
+      'an overnight event',
+      { startsAt: local(2026, 5, 1, 20), endsAt: local(2026, 5, 2, 7, 30) },
+      `${fmtTime(local(2026, 5, 1, 20))} – May 2, 2026, ${fmtTime(local(2026, 5, 2, 7, 30))}`,
+    ],
     ['an event without an end', { endsAt: null }, fmtTime(show.startsAt)],
   ])('%s shows %p', async (_, over, when) => {
     openEvent('e1', { events: [{ ...show, ...over }] });
@@ -145,6 +163,18 @@ describe('an event on the schedule', () => {
       expect(router.getPathname()).toBe('/event/edit');
       expect(router.getSearchParams()).toEqual({ id: 'e1' });
     }
+  });
+});
+
+describe('a cancelled event still in hand', () => {
+  it('says it is cancelled and offers neither a change nor a calendar file', async () => {
+    openEvent('spring-show', {
+      who: PEOPLE.coach,
+      events: [{ ...show, cancelledAt: '2026-04-20T12:00:00.000Z' }],
+    });
+    expect(await screen.findByText('This event is cancelled.')).toBeOnTheScreen();
+    expect(button('Edit or cancel')).toBeNull();
+    expect(button('Add to calendar')).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import type { User } from '@/core/session';
 import { Calendar } from '@/family/Calendar';
 import { CampaignDetail } from '@/family/CampaignDetail';
+import { EventDetail } from '@/family/EventDetail';
 import { Kingdom } from '@/family/Kingdom';
 import { Media } from '@/family/Media';
 import { Orders } from '@/family/Orders';
@@ -59,6 +60,16 @@ const CASES: [string, Case][] = [
         },
       },
       pulled: ['/payments', '/payments/schedules'],
+    },
+  ],
+  [
+    'an event',
+    {
+      route: 'event/[slug]',
+      url: '/event/spring-show',
+      Screen: EventDetail,
+      answers: { '/events': { json: { events: [] } } },
+      pulled: ['/events'],
     },
   ],
   [
