@@ -106,8 +106,32 @@ export function GroupPicker() {
 
   const n = chosen.length;
 
+  // The action and its error stay in view below a list of people that may run long.
+  const footer = (
+    <>
+      <ErrorLine error={error} urgent />
+      {addTo ? (
+        <Button
+          label={n ? `Add ${n} to the group` : 'Add to the group'}
+          hint="Adds the chosen people to this group"
+          disabled={n === 0}
+          loading={busy}
+          onPress={() => void submit()}
+        />
+      ) : (
+        <Button
+          label={n ? `Create group of ${n + 1}` : 'Create group'}
+          hint="Creates the group and opens its chat"
+          disabled={n === 0}
+          loading={busy}
+          onPress={() => void submit()}
+        />
+      )}
+    </>
+  );
+
   return (
-    <Screen edges={['bottom']}>
+    <Screen edges={['bottom']} footer={footer}>
       <Stack.Screen options={{ title: addTo ? 'ADD PEOPLE' : 'NEW GROUP' }} />
       {addTo ? null : (
         <Field
@@ -148,24 +172,6 @@ export function GroupPicker() {
         <Empty>
           {search.trim() ? 'No one matches that search.' : 'No one else is available to add.'}
         </Empty>
-      )}
-      <ErrorLine error={error} urgent />
-      {addTo ? (
-        <Button
-          label={n ? `Add ${n} to the group` : 'Add to the group'}
-          hint="Adds the chosen people to this group"
-          disabled={n === 0}
-          loading={busy}
-          onPress={() => void submit()}
-        />
-      ) : (
-        <Button
-          label={n ? `Create group of ${n + 1}` : 'Create group'}
-          hint="Creates the group and opens its chat"
-          disabled={n === 0}
-          loading={busy}
-          onPress={() => void submit()}
-        />
       )}
     </Screen>
   );

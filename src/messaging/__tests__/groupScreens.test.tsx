@@ -1,6 +1,6 @@
 import { router as navigation, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { ScrollView, Text } from 'react-native';
 
 import { Session, type User } from '@/core/session';
 import { alert } from '@/platform/fakes/alert';
@@ -209,6 +209,26 @@ describe('the group picker', () => {
     };
     expect(sent.title).toBe('Carpool');
     expect(sent.userIds).toHaveLength(31);
+  });
+
+  it('keeps "Create group" and the name error in view below a long list', async () => {
+    open('/chat/group-new', ['/chat/new'], {
+      'GET /directory': { json: { people: many(60) } },
+    });
+    const [first] = await screen.findAllByRole('checkbox');
+    fireEvent.press(first);
+    fireEvent.press(screen.getByRole('button', { name: 'Create group of 2' }));
+    await screen.findByText('Give the group a name.');
+    // The picker's own scroller: the one that holds the people (the chat tab lies beneath).
+    const scroller = screen
+      .UNSAFE_getAllByType(ScrollView)
+      .find((view) => within(view).queryAllByRole('checkbox').length > 0)!;
+    // Both sit outside the scrolled list, below it.
+    expect(within(scroller).queryByText('Give the group a name.')).toBeNull();
+    expect(within(scroller).queryByRole('button', { name: 'Create group of 2' })).toBeNull();
+    expect(screen.getByText('Give the group a name.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Create group of 2' })).toBeOnTheScreen();
+    expect(within(scroller).getAllByRole('checkbox')).toHaveLength(60);
   });
 
   it('creates one group for a double tap, with a client id the server keeps once', async () => {
