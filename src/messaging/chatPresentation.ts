@@ -50,6 +50,38 @@ export function rowTime(createdAt: string | undefined, now: Date = new Date()): 
   return fmtShort(createdAt).replace(/, \d{4}$/, '');
 }
 
+const weekdayFormat = new Intl.DateTimeFormat('en-US', {
+  weekday: 'short',
+  month: 'short',
+  day: 'numeric',
+});
+const weekdayYearFormat = new Intl.DateTimeFormat('en-US', {
+  weekday: 'short',
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+});
+
+/**
+ * The day header above a message that starts a new phone-local day in the thread: "Today",
+ * "Yesterday", "Wed, Dec 30" (with the year outside the current one); null on the same day as
+ * the older message.
+ */
+export function dayHeader(
+  message: ChatMessage,
+  older: ChatMessage | undefined,
+  now: Date = new Date(),
+): string | null {
+  const key = dayKey(message.createdAt);
+  if (!key || (older && dayKey(older.createdAt) === key)) return null;
+  if (key === localDateText(now)) return 'Today';
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (key === localDateText(yesterday)) return 'Yesterday';
+  const date = new Date(message.createdAt);
+  const format = date.getFullYear() === now.getFullYear() ? weekdayFormat : weekdayYearFormat;
+  return format.format(date).replace(/[\u00a0\u202f]/g, ' ');
+}
+
 /** The unread badge: the count, "99+" above 99, nothing at 0. */
 export function unreadBadge(unread: number | undefined): string | null {
   const count = unread ?? 0;
