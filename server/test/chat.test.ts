@@ -95,8 +95,18 @@ describe('conversations', () => {
     ]);
     const direct = parent.find((c) => c.kind === 'direct');
     assert.equal(direct.unread, 2, 'the coach wrote twice since the parent last read');
-    assert.deepEqual(Object.keys(direct.lastMessage).sort(), ['body', 'createdAt', 'senderName']);
+    assert.deepEqual(Object.keys(direct.lastMessage).sort(), [
+      'body',
+      'createdAt',
+      'senderId',
+      'senderName',
+    ]);
     assert.equal(direct.lastMessage.senderName, 'Andre Whitlock');
+    const andre = userId('andre.whitlock@quintaro.test');
+    // The sender by id, so a phone masks a blocked person and not a namesake; the unread count
+    // by sender, so it can leave the hidden messages out of it.
+    assert.equal(direct.lastMessage.senderId, andre);
+    assert.deepEqual(direct.unreadBySender, { [andre]: 2 });
     const times = parent.map((c) => c.lastMessage?.createdAt ?? '');
     assert.deepEqual(times, [...times].sort().reverse(), 'most recent first');
 

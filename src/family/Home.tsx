@@ -3,10 +3,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { useAuth } from '@/core/AuthProvider';
 import { useRole } from '@/core/ModeProvider';
-import { useBlocked } from '@/messaging/blocking';
+import { useBlocked, type BlockedMap } from '@/messaging/blocking';
 import { previewLine } from '@/messaging/chatPresentation';
 import type { Conversation } from '@/messaging/chatRecords';
-import { unreadTotal, useConversations } from '@/messaging/conversations';
+import { unreadTotal, useConversations, visibleUnread } from '@/messaging/conversations';
 import { fmtDay, fmtTime, formatCents } from '@/shared/formatting';
 import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
@@ -40,12 +40,12 @@ const MEDIA_STRIP = 8;
 const enc = encodeURIComponent;
 
 /** The unread conversations as the panel shows them, with its label and where it leads. */
-function unreadDigest(conversations: readonly Conversation[] | undefined) {
-  const unread = (conversations ?? []).filter((conv) => (conv.unread ?? 0) > 0);
+function unreadDigest(conversations: readonly Conversation[] | undefined, blocked: BlockedMap) {
+  const unread = (conversations ?? []).filter((conv) => visibleUnread(conv, blocked) > 0);
   if (unread.length === 0) return null;
   return {
     listed: unread.slice(0, LISTED_UNREAD),
-    label: `${unreadTotal(unread)} unread messages in ${unread.map((conv) => conv.title).join(', ')}`,
+    label: `${unreadTotal(unread, blocked)} unread messages in ${unread.map((conv) => conv.title).join(', ')}`,
     target: unread.length === 1 ? `/chat/${enc(unread[0].id)}` : '/chat',
   };
 }
@@ -106,7 +106,7 @@ export function Home() {
 function NewMessages({ onOpen }: { onOpen: (target: string) => void }) {
   const { data } = useConversations();
   const blocked = useBlocked();
-  const digest = unreadDigest(data);
+  const digest = unreadDigest(data, blocked);
   if (!digest) return null;
   return (
     <CardButton label={digest.label} onPress={() => onOpen(digest.target)}>

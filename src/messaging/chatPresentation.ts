@@ -3,6 +3,7 @@ import { c } from '@/shared/theme';
 
 import type { BlockedMap } from './blocking';
 import type { ChatMessage, Conversation } from './chatRecords';
+import { visibleUnread } from './conversations';
 
 /** What a message from a blocked person shows instead of its text. */
 export const HIDDEN_TEXT = 'Message hidden (blocked)';
@@ -91,23 +92,29 @@ export function unreadBadge(unread: number | undefined): string | null {
 
 /** Whether the conversation's last message comes from someone blocked on this phone. */
 function previewBlocked(conversation: Conversation, blocked: BlockedMap): boolean {
-  const sender = conversation.lastMessage?.senderName;
-  // The list record names the sender without an id; a blocked person is matched by name.
-  return sender !== undefined && Object.values(blocked).includes(sender);
+  const last = conversation.lastMessage;
+  if (!last) return false;
+  // By id, so a namesake of a blocked person is not masked; an older answer without the id is
+  // matched by name.
+  if (last.senderId) return Object.hasOwn(blocked, last.senderId);
+  return Object.values(blocked).includes(last.senderName);
 }
 
-/** The row's second line: "{sender}: {body}", the hidden line for a blocked sender, or none yet. */
+/**
+ * The row's second line: "{sender}: {body}", only the body where the sender is the chat's own
+ * title (a direct chat), the hidden line for a blocked sender, or none yet.
+ */
 export function previewLine(conversation: Conversation, blocked: BlockedMap): string {
   const last = conversation.lastMessage;
   if (!last) return 'No messages yet';
   if (previewBlocked(conversation, blocked)) return HIDDEN_TEXT;
-  return `${last.senderName}: ${last.body}`;
+  return last.senderName === conversation.title ? last.body : `${last.senderName}: ${last.body}`;
 }
 
 /** The row's label for screen readers. */
 export function rowLabel(conversation: Conversation, blocked: BlockedMap): string {
   let label = `${conversation.title}, ${kindLabel(conversation.kind).toLowerCase()} chat`;
-  const unread = conversation.unread ?? 0;
+  const unread = visibleUnread(conversation, blocked);
   if (unread > 0) label += `, ${unread} unread`;
   if (conversation.lastMessage) label += `. Last: ${previewLine(conversation, blocked)}`;
   return label;

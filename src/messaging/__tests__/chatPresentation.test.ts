@@ -153,6 +153,33 @@ describe('the row label and preview', () => {
       'Carpool, group chat, 1 unread. Last: Message hidden (blocked)',
       'Message hidden (blocked)',
     ],
+    [
+      'a namesake of someone blocked, told apart by id',
+      { title: 'Carpool', kind: 'group', unread: 1, lastMessage: { ...last, senderId: 'u-dee-2' } },
+      { 'u-dee': 'Coach Dee' },
+      'Carpool, group chat, 1 unread. Last: Coach Dee: Hair up!',
+      'Coach Dee: Hair up!',
+    ],
+    [
+      'the blocked person by id, and their unread messages left out of the count',
+      {
+        title: 'Carpool',
+        kind: 'group',
+        unread: 3,
+        unreadBySender: { 'u-dee': 2, 'u-ana': 1 },
+        lastMessage: { ...last, senderId: 'u-dee' },
+      },
+      { 'u-dee': 'Someone renamed' },
+      'Carpool, group chat, 1 unread. Last: Message hidden (blocked)',
+      'Message hidden (blocked)',
+    ],
+    [
+      'a direct chat does not repeat the name of its title',
+      { title: 'Coach Dee', kind: 'direct', unread: 0, lastMessage: last },
+      {},
+      'Coach Dee, direct chat. Last: Hair up!',
+      'Hair up!',
+    ],
   ] as const)('%s', (_, fields, blocked, label, preview) => {
     const conversation = { id: 'c1', ...fields } as Conversation;
     expect(rowLabel(conversation, blocked)).toBe(label);
