@@ -214,6 +214,25 @@ describe('website forms', () => {
     assert.equal(tooSmall.status, 422);
   });
 
+  it('keeps what was typed in the gift form after a refusal and marks the field it names', async () => {
+    for (const other of ['-5', '0.50']) {
+      const res = await t.web(
+        '/fundraising/road-to-empire-state',
+        form({ other, donorName: 'Pat <Fan>', message: 'Go team', email: '' }),
+      );
+      assert.equal(res.status, 422, other);
+      const page = await res.text();
+      assert.ok(page.includes('value="Pat &lt;Fan&gt;"'), 'the name is kept, escaped');
+      assert.ok(page.includes('Go team</textarea'), 'the message is kept');
+      assert.match(
+        page,
+        /id="other"[^>]*aria-invalid="true"[^>]*aria-describedby="amountCents-error"/,
+      );
+      assert.match(page, /id="amountCents-error"/);
+      assert.doesNotMatch(page, /id="donorName"[^>]*aria-invalid/);
+    }
+  });
+
   it('sells from the shop, takes the stock, and shows the order only with its e-mail', async () => {
     const email = t.account('parent').email;
     const token = await t.login('parent');

@@ -30,6 +30,7 @@ import {
   choosableTeams,
   editorTeams,
   eventBody,
+  isFormProblem,
   eventFormError,
   formFromEvent,
   newEventForm,
@@ -127,6 +128,9 @@ function Editor({ editId }: { editId: string | null }) {
   }
 
   const update = (patch: Partial<EventForm>) => setForm((current) => ({ ...current, ...patch }));
+  // A problem of the form itself goes away as soon as the form no longer has it.
+  const formProblem = eventFormError(form, role.postsAnyTeam);
+  const shownError = isFormProblem(error) && error !== formProblem ? '' : error;
 
   const finish = async (kind: 'save' | 'cancel') => {
     await Promise.all([
@@ -204,6 +208,7 @@ function Editor({ editId }: { editId: string | null }) {
               key={type}
               label={EVENT_TYPE_LABELS[type]}
               selected={form.type === type}
+              filter={false}
               onPress={() => update({ type })}
             />
           ))}
@@ -248,6 +253,7 @@ function Editor({ editId }: { editId: string | null }) {
                 key={team.id}
                 label={team.name}
                 selected={form.teamIds.includes(team.id)}
+                filter={false}
                 onPress={() => setForm((current) => toggleTeam(current, team.id))}
               />
             ))}
@@ -282,9 +288,9 @@ function Editor({ editId }: { editId: string | null }) {
         style={styles.notes}
       />
       <View aria-live="assertive">
-        {error ? (
+        {shownError ? (
           <Panel role="alert" accessible style={styles.error}>
-            <Body>{error}</Body>
+            <Body>{shownError}</Body>
           </Panel>
         ) : null}
       </View>

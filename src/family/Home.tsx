@@ -24,6 +24,7 @@ import { ModeStrip } from '@/shared/workspace/ModeStrip';
 import { CardButton } from './CardButton';
 import { mediaName, useMedia, type MediaItem } from './mediaData';
 import { isOverdue } from './overdue';
+import { eventPath } from './schedule';
 import { useSummary, type FeaturedCampaign, type Summary } from './summary';
 
 /** The greeting: the display name up to its first space, or a line for a user without one. */
@@ -93,7 +94,7 @@ export function Home() {
               <MediaStrip
                 items={items}
                 // With the More menu beneath, so Media's back button leads there and not to Home.
-                onOpen={() => router.push('/more/media', { withAnchor: true })}
+                onOpen={() => router.push('/media')}
               />
             )
           }
@@ -135,7 +136,13 @@ function SummarySections({ summary, open }: { summary: Summary; open: (path: str
         {next ? (
           <CardButton
             label={`Next event: ${next.title}, ${fmtDay(next.startsAt)} at ${fmtTime(next.startsAt)}`}
-            onPress={() => open('/calendar')}
+            onPress={() =>
+              open(
+                next.slug || next.id
+                  ? eventPath({ id: next.id ?? '', slug: next.slug })
+                  : '/calendar',
+              )
+            }
           >
             <Panel accent>
               <Eyebrow>{`${fmtDay(next.startsAt)} · ${fmtTime(next.startsAt)}`}</Eyebrow>

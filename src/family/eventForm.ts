@@ -40,6 +40,10 @@ export const EVENT_FORM_ERRORS = {
   end: 'The end time must be after the start.',
 } as const;
 
+/** Whether a message is one of the form's own problems (not a server's refusal). */
+export const isFormProblem = (message: string): boolean =>
+  (Object.values(EVENT_FORM_ERRORS) as string[]).includes(message);
+
 /** A new event: tomorrow at 18:00 on the phone's clock, for two hours. */
 export function newEventForm(now: Date = new Date()): EventForm {
   // Stepping the calendar day (not adding 24 hours) keeps 18:00 on the night of a clock change.

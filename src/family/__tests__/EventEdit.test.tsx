@@ -36,7 +36,7 @@ const openEditor = (
 
 const writes = () => server.requests.filter((r) => r.method !== 'GET');
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const teamChip = (name: string) => screen.getByRole('button', { name: `Filter: ${name}` });
+const teamChip = (name: string) => screen.getByRole('button', { name });
 const errorPanel = () => screen.queryByRole('alert');
 
 /** Picks a date-time through the field's date and time pickers, as a person does. */
@@ -73,20 +73,18 @@ describe('posting', () => {
     await waitFor(() => expect(teamChip('Junior Royals')).toBeSelected());
 
     const types = within(screen.getByLabelText('Event type')).getAllByRole('button');
-    expect(types.map((t) => t.props['aria-label'] ?? t.props.accessibilityLabel)).toEqual(
-      [
-        'Practice',
-        'Tryout',
-        'Competition',
-        'Performance',
-        'Fundraiser',
-        'Parent meeting',
-        'Workshop',
-        'Travel',
-        'Community appearance',
-        'Other',
-      ].map((label) => `Filter: ${label}`),
-    );
+    expect(types.map((t) => t.props['aria-label'] ?? t.props.accessibilityLabel)).toEqual([
+      'Practice',
+      'Tryout',
+      'Competition',
+      'Performance',
+      'Fundraiser',
+      'Parent meeting',
+      'Workshop',
+      'Travel',
+      'Community appearance',
+      'Other',
+    ]);
     expect(teamChip('Practice')).toBeSelected();
     expect(shown('Starts')).toBe(`Starts: ${dateFieldText(start, true)}`);
     expect(shown('Ends')).toBe(
@@ -99,7 +97,7 @@ describe('posting', () => {
     expect(screen.getByPlaceholderText('Arrive 30 minutes early. Full uniform.')).toBeOnTheScreen();
     expect(screen.getByText('Off: only families on these teams see it.')).toBeOnTheScreen();
     // Only the coached team is offered.
-    expect(screen.queryByRole('button', { name: 'Filter: Mini Majorettes' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Mini Majorettes' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Cancel event' })).toBeNull();
   });
 
@@ -112,7 +110,7 @@ describe('posting', () => {
     });
     queryClient.setQueryData(eventKeys.team('junior-royals'), []);
     queryClient.setQueryData(summaryKey, { announcements: [] });
-    await screen.findByRole('button', { name: 'Filter: Mini Majorettes' });
+    await screen.findByRole('button', { name: 'Mini Majorettes' });
     // With two teams to choose from, none is chosen for the coach.
     expect(teamChip('Mini Majorettes')).not.toBeSelected();
     expect(teamChip('Junior Royals')).not.toBeSelected();
@@ -156,7 +154,7 @@ describe('posting', () => {
 
   it('shows the first problem in order and sends nothing until it is fixed', async () => {
     openEditor({ who: PEOPLE.coach });
-    await screen.findByRole('button', { name: 'Filter: Mini Majorettes' });
+    await screen.findByRole('button', { name: 'Mini Majorettes' });
     const post = () => press('Post and notify team');
     const start = new Date(2031, 5, 14, 18);
 
@@ -172,6 +170,8 @@ describe('posting', () => {
     post();
     expect(errorPanel()).toHaveTextContent('Choose at least one team.');
     fireEvent.press(teamChip('Mini Majorettes'));
+    // The team is chosen: its sentence goes at once, before the next press.
+    expect(errorPanel()).toBeNull();
     post();
     expect(errorPanel()).toHaveTextContent('The end time must be after the start.');
     expect(writes()).toHaveLength(0);
@@ -180,7 +180,7 @@ describe('posting', () => {
   it('lets someone who posts for any team post a public event for no team', async () => {
     server.on('POST /events', { status: 201, json: {} });
     const { router } = openEditor({ who: PEOPLE.editor });
-    await screen.findByRole('button', { name: 'Filter: Elite Crown' });
+    await screen.findByRole('button', { name: 'Elite Crown' });
     for (const name of ['Mini Majorettes', 'Junior Royals', 'Elite Crown']) {
       expect(teamChip(name)).not.toBeSelected();
     }

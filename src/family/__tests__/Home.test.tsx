@@ -104,6 +104,8 @@ async function renderHome({
       payments: stub,
       'campaign/[slug]': stub,
       'more/media': stub,
+      media: stub,
+      'event/[slug]': stub,
       'event/edit': stub,
     },
     { wrapper },
@@ -230,6 +232,18 @@ describe('summary sections', () => {
     expect(router.getPathname()).toBe('/calendar');
   });
 
+  it('opens the next event itself when the summary names it', async () => {
+    const nextEvent = {
+      id: 'e7',
+      slug: 'spring-rehearsal',
+      title: 'Spring rehearsal',
+      startsAt: '2031-05-02T22:30:00Z',
+    };
+    const { router } = await renderHome({ summary: { json: summary({ nextEvent }) } });
+    fireEvent.press(await screen.findByRole('button', { name: /^Next event: Spring rehearsal/ }));
+    expect(router.getPathname()).toBe('/event/spring-rehearsal');
+  });
+
   it('says so when there is no event and no announcement', async () => {
     await renderHome({ summary: { json: summary({ nextEvent: null, announcements: [] }) } });
     expect(await screen.findByText('No upcoming events on your schedule.')).toBeOnTheScreen();
@@ -353,7 +367,7 @@ describe('recent media', () => {
       expect(within(button).UNSAFE_getByType(Image).props.source).toEqual({ uri: sources[i] });
     }
     fireEvent.press(screen.getByRole('button', { name: 'Finale' }));
-    expect(router.getPathname()).toBe('/more/media');
+    expect(router.getPathname()).toBe('/media');
   });
 
   it('shows the first eight items', async () => {

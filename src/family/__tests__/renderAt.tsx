@@ -56,6 +56,7 @@ export async function renderAt(
     'more/store': stub,
     'more/orders': stub,
     'more/media': stub,
+    media: stub,
     'more/settings': stub,
     'more/notifications': stub,
     'admin/list/[key]': stub,
