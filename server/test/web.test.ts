@@ -50,6 +50,17 @@ describe('website pages the app opens', () => {
     });
   }
 
+  it('draws the demo art with circles inside the picture and positive radii, whatever the seed', async () => {
+    for (const seed of ['coach-1', 'dancer-7', 'zz-top', 'media-12', 'kingdom', 'a', 'b', 'c']) {
+      const svg = await (await t.web(`/assets/art/${seed}.svg`)).text();
+      const circles = [...svg.matchAll(/<circle cx="(-?\d+)" cy="(-?\d+)" r="(-?\d+)"/g)];
+      assert.equal(circles.length, 5, seed);
+      for (const [, cx, cy, r] of circles) {
+        assert.ok(Number(r) > 0 && Number(cx) >= 0 && Number(cy) >= 0, `${seed}: ${cx} ${cy} ${r}`);
+      }
+    }
+  });
+
   it('escapes text it shows', async () => {
     const res = await t.web('/shop/order/%3Cscript%3Ealert(1)%3C%2Fscript%3E');
     const html = await res.text();

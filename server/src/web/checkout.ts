@@ -46,24 +46,31 @@ const cardSchema = (now: number) => {
 export const RETURN_SCRIPT_PATH = '/assets/checkout-return.js';
 
 /**
- * On a finished page opened as a popup (by the app's web build): tells the app's window, on its
- * own origins only, that the user was sent back, and closes the popup. On the phone there is no
- * opener and the page's refresh to the app's link closes the in-app browser instead.
+ * On a finished page opened as a popup (by the app's web build): the app's window greets the
+ * popup; the page answers that greeting, on the greeting's own origin and only when it is one of
+ * the app's origins, that the user was sent back, and closes. Answering the greeting's origin
+ * (rather than trying each origin) sends nothing a browser would warn about. On the phone there
+ * is no opener and the page's link to the app closes the in-app browser instead.
  */
 const RETURN_SCRIPT = `(function () {
   var el = document.querySelector('[data-return-url]');
   if (!el || !window.opener) return;
   var message = { type: 'quintaro:return', url: el.getAttribute('data-return-url') };
-  var origins = (el.getAttribute('data-app-origins') || '').split(' ');
+  var origins = (el.getAttribute('data-app-origins') || '').split(' ').filter(Boolean);
+  var appOrigin = null;
   function back(event) {
     if (event) event.preventDefault();
-    for (var i = 0; i < origins.length; i++) {
-      if (origins[i]) window.opener.postMessage(message, origins[i]);
-    }
+    if (appOrigin) window.opener.postMessage(message, appOrigin);
     window.close();
   }
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (event.source !== window.opener || !data || data.type !== 'quintaro:hello') return;
+    if (origins.indexOf(event.origin) < 0 || appOrigin) return;
+    appOrigin = event.origin;
+    back();
+  });
   el.addEventListener('click', back);
-  back();
 })();
 `;
 
