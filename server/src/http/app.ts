@@ -13,6 +13,7 @@ import { paymentsRoutes } from '../routes/payments.ts';
 import { pushRoutes } from '../routes/push.ts';
 import { artRoutes } from '../web/art.ts';
 import { callPageHeaders, callPages, isCallPage } from '../web/callPage.ts';
+import { accountPages } from '../web/account.ts';
 import { calendarPages } from '../web/calendar.ts';
 import { checkoutPages } from '../web/checkout.ts';
 import { fundraisingPages } from '../web/fundraising.ts';
@@ -96,6 +97,7 @@ export function createApp(deps: Deps) {
   app.route(API_ROOT, api);
 
   app.route('/', infoPages(deps));
+  app.route('/', accountPages(deps));
   app.route('/', calendarPages(deps));
   app.route('/', checkoutPages(deps));
   app.route('/', shopPages(deps));
