@@ -61,8 +61,12 @@ describe('the account page', () => {
   it('refuses a form posted from another site', async () => {
     const b = browser();
     await signIn(b, t.account('parent').password);
-    const res = await b.send('/account/sessions', {}, { origin: 'https://elsewhere.example' });
-    assert.equal(res.status, 403);
+    for (const headers of [
+      { origin: 'https://elsewhere.example' },
+      { origin: 'null', 'sec-fetch-site': 'cross-site' },
+    ]) {
+      assert.equal((await b.send('/account/sessions', {}, headers)).status, 403);
+    }
   });
 
   it('changes the password only with the current one, and the new one signs the app in', async () => {

@@ -49,8 +49,15 @@ export function accountPages(deps: Deps) {
 
   /** Forms post only from the website itself; the cookie is also kept off other sites' requests. */
   const sameSite = (c: Context) => {
+    const refuse = () => new HttpError(403, 'forbidden', 'Not allowed.');
+    // The browser says where a post came from; the site sends no referrer, so its own pages'
+    // posts carry the origin "null" and are told by Sec-Fetch-Site instead.
+    const site = c.req.header('sec-fetch-site');
+    if (site && site !== 'same-origin' && site !== 'none') throw refuse();
     const origin = c.req.header('origin');
-    if (origin && origin !== siteOrigin) throw new HttpError(403, 'forbidden', 'Not allowed.');
+    // The site's configured address, or the address this request came to (a demo on another host).
+    const ours = [siteOrigin, new URL(c.req.url).origin, 'null'];
+    if (origin && !ours.includes(origin)) throw refuse();
   };
 
   const notice = (n?: Notice) =>
