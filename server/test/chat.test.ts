@@ -95,8 +95,18 @@ describe('conversations', () => {
     ]);
     const direct = parent.find((c) => c.kind === 'direct');
     assert.equal(direct.unread, 2, 'the coach wrote twice since the parent last read');
-    assert.deepEqual(Object.keys(direct.lastMessage).sort(), ['body', 'createdAt', 'senderName']);
+    assert.deepEqual(Object.keys(direct.lastMessage).sort(), [
+      'body',
+      'createdAt',
+      'senderId',
+      'senderName',
+    ]);
     assert.equal(direct.lastMessage.senderName, 'Andre Whitlock');
+    const andre = userId('andre.whitlock@quintaro.test');
+    // The sender by id, so a phone masks a blocked person and not a namesake; the unread count
+    // by sender, so it can leave the hidden messages out of it.
+    assert.equal(direct.lastMessage.senderId, andre);
+    assert.deepEqual(direct.unreadBySender, { [andre]: 2 });
     const times = parent.map((c) => c.lastMessage?.createdAt ?? '');
     assert.deepEqual(times, [...times].sort().reverse(), 'most recent first');
 
@@ -329,6 +339,18 @@ describe('directory, direct and group conversations', () => {
       (await t.api('/conversations', { token: tokens.parent, body: { kind: 'team' } })).status,
       422,
     );
+  });
+
+  it('keeps a repeated group create with the same client id once', async () => {
+    const andre = userId('andre.whitlock@quintaro.test');
+    const body = { kind: 'group', title: 'Carpool twice', userIds: [andre], clientId: 'c_grp1' };
+    const first = await t.api('/conversations', { token: tokens.parent, body });
+    const second = await t.api('/conversations', { token: tokens.parent, body });
+    assert.deepEqual([first.status, second.status], [201, 200]);
+    assert.equal(second.body.id, first.body.id);
+    assert.equal(second.body.title, 'Carpool twice');
+    const titled = (await conversations(tokens.parent)).filter((c) => c.title === 'Carpool twice');
+    assert.equal(titled.length, 1);
   });
 
   it('makes groups with members, limit, managers and creator, and lets the manager add and remove', async () => {

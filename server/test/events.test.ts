@@ -157,6 +157,40 @@ describe('posting events', () => {
     const b = await t.api('/events', { token: tokens.admin, body: draft({ title: 'Twin' }) });
     assert.notEqual(a.body.event.slug, b.body.event.slug);
   });
+
+  it('keeps a repeated post with the same client id once, and notifies once', async () => {
+    const pushes = () =>
+      (
+        t.h.db.prepare(`SELECT COUNT(*) AS n FROM outbox WHERE kind = 'push'`).get() as {
+          n: number;
+        }
+      ).n;
+    const before = pushes();
+    const body = draft({ title: 'Double tap', clientId: 'c_double1' });
+    const [a, b] = await Promise.all([
+      t.api('/events', { token: tokens.coach, body }),
+      t.api('/events', { token: tokens.coach, body }),
+    ]);
+    assert.deepEqual([a.status, b.status].sort(), [200, 201]);
+    assert.equal(a.body.event.id, b.body.event.id);
+    const sent = pushes() - before;
+    assert.equal(
+      (await allEvents(tokens.coach)).filter((e: any) => e.title === 'Double tap').length,
+      1,
+    );
+    // The same client id from someone else, or a new id from the same coach, is a new event.
+    const other = await t.api('/events', { token: tokens.admin, body });
+    assert.equal(other.status, 201);
+    assert.notEqual(other.body.event.id, a.body.event.id);
+    const again = await t.api('/events', {
+      token: tokens.coach,
+      body: { ...body, clientId: 'c_double2' },
+    });
+    assert.equal(again.status, 201);
+    assert.ok(sent > 0 && pushes() - before === sent * 3, 'the repeat sent no notification');
+    const bad = await t.api('/events', { token: tokens.coach, body: { ...body, clientId: 'a b' } });
+    assert.equal(bad.status, 422);
+  });
 });
 
 describe('editing and cancelling', () => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import vm from 'node:vm';
 import { after, before, describe, it } from 'node:test';
 import { PAYMENT_FAMILIES } from '../src/db/paymentsSeed.ts';
 import { addDays, nyDate } from '../src/lib/time.ts';
@@ -91,7 +92,50 @@ describe('one checkout page per invoice', () => {
     const script = await t.web(RETURN_SCRIPT_PATH);
     assert.equal(script.status, 200);
     assert.match(script.headers.get('content-type')!, /javascript/);
-    assert.match(await script.text(), /window\.opener\.postMessage\(message, origins\[i\]\)/);
+    // Run in a stand-in popup: it answers only a greeting from the opener on an app origin, on
+    // that origin alone, and closes.
+    const code = await script.text();
+    const run = (greetings: { origin: string; fromOpener: boolean }[]) => {
+      const posted: [unknown, string][] = [];
+      let listener: ((event: object) => void) | null = null;
+      let closed = false;
+      // Copied out of the script's realm, so it compares as plain data.
+      const opener = {
+        postMessage: (m: unknown, o: string) => posted.push([JSON.parse(JSON.stringify(m)), o]),
+      };
+      const link = {
+        getAttribute: (name: string) =>
+          name === 'data-return-url' ? 'quintaro://payments' : 'http://app.one http://app.two',
+        addEventListener: () => undefined,
+      };
+      const window = {
+        opener,
+        addEventListener: (_: string, fn: (event: object) => void) => (listener = fn),
+        close: () => (closed = true),
+      };
+      vm.runInNewContext(code, { window, document: { querySelector: () => link } });
+      for (const g of greetings) {
+        listener!({
+          source: g.fromOpener ? opener : {},
+          origin: g.origin,
+          data: { type: 'quintaro:hello' },
+        });
+      }
+      return { posted, closed };
+    };
+    assert.deepEqual(run([{ origin: 'http://evil.test', fromOpener: true }]), {
+      posted: [],
+      closed: false,
+    });
+    assert.deepEqual(run([{ origin: 'http://app.two', fromOpener: false }]).posted, []);
+    const answered = run([
+      { origin: 'http://app.two', fromOpener: true },
+      { origin: 'http://app.two', fromOpener: true },
+    ]);
+    assert.deepEqual(answered.posted, [
+      [{ type: 'quintaro:return', url: 'quintaro://payments' }, 'http://app.two'],
+    ]);
+    assert.equal(answered.closed, true);
     // Other website pages still run no scripts.
     assert.doesNotMatch((await t.web('/shop')).headers.get('content-security-policy')!, /script/);
   });

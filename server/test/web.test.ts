@@ -62,6 +62,17 @@ describe('website pages the app opens', () => {
     }
   });
 
+  it('draws the demo art with circles inside the picture and positive radii, whatever the seed', async () => {
+    for (const seed of ['coach-1', 'dancer-7', 'zz-top', 'media-12', 'kingdom', 'a', 'b', 'c']) {
+      const svg = await (await t.web(`/assets/art/${seed}.svg`)).text();
+      const circles = [...svg.matchAll(/<circle cx="(-?\d+)" cy="(-?\d+)" r="(-?\d+)"/g)];
+      assert.equal(circles.length, 5, seed);
+      for (const [, cx, cy, r] of circles) {
+        assert.ok(Number(r) > 0 && Number(cx) >= 0 && Number(cy) >= 0, `${seed}: ${cx} ${cy} ${r}`);
+      }
+    }
+  });
+
   it('escapes text it shows', async () => {
     const res = await t.web('/shop/order/%3Cscript%3Ealert(1)%3C%2Fscript%3E');
     const html = await res.text();
@@ -212,8 +223,37 @@ describe('website forms', () => {
     );
     assert.equal(pay.status, 303);
     assert.equal((await t.api('/summary', { token })).body.campaign.raisedCents, before + 5000);
+    // The finished page leads back to the app's campaign screen first, and on to the website's
+    // campaign page, without moving a website visitor into the app by itself.
+    const done = await (await t.web(pay.headers.get('location')!)).text();
+    const links = [...done.matchAll(/<a\s+class="button[^"]*"\s+href="([^"]+)"/g)].map((m) => m[1]);
+    assert.deepEqual(links, [
+      'quintaro://campaign/road-to-empire-state',
+      '/fundraising/road-to-empire-state',
+    ]);
+    assert.ok(done.includes('data-return-url="quintaro://campaign/road-to-empire-state"'));
+    assert.ok(!done.includes('http-equiv="refresh"'));
     const tooSmall = await t.web('/fundraising/road-to-empire-state', form({ other: '0.50' }));
     assert.equal(tooSmall.status, 422);
+  });
+
+  it('keeps what was typed in the gift form after a refusal and marks the field it names', async () => {
+    for (const other of ['-5', '0.50']) {
+      const res = await t.web(
+        '/fundraising/road-to-empire-state',
+        form({ other, donorName: 'Pat <Fan>', message: 'Go team', email: '' }),
+      );
+      assert.equal(res.status, 422, other);
+      const page = await res.text();
+      assert.ok(page.includes('value="Pat &lt;Fan&gt;"'), 'the name is kept, escaped');
+      assert.ok(page.includes('Go team</textarea'), 'the message is kept');
+      assert.match(
+        page,
+        /id="other"[^>]*aria-invalid="true"[^>]*aria-describedby="amountCents-error"/,
+      );
+      assert.match(page, /id="amountCents-error"/);
+      assert.doesNotMatch(page, /id="donorName"[^>]*aria-invalid/);
+    }
   });
 
   it('sells from the shop, takes the stock, and shows the order only with its e-mail', async () => {

@@ -4,7 +4,7 @@ import { keyValueStorage } from '@/platform/keyValueStorage';
 import type { PermissionInfo } from '@/platform/permissionInfo.types';
 import { systemSettings } from '@/platform/systemSettings';
 
-import { notificationsGranted, requestNotifications } from './push';
+import { notificationPermission, requestNotifications } from './push';
 
 export const PERM_KEYS = ['notifications', 'calendar', 'av', 'mic', 'battery'] as const;
 export type PermKey = (typeof PERM_KEYS)[number];
@@ -33,8 +33,8 @@ export async function permState(key: string): Promise<PermState | undefined> {
   if (!isPermKey(key)) return undefined;
   switch (key) {
     case 'notifications':
-      // Never "denied": the settings screen then offers to ask again.
-      return (await notificationsGranted()) ? 'granted' : 'undetermined';
+      // "denied" once the system no longer asks, so the row leads to the phone's settings.
+      return stateOf(await notificationPermission());
     case 'calendar':
       return stateOf(await deviceCalendar.getPermission());
     case 'av': {

@@ -23,6 +23,9 @@ export type PushStatus = { permission: 'granted' | 'denied' | 'undetermined'; re
 // Installed when this module loads, so notifications that arrive before any screen follow the rule.
 notifications.setPresentationHandler(presentationFor);
 
+/** The notification permission as the system reports it, with whether it may still be asked. */
+export const notificationPermission = () => notifications.getPermission();
+
 export async function notificationsGranted(): Promise<boolean> {
   return (await notifications.getPermission()).status === 'granted';
 }
@@ -90,8 +93,10 @@ export async function pushStatus(): Promise<PushStatus> {
 }
 
 /** Asks the server to send a test notification to this user's devices. */
-export async function sendTestPush(): Promise<{ ok: boolean; devices: number }> {
-  return api<{ ok: boolean; devices: number }>('/push/test', { method: 'POST' });
+export type TestPushAnswer = { ok: boolean; devices: number; message?: string };
+
+export async function sendTestPush(): Promise<TestPushAnswer> {
+  return api<TestPushAnswer>('/push/test', { method: 'POST' });
 }
 
 /**

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,7 +14,8 @@ import { Panel } from '@/shared/kit/Panel';
 import { Screen } from '@/shared/kit/Screen';
 import { space } from '@/shared/theme';
 
-import { openSite } from './openLinks';
+import { donate } from './checkout';
+import { tellFailure } from './openLinks';
 import { useSummary } from './summary';
 import { UNDER_HEADER } from './underHeader';
 
@@ -25,6 +27,7 @@ export function CampaignDetail() {
   const { slug: param } = useLocalSearchParams<{ slug?: string | string[] }>();
   const slug = firstParam(param) ?? '';
   const summary = useSummary();
+  const queryClient = useQueryClient();
   const campaign = summary.data?.campaign?.slug === slug ? summary.data.campaign : null;
 
   return (
@@ -56,7 +59,7 @@ export function CampaignDetail() {
       <Button
         label="Donate"
         hint="Opens the campaign page to donate securely"
-        onPress={() => openSite(`/fundraising/${encodeURIComponent(slug)}`)}
+        onPress={() => donate(slug, queryClient).catch(tellFailure)}
       />
     </Screen>
   );

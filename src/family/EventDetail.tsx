@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useRole } from '@/core/ModeProvider';
 import { firstParam } from '@/core/params';
-import { fmtDay, fmtTime } from '@/shared/formatting';
+import { fmtDay } from '@/shared/formatting';
 import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
 import { Display } from '@/shared/kit/Display';
@@ -13,6 +13,7 @@ import { Panel } from '@/shared/kit/Panel';
 import { Screen } from '@/shared/kit/Screen';
 import { c, font, space } from '@/shared/theme';
 
+import { mayChangeEvent } from './eventForm';
 import { useEvents, type FamilyEvent } from './events';
 import { openOutside, openSite } from './openLinks';
 import {
@@ -22,6 +23,7 @@ import {
   eventTeamNames,
   eventTypeLabel,
   eventWebPage,
+  eventWhen,
 } from './schedule';
 import { UNDER_HEADER } from './underHeader';
 
@@ -31,7 +33,11 @@ export function EventDetail() {
   const events = useEvents();
 
   return (
-    <Screen edges={UNDER_HEADER}>
+    <Screen
+      edges={UNDER_HEADER}
+      onRefresh={() => void events.refetch()}
+      refreshing={events.isRefetching}
+    >
       <Loaded query={events} label="Loading the event">
         {(list) => {
           const event = list.find((e) => e.slug === slug || e.id === slug);
@@ -55,10 +61,9 @@ export function EventDetail() {
 
 function Found({ event }: { event: FamilyEvent }) {
   const router = useRouter();
-  const { canPostEvents } = useRole();
-  const when = event.allDay
-    ? 'All day'
-    : `${fmtTime(event.startsAt)}${event.endsAt ? ` – ${fmtTime(event.endsAt)}` : ''}`;
+  const mayChange = mayChangeEvent(event, useRole());
+  const cancelled = !!event.cancelledAt;
+  const canChange = !cancelled && mayChange;
   const teams = eventTeamNames(event);
   const directions = directionsUrl(event);
   const notes = event.notes && event.notes !== event.description ? event.notes : null;
@@ -69,9 +74,14 @@ function Found({ event }: { event: FamilyEvent }) {
         <Eyebrow>{eventTypeLabel(event.type) ?? (event.type || 'Event')}</Eyebrow>
         <Display aria-level={2}>{event.title}</Display>
       </View>
+      {cancelled ? (
+        <Panel style={styles.cancelled}>
+          <Body>This event is cancelled.</Body>
+        </Panel>
+      ) : null}
       <Panel accent>
         <Text style={styles.day}>{fmtDay(event.startsAt)}</Text>
-        <Body>{when}</Body>
+        <Body>{eventWhen(event)}</Body>
         {event.venue ? <Body>{event.venue}</Body> : null}
         {event.address ? <Body muted>{event.address}</Body> : null}
         {teams ? <Body muted>{teams}</Body> : null}
@@ -79,18 +89,20 @@ function Found({ event }: { event: FamilyEvent }) {
       {event.description ? <Body>{event.description}</Body> : null}
       {notes ? <Body>{notes}</Body> : null}
       <View style={styles.actions}>
-        {canPostEvents ? (
+        {canChange ? (
           <Button
             label="Edit or cancel"
             onPress={() => router.push({ pathname: '/event/edit', params: { id: event.id } })}
           />
         ) : null}
-        <Button
-          label="Add to calendar"
-          variant={canPostEvents ? 'ghost' : 'primary'}
-          hint="Downloads a calendar file for this event"
-          onPress={() => openOutside(eventCalendarFile(event))}
-        />
+        {cancelled ? null : (
+          <Button
+            label="Add to calendar"
+            variant={canChange ? 'ghost' : 'primary'}
+            hint="Downloads a calendar file for this event"
+            onPress={() => openOutside(eventCalendarFile(event))}
+          />
+        )}
         {directions ? (
           <Button label="Directions" variant="ghost" onPress={() => openOutside(directions)} />
         ) : null}
@@ -103,4 +115,5 @@ const styles = StyleSheet.create({
   head: { gap: space[1] },
   day: { fontFamily: font.numeric, fontSize: 20, color: c.bone },
   actions: { gap: space[3] },
+  cancelled: { borderColor: c.danger },
 });

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiError, api, errorMessage } from '@/core/api';
+import { newClientId } from '@/core/clientId';
 import { useRole } from '@/core/ModeProvider';
 import { firstParam } from '@/core/params';
 import { syncCalendar } from '@/device/calendarSync';
@@ -22,13 +23,17 @@ import { Section } from '@/shared/kit/Section';
 import { s } from '@/shared/kit/styles';
 import { Toggle } from '@/shared/kit/Toggle';
 import { c, space } from '@/shared/theme';
+import { useTapGuard } from '@/shared/useTapGuard';
 import { EVENT_TYPE_LABELS, EVENT_TYPES } from '@/shared/vocabulary';
 
 import {
   ADDRESS_MAX,
   choosableTeams,
+  editorTeams,
   eventBody,
   eventFieldErrors,
+  isFormProblem,
+  eventFormError,
   formFromEvent,
   newEventForm,
   NOTES_MAX,
@@ -86,11 +91,14 @@ function Editor({ editId }: { editId: string | null }) {
   const venueInput = useRef<TextInput>(null);
   const addressInput = useRef<TextInput>(null);
   const notesInput = useRef<TextInput>(null);
-  const [working, setWorking] = useState<'save' | 'cancel' | null>(null);
+  const guard = useTapGuard();
+  const working = (guard.running[0] as 'save' | 'cancel' | undefined) ?? null;
+  // One id for every post from this form: a repeat of it is kept once by the server.
+  const [clientId] = useState(() => newClientId());
   const [teamsSeen, setTeamsSeen] = useState(false);
 
   const allTeams = kingdom.data?.teams;
-  const teams = choosableTeams(allTeams ?? [], role);
+  const teams = editorTeams(choosableTeams(allTeams ?? [], role), allTeams ?? [], original);
   const found = editId ? events.data?.find((event) => event.id === editId) : undefined;
 
   // Set while rendering, as soon as the reads are there, so no frame shows the defaults.
@@ -131,6 +139,16 @@ function Editor({ editId }: { editId: string | null }) {
   }
 
   const update = (patch: Partial<EventForm>) => setForm((current) => ({ ...current, ...patch }));
+  // A problem of the form itself goes away as soon as the form no longer has it.
+  const formProblem = eventFormError(form, role.postsAnyTeam);
+  const shownError = isFormProblem(error) && error !== formProblem ? '' : error;
+  const liveProblems = eventFieldErrors(form, role.postsAnyTeam);
+  const shownFieldErrors = Object.fromEntries(
+    Object.entries(fieldErrors).filter(
+      ([field, problem]) =>
+        !isFormProblem(problem) || liveProblems[field as EventField] === problem,
+    ),
+  ) as Partial<Record<EventField, string>>;
 
   /** Shows each problem under its field and takes the user to the first one that is typed in. */
   const showFieldErrors = (errors: Partial<Record<EventField, string>>) => {
@@ -144,29 +162,36 @@ function Editor({ editId }: { editId: string | null }) {
     typed.find(([problem]) => problem)?.[1].current?.focus();
   };
 
-  const finish = async () => {
+  const finish = async (kind: 'save' | 'cancel') => {
     await Promise.all([
       queryClient.invalidateQueries({ queryKey: eventKeys.all }),
       queryClient.invalidateQueries({ queryKey: summaryKey }),
     ]);
     syncCalendar().catch(() => undefined);
-    if (router.canGoBack()) router.back();
+    // A cancelled event's screen would only say it is gone: cancelling returns to the schedule.
+    if (kind === 'cancel') {
+      if (router.canDismiss()) router.dismissAll();
+      router.navigate('/calendar');
+    } else if (router.canGoBack()) router.back();
     else router.replace('/calendar');
   };
 
-  const run = async (kind: 'save' | 'cancel', request: () => Promise<unknown>) => {
-    if (working) return;
-    setWorking(kind);
-    try {
-      await request();
-      await finish();
-    } catch (failure) {
-      const fields = failure instanceof ApiError ? serverFieldErrors(failure.fields) : {};
-      if (Object.keys(fields).length > 0) showFieldErrors(fields);
-      else setError(errorMessage(failure));
-      setWorking(null);
-    }
-  };
+  const run = (kind: 'save' | 'cancel', request: () => Promise<unknown>) =>
+    guard.run(
+      kind,
+      async () => {
+        try {
+          await request();
+        } catch (failure) {
+          const fields = failure instanceof ApiError ? serverFieldErrors(failure.fields) : {};
+          if (Object.keys(fields).length > 0) showFieldErrors(fields);
+          else setError(errorMessage(failure));
+          return;
+        }
+        await finish(kind);
+      },
+      true,
+    );
 
   const save = () => {
     setError('');
@@ -177,7 +202,7 @@ function Editor({ editId }: { editId: string | null }) {
     void run('save', () =>
       original
         ? api(`/events/${enc(original.id)}`, { method: 'PATCH', body })
-        : api('/events', { body }),
+        : api('/events', { body: { ...body, clientId } }),
     );
   };
 
@@ -213,6 +238,7 @@ function Editor({ editId }: { editId: string | null }) {
               key={type}
               label={EVENT_TYPE_LABELS[type]}
               selected={form.type === type}
+              filter={false}
               onPress={() => update({ type })}
             />
           ))}
@@ -225,7 +251,7 @@ function Editor({ editId }: { editId: string | null }) {
         placeholder="Practice: Mini Majorettes"
         maxLength={TITLE_MAX}
         ref={titleInput}
-        error={fieldErrors.title}
+        error={shownFieldErrors.title}
       />
       <DateField
         label="Starts"
@@ -239,7 +265,7 @@ function Editor({ editId }: { editId: string | null }) {
         minimumDate={localMidnight(form.start)}
         onChange={(end) => update({ end })}
       />
-      <FieldError text={fieldErrors.end} />
+      <FieldError text={shownFieldErrors.end} />
       <Field
         label="Venue"
         value={form.venue}
@@ -247,7 +273,7 @@ function Editor({ editId }: { editId: string | null }) {
         placeholder="Studio, gym or arena"
         maxLength={VENUE_MAX}
         ref={venueInput}
-        error={fieldErrors.venue}
+        error={shownFieldErrors.venue}
       />
       <Field
         label="Address"
@@ -256,7 +282,7 @@ function Editor({ editId }: { editId: string | null }) {
         placeholder="Street, city"
         maxLength={ADDRESS_MAX}
         ref={addressInput}
-        error={fieldErrors.address}
+        error={shownFieldErrors.address}
       />
       <Section title="Teams">
         {teams.length > 0 ? (
@@ -266,6 +292,7 @@ function Editor({ editId }: { editId: string | null }) {
                 key={team.id}
                 label={team.name}
                 selected={form.teamIds.includes(team.id)}
+                filter={false}
                 onPress={() => setForm((current) => toggleTeam(current, team.id))}
               />
             ))}
@@ -275,7 +302,7 @@ function Editor({ editId }: { editId: string | null }) {
             {kingdom.isPending ? 'Loading teams…' : 'You are not assigned to a team yet.'}
           </Body>
         )}
-        <FieldError text={fieldErrors.teams} />
+        <FieldError text={shownFieldErrors.teams} />
       </Section>
       <View>
         <Row
@@ -300,16 +327,16 @@ function Editor({ editId }: { editId: string | null }) {
         multiline
         maxLength={NOTES_MAX}
         ref={notesInput}
-        error={fieldErrors.notes}
+        error={shownFieldErrors.notes}
         style={styles.notes}
       />
       <Body muted style={styles.counter}>
         {`${form.notes.length.toLocaleString('en-US')} of ${NOTES_MAX.toLocaleString('en-US')} characters`}
       </Body>
       <View aria-live="assertive">
-        {error ? (
+        {shownError ? (
           <Panel role="alert" accessible style={styles.error}>
-            <Body>{error}</Body>
+            <Body>{shownError}</Body>
           </Panel>
         ) : null}
       </View>

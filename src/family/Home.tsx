@@ -3,10 +3,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { useAuth } from '@/core/AuthProvider';
 import { useRole } from '@/core/ModeProvider';
-import { useBlocked } from '@/messaging/blocking';
+import { useBlocked, type BlockedMap } from '@/messaging/blocking';
 import { previewLine } from '@/messaging/chatPresentation';
 import type { Conversation } from '@/messaging/chatRecords';
-import { unreadTotal, useConversations } from '@/messaging/conversations';
+import { unreadTotal, useConversations, visibleUnread } from '@/messaging/conversations';
 import { fmtDay, fmtTime, formatCents } from '@/shared/formatting';
 import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
@@ -23,6 +23,8 @@ import { ModeStrip } from '@/shared/workspace/ModeStrip';
 
 import { CardButton } from './CardButton';
 import { mediaName, useMedia, type MediaItem } from './mediaData';
+import { isOverdue } from './overdue';
+import { eventPath } from './schedule';
 import { useSummary, type FeaturedCampaign, type Summary } from './summary';
 
 /** The greeting: the display name up to its first space, or a line for a user without one. */
@@ -39,12 +41,12 @@ const MEDIA_STRIP = 8;
 const enc = encodeURIComponent;
 
 /** The unread conversations as the panel shows them, with its label and where it leads. */
-function unreadDigest(conversations: readonly Conversation[] | undefined) {
-  const unread = (conversations ?? []).filter((conv) => (conv.unread ?? 0) > 0);
+function unreadDigest(conversations: readonly Conversation[] | undefined, blocked: BlockedMap) {
+  const unread = (conversations ?? []).filter((conv) => visibleUnread(conv, blocked) > 0);
   if (unread.length === 0) return null;
   return {
     listed: unread.slice(0, LISTED_UNREAD),
-    label: `${unreadTotal(unread)} unread messages in ${unread.map((conv) => conv.title).join(', ')}`,
+    label: `${unreadTotal(unread, blocked)} unread messages in ${unread.map((conv) => conv.title).join(', ')}`,
     target: unread.length === 1 ? `/chat/${enc(unread[0].id)}` : '/chat',
   };
 }
@@ -92,7 +94,7 @@ export function Home() {
               <MediaStrip
                 items={items}
                 // With the More menu beneath, so Media's back button leads there and not to Home.
-                onOpen={() => router.push('/more/media', { withAnchor: true })}
+                onOpen={() => router.push('/media')}
               />
             )
           }
@@ -105,7 +107,7 @@ export function Home() {
 function NewMessages({ onOpen }: { onOpen: (target: string) => void }) {
   const { data } = useConversations();
   const blocked = useBlocked();
-  const digest = unreadDigest(data);
+  const digest = unreadDigest(data, blocked);
   if (!digest) return null;
   return (
     <CardButton label={digest.label} onPress={() => onOpen(digest.target)}>
@@ -134,7 +136,13 @@ function SummarySections({ summary, open }: { summary: Summary; open: (path: str
         {next ? (
           <CardButton
             label={`Next event: ${next.title}, ${fmtDay(next.startsAt)} at ${fmtTime(next.startsAt)}`}
-            onPress={() => open('/calendar')}
+            onPress={() =>
+              open(
+                next.slug || next.id
+                  ? eventPath({ id: next.id ?? '', slug: next.slug })
+                  : '/calendar',
+              )
+            }
           >
             <Panel accent>
               <Eyebrow>{`${fmtDay(next.startsAt)} · ${fmtTime(next.startsAt)}`}</Eyebrow>
@@ -170,7 +178,9 @@ function SummarySections({ summary, open }: { summary: Summary; open: (path: str
           </Text>
           <Body muted>
             {due
-              ? `Next: ${due.label} · ${formatCents(due.amountCents)} due ${fmtDay(due.dueAt)}`
+              ? isOverdue(due)
+                ? `Overdue: ${due.label} · ${formatCents(due.amountCents)} was due ${fmtDay(due.dueAt)}`
+                : `Next: ${due.label} · ${formatCents(due.amountCents)} due ${fmtDay(due.dueAt)}`
               : 'Nothing due right now.'}
           </Body>
           {balance > 0 ? (

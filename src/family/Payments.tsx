@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { usePathname, useRouter } from 'expo-router';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { api, errorMessage } from '@/core/api';
@@ -18,6 +18,8 @@ import { Row } from '@/shared/kit/Row';
 import { Screen } from '@/shared/kit/Screen';
 import { Section } from '@/shared/kit/Section';
 import { c, errorText, font, space } from '@/shared/theme';
+import { useFeedback } from '@/shared/feedback/FeedbackProvider';
+import { useTapGuard } from '@/shared/useTapGuard';
 
 import {
   meansPaymentsClosed,
@@ -27,17 +29,21 @@ import {
   saveCard,
 } from './checkout';
 import { openReceipt } from './openLinks';
+import { isOverdue } from './overdue';
 import {
   activeSchedules,
   invoiceTitleOf,
   isOpenInvoice,
   pastSchedules,
+  paymentStatusText,
   remainingOf,
   runDayOf,
+  savedCardText,
   scheduleStatusLabel,
   scheduleTitle,
 } from './paymentRules';
 import {
+  paymentsKey,
   schedulesKey,
   usePayments,
   useSchedules,
@@ -67,9 +73,9 @@ export function Payments() {
   const payments = usePayments();
   const schedules = useSchedules();
   // Normally one action at a time; the card and cancellation buttons may start beside another.
-  const [running, setRunning] = useState<readonly string[]>([]);
-  // The same list, read at the tap itself: a second tap can land before the first re-renders.
-  const started = useRef<string[]>([]);
+  const guard = useTapGuard();
+  const { toast } = useFeedback();
+  const running = guard.running;
   const [error, setError] = useState<string | null>(null);
   usePreventScreenCapture();
 
@@ -77,20 +83,19 @@ export function Payments() {
   // The invoice labels by id, made once for all the schedule rows.
   const titleOf = useMemo(() => invoiceTitleOf(payments.data), [payments.data]);
 
-  const run = async (action: string, work: () => Promise<unknown>, exclusive = false) => {
-    if (started.current.includes(action) || (exclusive && started.current.length > 0)) return;
-    started.current = [...started.current, action];
-    setError(null);
-    setRunning((current) => [...current, action]);
-    try {
-      await work();
-    } catch (failure) {
-      setError(meansPaymentsClosed(failure) ? PAYMENTS_SOON : errorMessage(failure));
-    } finally {
-      started.current = started.current.filter((other) => other !== action);
-      setRunning((current) => current.filter((other) => other !== action));
-    }
-  };
+  const run = (action: string, work: () => Promise<unknown>, exclusive = false) =>
+    guard.run(
+      action,
+      async () => {
+        setError(null);
+        try {
+          await work();
+        } catch (failure) {
+          setError(meansPaymentsClosed(failure) ? PAYMENTS_SOON : errorMessage(failure));
+        }
+      },
+      exclusive,
+    );
 
   const cancelSchedule = (schedule: PaymentSchedule) => {
     showAlert(
@@ -148,7 +153,21 @@ export function Payments() {
               closed={closed}
               running={running}
               onPay={(invoice) =>
-                void run(invoice.id, () => payInvoice(invoice.id, queryClient), true)
+                void run(
+                  invoice.id,
+                  async () => {
+                    const before = remainingOf(invoice);
+                    await payInvoice(invoice.id, queryClient);
+                    // Said only when the server's fresh record shows the invoice paid down.
+                    const after = queryClient
+                      .getQueryData<PaymentsRecord>(paymentsKey)
+                      ?.invoices?.find((candidate) => candidate.id === invoice.id);
+                    if (!after || remainingOf(after) < before) {
+                      toast('Payment received. Thank you.', 'success');
+                    }
+                  },
+                  true,
+                )
               }
               onSchedule={(invoice) =>
                 router.push({ pathname: '/payments/schedule', params: { invoiceId: invoice.id } })
@@ -194,11 +213,14 @@ function Balance({ payments }: { payments: PaymentsRecord }) {
   );
 }
 
-function invoiceLine(invoice: Invoice): string {
+function invoiceLine(invoice: Invoice, overdue: boolean): string {
+  const due = invoice.dueAt ? fmtShort(invoice.dueAt) : null;
   return [
     invoice.dancerName,
-    invoice.dueAt ? `Due ${fmtShort(invoice.dueAt)}` : null,
-    invoice.status.replace(/_/g, ' '),
+    overdue ? (due ? `Overdue since ${due}` : 'Overdue') : due ? `Due ${due}` : null,
+    overdue && (invoice.status === 'past_due' || invoice.status === 'overdue')
+      ? null
+      : invoice.status.replace(/_/g, ' '),
   ]
     .filter(Boolean)
     .join(' · ');
@@ -225,12 +247,15 @@ function Invoices({
       ) : (
         open.map((invoice) => {
           const remaining = formatCents(remainingOf(invoice));
+          const overdue = isOverdue(invoice);
           return (
             <Panel key={invoice.id}>
               <View style={styles.line}>
                 <View style={styles.texts}>
                   <Text style={styles.title}>{invoice.label}</Text>
-                  <Body muted>{invoiceLine(invoice)}</Body>
+                  <Body muted={!overdue} style={overdue ? styles.overdue : undefined}>
+                    {invoiceLine(invoice, overdue)}
+                  </Body>
                 </View>
                 <Text style={styles.amount}>{remaining}</Text>
               </View>
@@ -341,6 +366,7 @@ function CardSection({
   onSave: () => void;
 }) {
   const saved = Boolean(schedules?.savedCard);
+  const card = savedCardText(schedules?.savedCard);
   const waiting =
     !saved &&
     activeSchedules(schedules?.schedules ?? []).some((schedule) => schedule.status === 'scheduled');
@@ -348,7 +374,7 @@ function CardSection({
     <Section title="Card for scheduled payments">
       <Body muted>
         {saved
-          ? 'A card is saved for scheduled payments. '
+          ? `${card ? `${card} is` : 'A card is'} saved for scheduled payments. `
           : 'Scheduled payments charge a card you save with Stripe. '}
         Quintaro never sees your card number.
       </Body>
@@ -369,7 +395,7 @@ function CardSection({
 
 function historySubtitle(entry: PaymentRecord): string {
   let line = fmtShort(entry.paidAt);
-  if (entry.status) line += ` · ${entry.status}`;
+  if (entry.status) line += ` · ${paymentStatusText(entry)}`;
   if (entry.receiptUrl) line += ' · Receipt';
   return line;
 }
@@ -418,6 +444,7 @@ function History({
 
 const styles = StyleSheet.create({
   head: { gap: space[1] },
+  overdue: { color: errorText },
   panelHead: {
     fontFamily: font.display,
     fontSize: 18,

@@ -17,7 +17,7 @@ import { Screen } from '@/shared/kit/Screen';
 import { c, errorText, font, space } from '@/shared/theme';
 
 import { paymentsClosed, PAYMENTS_SOON } from './checkout';
-import { remainingOf } from './paymentRules';
+import { isOpenInvoice, remainingOf } from './paymentRules';
 import { schedulesKey, usePayments, useSchedules, type Invoice } from './paymentsData';
 import { amountFromText, localMidnight, scheduleBounds } from './scheduleRules';
 import { UNDER_HEADER } from './underHeader';
@@ -31,7 +31,8 @@ export function SchedulePayment() {
       <Loaded query={payments} label="Loading the invoice">
         {(record) => {
           const invoice = record.invoices?.find((candidate) => candidate.id === invoiceId);
-          return invoice ? (
+          // A paid or void invoice has nothing left to schedule.
+          return invoice && isOpenInvoice(invoice) ? (
             <ScheduleForm invoice={invoice} />
           ) : (
             <Empty>This invoice is no longer open.</Empty>

@@ -44,6 +44,10 @@ export const EVENT_FORM_ERRORS = {
   end: 'The end time must be after the start.',
 } as const;
 
+/** Whether a message is one of the form's own problems (not a server's refusal). */
+export const isFormProblem = (message: string): boolean =>
+  (Object.values(EVENT_FORM_ERRORS) as string[]).includes(message);
+
 /** A new event: tomorrow at 18:00 on the phone's clock, for two hours. */
 export function newEventForm(now: Date = new Date()): EventForm {
   // Stepping the calendar day (not adding 24 hours) keeps 18:00 on the night of a clock change.
@@ -66,14 +70,13 @@ const isEventType = (value: unknown): value is EventType =>
 
 /**
  * The form filled from an event being edited: its own values over the defaults, its notes (else
- * its description), and its teams as the Kingdom's team ids.
+ * its description), and its own team ids.
  */
 export function formFromEvent(
   event: FamilyEvent,
   teams: readonly KingdomTeam[],
   defaults: EventForm,
 ): EventForm {
-  const slugs = new Set((event.teams ?? []).map((team) => team.slug));
   const end = event.endsAt ? new Date(event.endsAt) : null;
   return {
     title: event.title ?? '',
@@ -84,9 +87,22 @@ export function formFromEvent(
     venue: event.venue ?? '',
     address: event.address ?? '',
     notes: event.notes || event.description || '',
-    teamIds: teams.filter((team) => slugs.has(team.slug)).map((team) => team.id),
+    teamIds: eventTeams(event, teams).map((team) => team.id),
     isPublic: event.isPublic === true,
   };
+}
+
+/**
+ * An event's own teams with their ids. A reference without an id (an older answer) is found in
+ * the Kingdom by slug; a team the Kingdom does not list (an inactive one) is kept.
+ */
+function eventTeams(event: FamilyEvent, teams: readonly KingdomTeam[]) {
+  const found = new Map<string, string>();
+  for (const ref of event.teams ?? []) {
+    const id = ref.id ?? teams.find((team) => team.slug === ref.slug)?.id;
+    if (id && !found.has(id)) found.set(id, ref.name);
+  }
+  return [...found].map(([id, name]) => ({ id, name }));
 }
 
 /** The form with a new start; the event keeps its length, or gets two hours when it had none. */
@@ -171,10 +187,40 @@ export function choosableTeams(
   return role.postsAnyTeam ? [...teams] : teams.filter((t) => role.coachTeamIds.includes(t.id));
 }
 
+/**
+ * The team chips of the editor: the teams it offers, then the edited event's own teams that are
+ * not among them (a team the Kingdom no longer lists, or one the coach does not coach), so the
+ * form shows every team a save keeps.
+ */
+export function editorTeams(
+  offered: readonly KingdomTeam[],
+  teams: readonly KingdomTeam[],
+  event: FamilyEvent | null,
+): { id: string; name: string }[] {
+  const own = event ? eventTeams(event, teams) : [];
+  return [...offered, ...own.filter((team) => !offered.some((o) => o.id === team.id))];
+}
+
 /** The form with a team chosen or unchosen. */
 export function toggleTeam(form: EventForm, teamId: string): EventForm {
   const teamIds = form.teamIds.includes(teamId)
     ? form.teamIds.filter((id) => id !== teamId)
     : [...form.teamIds, teamId];
   return { ...form, teamIds };
+}
+
+/**
+ * Whether the server would accept a change of this event from this person: a poster for any
+ * team may change any event; a coach only an event all of whose teams they coach.
+ */
+export function mayChangeEvent(
+  event: Pick<FamilyEvent, 'teams'>,
+  role: { canPostEvents: boolean; postsAnyTeam: boolean; coachTeamIds: readonly string[] },
+): boolean {
+  if (!role.canPostEvents) return false;
+  if (role.postsAnyTeam) return true;
+  const teams = event.teams ?? [];
+  return (
+    teams.length > 0 && teams.every((team) => !!team.id && role.coachTeamIds.includes(team.id))
+  );
 }

@@ -22,6 +22,8 @@ export type FamilyEvent = {
   notes?: string | null;
   isPublic?: boolean;
   icsUrl?: string | null;
+  /** Set once the event is cancelled; a list read before the cancel may still hold it. */
+  cancelledAt?: string | null;
 };
 
 /** How far ahead the schedule reads, in calendar days. */

@@ -4,7 +4,8 @@ import { showAlert } from '@/platform/alert';
 import { urlHandler } from '@/platform/urlHandler';
 import { openWeb, openWebsitePage } from '@/shared/openWeb';
 
-const tellFailure = (error: unknown) =>
+/** The alert for a page that could not open. */
+export const tellFailure = (error: unknown) =>
   showAlert("Couldn't open the page", errorMessage(error), [{ text: 'OK' }]);
 
 /** Opens a page of the website ("/shop/jacket") or a full address in the in-app browser. */

@@ -1,4 +1,6 @@
-import type { Invoice, Payments, PaymentSchedule } from './paymentsData';
+import { formatCents } from '@/shared/formatting';
+
+import type { Invoice, PaymentRecord, Payments, PaymentSchedule } from './paymentsData';
 
 /** The amount still owed on an invoice; older answers without `remainingCents` owe the whole amount. */
 export function remainingOf(invoice: Invoice): number {
@@ -52,4 +54,25 @@ export function runDayOf(runOn: string): string {
   const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(runOn);
   if (!day) return runOn;
   return new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]), 12).toISOString();
+}
+
+/** How a payment of the history stands: its refunds in dollars, a failure with its reason. */
+export function paymentStatusText(entry: PaymentRecord): string {
+  const refunded = entry.refundedCents ?? 0;
+  if (refunded > 0 || entry.status === 'refunded' || entry.status === 'partially_refunded') {
+    return `Refunded ${formatCents(refunded > 0 ? refunded : entry.amountCents)}`;
+  }
+  if (entry.status === 'failed') {
+    return entry.failureReason ? `Failed: ${entry.failureReason}` : 'Failed';
+  }
+  return entry.status.replace(/_/g, ' ');
+}
+
+/** "Visa ending in 4242" for a saved card record, or null when the record names neither. */
+export function savedCardText(card: unknown): string | null {
+  if (!card || typeof card !== 'object') return null;
+  const { brand, last4 } = card as { brand?: unknown; last4?: unknown };
+  const name =
+    typeof brand === 'string' && brand ? brand.charAt(0).toUpperCase() + brand.slice(1) : 'A card';
+  return typeof last4 === 'string' && /^\d{4}$/.test(last4) ? `${name} ending in ${last4}` : null;
 }

@@ -21,6 +21,10 @@ export type PaymentRecord = {
   paidAt?: string | null;
   status: string;
   receiptUrl?: string | null;
+  /** What was refunded of the amount. */
+  refundedCents?: number | null;
+  /** Why a failed payment failed, as the card processor said. */
+  failureReason?: string | null;
 };
 
 export type Payments = {

@@ -1,5 +1,5 @@
 import { MAP_SEARCH_URL, webUrl } from '@/core/config';
-import { dayKey, fmtDay, fmtTime } from '@/shared/formatting';
+import { dayKey, fmtDay, fmtShort, fmtTime } from '@/shared/formatting';
 import { EVENT_TYPE_LABELS, type EventType } from '@/shared/vocabulary';
 
 import type { FamilyEvent } from './events';
@@ -37,10 +37,39 @@ export function scheduleDays(events: readonly FamilyEvent[]): ScheduleDay[] {
 export const eventTeamNames = (event: FamilyEvent) =>
   (event.teams ?? []).map((team) => team.name).join(', ');
 
+/**
+ * The last day an event covers when it ends on a later phone-local day than it starts, else null.
+ * An all-day event's stored end is the midnight after its last day.
+ */
+export function lastDayOf(event: FamilyEvent): string | null {
+  if (!event.endsAt) return null;
+  const start = Date.parse(event.startsAt);
+  const end = Date.parse(event.endsAt);
+  if (Number.isNaN(end) || !(end > start)) return null;
+  const last = new Date(event.allDay ? end - 1 : end);
+  const text = last.toISOString();
+  return dayKey(text) === dayKey(event.startsAt) ? null : text;
+}
+
+/**
+ * When an event runs, under its day: "All day", or its times; an event over several days names
+ * the day it ends ("6:00 PM – Jan 18, 2027, 2:00 PM", "All day, until Jan 18, 2027").
+ */
+export function eventWhen(event: FamilyEvent): string {
+  const last = lastDayOf(event);
+  if (event.allDay) return last ? `All day, until ${fmtShort(last)}` : 'All day';
+  if (!event.endsAt) return fmtTime(event.startsAt);
+  const end = last ? `${fmtShort(last)}, ${fmtTime(event.endsAt)}` : fmtTime(event.endsAt);
+  return `${fmtTime(event.startsAt)} – ${end}`;
+}
+
 /** "6:00 PM · Practice · Studio B · Mini Majorettes", leaving out the parts an event lacks. */
 export function eventSubtitle(event: FamilyEvent): string {
+  const last = lastDayOf(event);
   return [
+    event.cancelledAt ? 'Cancelled' : null,
     event.allDay ? 'All day' : fmtTime(event.startsAt),
+    last ? `until ${fmtShort(last)}` : null,
     eventTypeLabel(event.type),
     event.venue,
     eventTeamNames(event),

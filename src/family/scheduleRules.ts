@@ -40,9 +40,11 @@ export function scheduleBounds(now: Date, due: Date | undefined): ScheduleBounds
 /**
  * Whole cents from typed text: everything but digits and "." is dropped, the leading decimal
  * number is read (it ends at a second "."), and fractions of a cent round half up. NaN when no
- * number is left. The digits are read as text so that "1.005" is exactly a half cent.
+ * number is left, and for a minus sign: "-5" is no amount, not $5. The digits are read as text
+ * so that "1.005" is exactly a half cent.
  */
 export function parseAmountCents(text: string): number {
+  if (/[-\u2212]/.test(text)) return NaN;
   const kept = text.replace(/[^\d.]/g, '');
   const match = /^(\d*)(?:\.(\d*))?/.exec(kept);
   const whole = match?.[1] ?? '';

@@ -128,13 +128,15 @@ export function Call() {
       setBusy(true);
       setError(null);
       try {
-        const key = permissionFor(current.current.mode);
+        // The join answer may change the mode (a video link joined as an audio call): ask only
+        // after it, for what the call needs.
+        const meeting = await meetingLink();
+        if (!meeting) return;
+        const key = permissionFor(meeting.mode);
         let state = await permState(key);
         if (state !== 'granted') state = await requestPerm(key);
         // A refusal does not stop the join: the user can still listen.
         setPermission(shown(state));
-        const meeting = await meetingLink();
-        if (!meeting) return;
         if (inBrowser) {
           await openWeb(meetingAddress(meeting.link, meeting.mode, displayName, ORIGINS));
         } else {

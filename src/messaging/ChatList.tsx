@@ -23,7 +23,7 @@ import {
   unreadBadge,
 } from './chatPresentation';
 import type { Conversation } from './chatRecords';
-import { useConversations } from './conversations';
+import { useConversations, visibleUnread } from './conversations';
 
 const EMPTY_TEXT =
   'Your team chat appears here once you are on a team roster. Start a direct message with a coach any time.';
@@ -101,8 +101,9 @@ const ConversationRow = memo(function ConversationRow({
   blocked: BlockedMap;
   onOpen: (id: string) => void;
 }) {
-  const unread = (conversation.unread ?? 0) > 0;
-  const badge = unreadBadge(conversation.unread);
+  const count = visibleUnread(conversation, blocked);
+  const unread = count > 0;
+  const badge = unreadBadge(count);
   // The row's label says all of it; the kind, time, badge and the no-message line are for the eye.
   return (
     <Pressable

@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '@/core/api';
+import { newClientId } from '@/core/clientId';
 import { firstParam } from '@/core/params';
 import { Body } from '@/shared/kit/Body';
 import { Button } from '@/shared/kit/Button';
@@ -15,6 +16,7 @@ import { Loading } from '@/shared/kit/Loading';
 import { Screen } from '@/shared/kit/Screen';
 import { s } from '@/shared/kit/styles';
 import { c, font, radius } from '@/shared/theme';
+import { useTapGuard } from '@/shared/useTapGuard';
 
 import { convKey, groupKey } from './chatKeys';
 import type { DirectoryEntry } from './chatRecords';
@@ -48,7 +50,10 @@ export function GroupPicker() {
   const [name, setName] = useState('');
   const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState<string[]>([]);
-  const [busy, setBusy] = useState(false);
+  const guard = useTapGuard();
+  const busy = guard.running.length > 0;
+  // One id for every create from this screen: a repeat of it is kept once by the server.
+  const [clientId] = useState(() => newClientId());
   const [error, setError] = useState<string | null>(null);
 
   const record = addTo ? (group.data ?? null) : null;
@@ -78,33 +83,55 @@ export function GroupPicker() {
           : now,
     );
 
-  const submit = async () => {
-    setError(null);
-    const title = name.trim();
-    if (!addTo && !title) return setError('Give the group a name.');
-    if (chosen.length === 0) return setError('Choose at least one person.');
-    setBusy(true);
-    try {
-      if (addTo) {
-        await addToGroup(addTo, chosen);
-        queryClient.invalidateQueries({ queryKey: groupKey(addTo) });
-        router.back();
-      } else {
-        const id = await createGroup(title, chosen);
-        queryClient.invalidateQueries({ queryKey: convKey });
-        router.replace(`/chat/${encodeURIComponent(id)}`);
+  const submit = () =>
+    guard.run('submit', async () => {
+      setError(null);
+      const title = name.trim();
+      if (!addTo && !title) return setError('Give the group a name.');
+      if (chosen.length === 0) return setError('Choose at least one person.');
+      try {
+        if (addTo) {
+          await addToGroup(addTo, chosen);
+          queryClient.invalidateQueries({ queryKey: groupKey(addTo) });
+          router.back();
+        } else {
+          const id = await createGroup(title, chosen, clientId);
+          queryClient.invalidateQueries({ queryKey: convKey });
+          router.replace(`/chat/${encodeURIComponent(id)}`);
+        }
+      } catch (failure) {
+        setError(errorMessage(failure));
       }
-    } catch (failure) {
-      setError(errorMessage(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const n = chosen.length;
 
+  // The action and its error stay in view below a list of people that may run long.
+  const footer = (
+    <>
+      <ErrorLine error={error} urgent />
+      {addTo ? (
+        <Button
+          label={n ? `Add ${n} to the group` : 'Add to the group'}
+          hint="Adds the chosen people to this group"
+          disabled={n === 0}
+          loading={busy}
+          onPress={() => void submit()}
+        />
+      ) : (
+        <Button
+          label={n ? `Create group of ${n + 1}` : 'Create group'}
+          hint="Creates the group and opens its chat"
+          disabled={n === 0}
+          loading={busy}
+          onPress={() => void submit()}
+        />
+      )}
+    </>
+  );
+
   return (
-    <Screen edges={['bottom']}>
+    <Screen edges={['bottom']} footer={footer}>
       <Stack.Screen options={{ title: addTo ? 'ADD PEOPLE' : 'NEW GROUP' }} />
       {addTo ? null : (
         <Field
@@ -145,24 +172,6 @@ export function GroupPicker() {
         <Empty>
           {search.trim() ? 'No one matches that search.' : 'No one else is available to add.'}
         </Empty>
-      )}
-      <ErrorLine error={error} urgent />
-      {addTo ? (
-        <Button
-          label={n ? `Add ${n} to the group` : 'Add to the group'}
-          hint="Adds the chosen people to this group"
-          disabled={n === 0}
-          loading={busy}
-          onPress={() => void submit()}
-        />
-      ) : (
-        <Button
-          label={n ? `Create group of ${n + 1}` : 'Create group'}
-          hint="Creates the group and opens its chat"
-          disabled={n === 0}
-          loading={busy}
-          onPress={() => void submit()}
-        />
       )}
     </Screen>
   );

@@ -6,6 +6,7 @@ import { c, errorText, font, HIT, radius, space } from '@/shared/theme';
 
 import {
   bubbleLabel,
+  dayHeader,
   HIDDEN_TEXT,
   joinLabel,
   noticeLine,
@@ -32,15 +33,23 @@ type Props = {
 
 const REPORT_ACTION = [{ name: 'report', label: 'Report or block' }];
 
-/** One message of the thread: a notice, a hidden message, or a bubble. */
-export const MessageItem = memo(function MessageItem({
-  message,
-  older,
-  shape,
-  onChoose,
-  onRetry,
-  onJoin,
-}: Props) {
+/** One message of the thread, under the header of its day when it starts a new one. */
+export const MessageItem = memo(function MessageItem(props: Props) {
+  const day = dayHeader(props.message, props.older);
+  return (
+    <>
+      {day ? (
+        <View style={styles.day}>
+          <Text style={styles.dayText}>{day}</Text>
+        </View>
+      ) : null}
+      <MessageContent {...props} />
+    </>
+  );
+});
+
+/** A message: a notice, a hidden message, or a bubble. */
+function MessageContent({ message, older, shape, onChoose, onRetry, onJoin }: Props) {
   if (shape === 'notice') {
     return (
       <View style={styles.notice}>
@@ -131,9 +140,11 @@ export const MessageItem = memo(function MessageItem({
       ) : null}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
+  day: { alignItems: 'center', marginTop: space[4], marginBottom: space[2] },
+  dayText: { fontFamily: font.bodyBold, fontSize: 13, color: c.boneMuted, letterSpacing: 0.5 },
   item: { paddingHorizontal: space[4], maxWidth: '100%' },
   left: { alignItems: 'flex-start' },
   right: { alignItems: 'flex-end' },

@@ -3,6 +3,7 @@ import { c } from '@/shared/theme';
 
 import type { BlockedMap } from './blocking';
 import type { ChatMessage, Conversation } from './chatRecords';
+import { visibleUnread } from './conversations';
 
 /** What a message from a blocked person shows instead of its text. */
 export const HIDDEN_TEXT = 'Message hidden (blocked)';
@@ -50,6 +51,38 @@ export function rowTime(createdAt: string | undefined, now: Date = new Date()): 
   return fmtShort(createdAt).replace(/, \d{4}$/, '');
 }
 
+const weekdayFormat = new Intl.DateTimeFormat('en-US', {
+  weekday: 'short',
+  month: 'short',
+  day: 'numeric',
+});
+const weekdayYearFormat = new Intl.DateTimeFormat('en-US', {
+  weekday: 'short',
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+});
+
+/**
+ * The day header above a message that starts a new phone-local day in the thread: "Today",
+ * "Yesterday", "Wed, Dec 30" (with the year outside the current one); null on the same day as
+ * the older message.
+ */
+export function dayHeader(
+  message: ChatMessage,
+  older: ChatMessage | undefined,
+  now: Date = new Date(),
+): string | null {
+  const key = dayKey(message.createdAt);
+  if (!key || (older && dayKey(older.createdAt) === key)) return null;
+  if (key === localDateText(now)) return 'Today';
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (key === localDateText(yesterday)) return 'Yesterday';
+  const date = new Date(message.createdAt);
+  const format = date.getFullYear() === now.getFullYear() ? weekdayFormat : weekdayYearFormat;
+  return format.format(date).replace(/[\u00a0\u202f]/g, ' ');
+}
+
 /** The unread badge: the count, "99+" above 99, nothing at 0. */
 export function unreadBadge(unread: number | undefined): string | null {
   const count = unread ?? 0;
@@ -59,17 +92,23 @@ export function unreadBadge(unread: number | undefined): string | null {
 
 /** Whether the conversation's last message comes from someone blocked on this phone. */
 function previewBlocked(conversation: Conversation, blocked: BlockedMap): boolean {
-  const sender = conversation.lastMessage?.senderName;
-  // The list record names the sender without an id; a blocked person is matched by name.
-  return sender !== undefined && Object.values(blocked).includes(sender);
+  const last = conversation.lastMessage;
+  if (!last) return false;
+  // By id, so a namesake of a blocked person is not masked; an older answer without the id is
+  // matched by name.
+  if (last.senderId) return Object.hasOwn(blocked, last.senderId);
+  return Object.values(blocked).includes(last.senderName);
 }
 
-/** The row's second line: "{sender}: {body}", the hidden line for a blocked sender, or none yet. */
+/**
+ * The row's second line: "{sender}: {body}", only the body where the sender is the chat's own
+ * title (a direct chat), the hidden line for a blocked sender, or none yet.
+ */
 export function previewLine(conversation: Conversation, blocked: BlockedMap): string {
   const last = conversation.lastMessage;
   if (!last) return 'No messages yet';
   if (previewBlocked(conversation, blocked)) return HIDDEN_TEXT;
-  return `${last.senderName}: ${last.body}`;
+  return last.senderName === conversation.title ? last.body : `${last.senderName}: ${last.body}`;
 }
 
 /**
@@ -104,7 +143,7 @@ export function rowLabel(
   const time = rowTime(lastAt(conversation), now);
   const parts = [time ? `${kind}, ${time}` : kind, conversation.title];
   parts.push(previewLine(conversation, blocked));
-  const unread = unreadWords(conversation.unread);
+  const unread = unreadWords(visibleUnread(conversation, blocked));
   if (unread) parts.push(unread);
   // A part that already ends a sentence ("Hair up!") is not given a second stop.
   return parts.reduce((label, part) => `${label}${/[.!?]$/.test(label) ? ' ' : '. '}${part}`);

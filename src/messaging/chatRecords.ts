@@ -8,7 +8,15 @@ export type Conversation = {
   kind: ConversationKind;
   /** Messages the user has not read; missing counts as 0. */
   unread?: number;
-  lastMessage?: { senderName: string; body: string; createdAt: string };
+  lastMessage?: {
+    /** Absent from older answers, which are matched by name instead. */
+    senderId?: string | null;
+    senderName: string;
+    body: string;
+    createdAt: string;
+  };
+  /** The unread messages by sender id, so that hidden ones can be left out of the count. */
+  unreadBySender?: Record<string, number>;
 };
 
 /** Local state of an own message the server has not accepted yet; the server never sends it. */

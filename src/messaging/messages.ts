@@ -1,6 +1,7 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { api, list } from '@/core/api';
+import { newClientId } from '@/core/clientId';
 
 import { convKey, msgKey } from './chatKeys';
 import { isMessageRecord, type ChatMessage, type ChatSender } from './chatRecords';
@@ -74,11 +75,6 @@ export async function loadEarlier(cache: QueryClient, conversationId: string): P
   const page = await fetchPage(conversationId, oldest.createdAt);
   mergeInto(cache, conversationId, page);
   return page.length > 0;
-}
-
-/** "c_", the time in base 36, "_" and up to 8 random base-36 characters. */
-export function newClientId(now: number = Date.now()): string {
-  return `c_${now.toString(36)}_${Math.random().toString(36).slice(2, 10)}`;
 }
 
 /** The accepted message, whether the answer is the record itself or holds it in `message`. */

@@ -3,6 +3,11 @@ import type { ReturnOutcome, WebBrowser } from './webBrowser.types';
 
 /** The message a finished hosted page posts to the window that opened it before it closes itself. */
 export const RETURN_MESSAGE = 'quintaro:return';
+/**
+ * The greeting the app sends the page it opened, so that a finished page can answer on the
+ * app's own origin. It carries nothing, so it goes to whatever origin the page is on.
+ */
+export const HELLO_MESSAGE = 'quintaro:hello';
 
 const CLOSED_POLL_MS = 400;
 
@@ -41,6 +46,7 @@ export const webBrowser: WebBrowser = {
       };
       const timer = window.setInterval(() => {
         if (popup.closed) finish('closed');
+        else popup.postMessage({ type: HELLO_MESSAGE }, '*');
       }, CLOSED_POLL_MS);
       window.addEventListener('message', onMessage);
     });

@@ -1,5 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Stack, useRouter, useSegments } from 'expo-router';
+import {
+  Stack,
+  useGlobalSearchParams,
+  useNavigationContainerRef,
+  usePathname,
+  useRouter,
+  useSegments,
+} from 'expo-router';
+import { CommonActions } from 'expo-router/react-navigation';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,12 +15,9 @@ import { StyleSheet, View } from 'react-native';
 import { registerBackgroundSync } from '@/device/backgroundSync';
 import { syncCalendar } from '@/device/calendarSync';
 import { isOnboarded, onOnboarded } from '@/device/onboarding';
-import {
-  collapseOlder,
-  logPushTokenForDiagnostics,
-  registerPush,
-  watchPushToken,
-} from '@/device/push';
+import { collapseOlder, logPushTokenForDiagnostics, registerPush, watchPushToken } from '@/device/push';
+import { eventKeys } from '@/family/events';
+import { summaryKey } from '@/family/summary';
 import { convKey, msgKey } from '@/messaging/chatKeys';
 import { useChatRealtime } from '@/messaging/useChatRealtime';
 import { notifications } from '@/platform/notifications';
@@ -20,7 +25,7 @@ import type { NotificationReply } from '@/platform/notifications.types';
 
 import { useAuth } from '@/core/AuthProvider';
 import { DEV_ROUTES_ENABLED } from '@/core/devRoutes';
-import { gateRouting, modeRedirect } from './gateRules';
+import { gateRouting, holdsLink, hrefOf, modeRedirect, needsHomeBeneath } from './gateRules';
 import type { Mode } from '@/core/modes';
 import { useMode } from '@/core/ModeProvider';
 import { replaceStack } from '@/core/navigation';
@@ -57,6 +62,17 @@ export function Gate() {
   const onboarded = useOnboarded();
   const signedIn = status === 'signedIn';
   const where = segments.join('/');
+  const pathname = usePathname();
+  const params = useGlobalSearchParams();
+  const href = hrefOf(pathname, segments, params);
+  const navigation = useNavigationContainerRef();
+  /** A link that opened while signed out, opened once the user has signed in. */
+  const heldLink = useRef<string | null>(null);
+  const hrefNow = useRef(href);
+  // Runs before the routing effect below, which reads it.
+  useEffect(() => {
+    hrefNow.current = href;
+  }, [href]);
 
   // Routing: re-evaluated on every change; a pending delayed move is cancelled and restarts.
   useEffect(() => {
@@ -71,13 +87,40 @@ export function Gate() {
     SplashScreen.hideAsync().catch(() => undefined);
     if (decision.kind !== 'replace') return;
     if (decision.delayMs === 0) {
+      const segs = where.split('/').filter(Boolean);
+      if (decision.to === '/sign-in' && holdsLink(segs, hrefNow.current.split('?')[0])) {
+        heldLink.current = hrefNow.current;
+      }
       router.replace(decision.to);
       return;
     }
-    // The signed-in user leaves sign-in for good: nothing of it stays under the workspace.
-    const timer = setTimeout(() => replaceStack(router, decision.to), decision.delayMs);
+    // The signed-in user leaves sign-in for good: nothing of it stays under the workspace. A
+    // link held from before the sign-in opens instead of the home, and the home is never read.
+    const timer = setTimeout(() => {
+      const to = heldLink.current ?? decision.to;
+      heldLink.current = null;
+      replaceStack(router, to);
+    }, decision.delayMs);
     return () => clearTimeout(timer);
   }, [status, onboarded, where, mode, router]);
+
+  // A link opened from outside (a push, an e-mail, the website) onto a screen of the root stack
+  // gets the workspace's home beneath it (the family tabs, or the staff workspace), so back and
+  // the tab bar lead into the app.
+  useEffect(() => {
+    if (!signedIn || !navigation.isReady()) return;
+    // The root layout's own stack sits inside the router's outer route.
+    const stack = navigation.getRootState()?.routes[0]?.state;
+    if (!stack?.key || !needsHomeBeneath(stack.routes.map((route) => route.name))) return;
+    navigation.dispatch({
+      ...CommonActions.reset({
+        ...stack,
+        index: 1,
+        routes: [{ name: mode === 'admin' ? 'admin' : '(tabs)' }, stack.routes[0]],
+      } as Parameters<typeof CommonActions.reset>[0]),
+      target: stack.key,
+    });
+  }, [signedIn, where, mode, navigation]);
 
   // Workspace moves: a new current mode opens its home.
   const lastMode = useRef<Mode | null>(null);
@@ -113,6 +156,10 @@ export function Gate() {
         refreshChat: (conversationId) => {
           queryClient.invalidateQueries({ queryKey: convKey });
           if (conversationId) queryClient.invalidateQueries({ queryKey: msgKey(conversationId) });
+        },
+        refreshSchedule: () => {
+          queryClient.invalidateQueries({ queryKey: eventKeys.all });
+          queryClient.invalidateQueries({ queryKey: summaryKey });
         },
         collapse: () => collapseOlder(notification),
         open: (route) => router.push(route as never),

@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import { useAuth } from '@/core/AuthProvider';
 import { useRole } from '@/core/ModeProvider';
 import { chatTabLabel, unreadBadge } from '@/messaging/chatPresentation';
+import { useBlocked } from '@/messaging/blocking';
 import { conversationsQuery, unreadTotal } from '@/messaging/conversations';
 import { chatTabLabelView, navigationTabBar, tabGlyph } from '@/shared/tabBarParts';
 import { c, font } from '@/shared/theme';
@@ -21,7 +22,7 @@ export function TabsLayout() {
   const { status } = useAuth();
   const signedIn = status === 'signedIn';
   const { data: conversations } = useQuery({ ...conversationsQuery, enabled: signedIn });
-  const unread = unreadTotal(conversations ?? []);
+  const unread = unreadTotal(conversations ?? [], useBlocked());
 
   // A moment after the tabs show, fetch the other tabs' code so switching never waits.
   useEffect(() => {

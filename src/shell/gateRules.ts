@@ -80,3 +80,44 @@ export function modeRedirect(
   const move = (inAdmin && mode !== 'coach') || !firstArrival;
   return { lastMode: mode, replace: move ? homeRoute(mode) : null };
 }
+
+/**
+ * The link a screen was opened at, rebuilt from its path and search parameters; the parameters
+ * that fill the route's own segments ("[id]") are already in the path.
+ */
+export function hrefOf(
+  pathname: string,
+  segments: readonly string[],
+  params: Record<string, string | string[] | undefined>,
+): string {
+  const inPath = new Set(
+    segments.flatMap((s) => {
+      const m = /^\[(?:\.\.\.)?(.+)\]$/.exec(s);
+      return m ? [m[1]] : [];
+    }),
+  );
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (inPath.has(key) || value === undefined) continue;
+    for (const one of Array.isArray(value) ? value : [value]) query.append(key, one);
+  }
+  const text = query.toString();
+  return text ? `${pathname}?${text}` : pathname;
+}
+
+/**
+ * Whether a route sent to sign-in is held and opened after it: any private route but the two
+ * homes, which the sign-in opens anyway.
+ */
+export function holdsLink(segments: readonly string[], pathname: string): boolean {
+  if (pathname === '/' || pathname === '/admin') return false;
+  return !PUBLIC_SEGMENTS.includes(firstSegment(segments));
+}
+
+/** Root screens a link can open on their own that get the home beneath them. */
+const OVER_TABS = /^(event|chat|campaign)\//;
+
+/** Whether the root stack, opened at a link, needs the home put beneath its one screen. */
+export function needsHomeBeneath(routeNames: readonly string[]): boolean {
+  return routeNames.length === 1 && OVER_TABS.test(routeNames[0]);
+}

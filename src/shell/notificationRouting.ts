@@ -12,6 +12,8 @@ export type PushPayload = {
 export type ReceivedActions = {
   /** Marks the conversation list stale, and one conversation's messages when an id is given. */
   refreshChat(conversationId: string | null): void;
+  /** Marks the events and the summary stale: an event was posted, moved or cancelled. */
+  refreshSchedule(): void;
   /** Removes older shown notifications of the same collapse group. */
   collapse(): Promise<void>;
   /** Pushes a route on the stack. */
@@ -26,7 +28,10 @@ export function handleReceived(payload: PushPayload, actions: ReceivedActions): 
   if (channel === 'messages' || channel === 'calls') {
     actions.refreshChat(text(payload.conversationId));
   }
-  if (channel === 'schedule') actions.collapse().catch(() => undefined);
+  if (channel === 'schedule') {
+    actions.refreshSchedule();
+    actions.collapse().catch(() => undefined);
+  }
   if (channel === 'calls') {
     const url = text(payload.url);
     const route = url ? routeForUrl(url) : null;

@@ -43,7 +43,10 @@ export const ROOT_SCREENS: { name: string; options: NativeStackNavigationOptions
   { name: 'call/[id]', options: titled('CALL') },
   { name: 'payments/schedule', options: titled('SCHEDULE PAYMENT', true) },
   { name: 'campaign/[slug]', options: titled('FUNDRAISING') },
-  { name: '+not-found', options: bare },
+  // Home's media strip opens the media over the tabs, so back returns to Home.
+  { name: 'media', options: titled('MEDIA') },
+  // Named for the header and the browser tab, which would otherwise read the route.
+  { name: '+not-found', options: { ...bare, title: 'Page not found' } },
   { name: '_sitemap', options: bare },
 ];
 

@@ -761,9 +761,19 @@ CREATE TABLE write_keys (
   created_by TEXT REFERENCES users(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL
 );
+
+-- Creates made with a client's id, so that a repeat of the same create is kept once.
+CREATE TABLE client_creates (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  client_id TEXT NOT NULL,
+  entity_id TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, kind, client_id)
+);
 `;
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /** Opens (creating when needed) the database file and brings its schema to the current version. */
 export function openDatabase(file: string): DB {

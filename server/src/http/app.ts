@@ -13,6 +13,7 @@ import { paymentsRoutes } from '../routes/payments.ts';
 import { pushRoutes } from '../routes/push.ts';
 import { artRoutes } from '../web/art.ts';
 import { callPageHeaders, callPages, isCallPage } from '../web/callPage.ts';
+import { accountPages } from '../web/account.ts';
 import { calendarPages } from '../web/calendar.ts';
 import { mediaFileRoutes } from '../web/mediaFiles.ts';
 import { checkoutPages } from '../web/checkout.ts';
@@ -108,6 +109,7 @@ export function createApp(deps: Deps) {
   );
   app.route('/', infoPages(deps));
   app.route('/', sitePages(deps));
+  app.route('/', accountPages(deps));
   app.route('/', calendarPages(deps));
   app.route('/', checkoutPages(deps));
   app.route('/', shopPages(deps));

@@ -167,3 +167,15 @@ export const isoInstant = (label: string) =>
       },
     )
     .transform((v) => new Date(v).getTime());
+
+/**
+ * The id a client gives a create so that a repeat of it (a double tap, a retry after a lost answer)
+ * is kept once.
+ */
+export const clientId = () =>
+  z
+    .string({ error: 'The client id must be text.' })
+    .regex(
+      /^[A-Za-z0-9_-]{1,64}$/,
+      'The client id may hold up to 64 letters, digits, "_" and "-".',
+    );

@@ -150,6 +150,27 @@ export function conversationsFor(db: DB, viewer: Viewer) {
     unread: number;
     last_id: string | null;
   }[];
+  // The unread messages by sender, so that a phone which hides someone can leave theirs out.
+  const unreadRows = db
+    .prepare(
+      `SELECT m.conversation_id AS cid, m.sender_id AS sid, COUNT(*) AS n FROM messages m
+         LEFT JOIN conversation_members r ON r.conversation_id = m.conversation_id AND r.user_id = ?
+       WHERE m.conversation_id IN (SELECT value FROM json_each(?))
+         AND m.deleted_at IS NULL AND m.sender_id IS NOT NULL AND m.sender_id <> ?
+         AND m.created_at > COALESCE(r.last_read_at, '')
+       GROUP BY m.conversation_id, m.sender_id`,
+    )
+    .all(
+      viewer.userId,
+      JSON.stringify(rows.filter((r) => r.unread > 0).map((r) => r.id)),
+      viewer.userId,
+    ) as { cid: string; sid: string; n: number }[];
+  const unreadBySender = new Map<string, Record<string, number>>();
+  for (const u of unreadRows) {
+    const bySender = unreadBySender.get(u.cid) ?? {};
+    bySender[u.sid] = u.n;
+    unreadBySender.set(u.cid, bySender);
+  }
   const lastIds = rows.map((r) => r.last_id).filter((id): id is string => id !== null);
   const last = new Map(
     (
@@ -168,9 +189,11 @@ export function conversationsFor(db: DB, viewer: Viewer) {
         title: r.kind === 'direct' ? (r.other_name ?? 'Former member') : (r.title ?? ''),
         kind: r.kind,
         unread: r.unread,
+        ...(r.unread > 0 ? { unreadBySender: unreadBySender.get(r.id) ?? {} } : {}),
         ...(message
           ? {
               lastMessage: {
+                senderId: message.senderId || null,
                 senderName: message.senderName,
                 body: message.body,
                 createdAt: message.createdAt,

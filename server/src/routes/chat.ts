@@ -6,9 +6,10 @@ import type { Deps } from '../deps.ts';
 import { bearerToken, requireAuth, viewerOf, type Env } from '../http/auth.ts';
 import { CALL_ROOM, callRoster, callTicket } from '../services/callRoster.ts';
 import { conflict, forbidden, HttpError, invalid, notFound } from '../http/errors.ts';
-import { body, isoInstant, query, trimmed } from '../http/validation.ts';
+import { body, clientId, isoInstant, query, trimmed } from '../http/validation.ts';
 import { audit } from '../lib/audit.ts';
 import { newId } from '../lib/crypto.ts';
+import { createOnce } from '../records/clientCreates.ts';
 import {
   conversationById,
   conversationsFor,
@@ -43,6 +44,7 @@ const createSchema = z.discriminatedUnion(
       kind: z.literal('group'),
       title: trimmed(60, 'The group name').min(1, 'Give the group a name.'),
       userIds: userIds(GROUP_MAX - 1),
+      clientId: clientId().optional(),
     }),
   ],
   { error: 'The kind must be "direct" or "group".' },
@@ -50,10 +52,7 @@ const createSchema = z.discriminatedUnion(
 
 const sendSchema = z.object({
   body: trimmed(MAX_BODY, 'The message').min(1, 'Write a message first.'),
-  clientId: z
-    .string({ error: 'The client id must be text.' })
-    .regex(/^[A-Za-z0-9_-]{1,64}$/, 'The client id may hold up to 64 letters, digits, "_" and "-".')
-    .optional(),
+  clientId: clientId().optional(),
 });
 
 const pageSchema = z.object({
@@ -176,18 +175,30 @@ export function chatRoutes(deps: Deps) {
     if (others.length === 0) throw invalid({ userIds: 'Choose at least one person.' });
     if (!inDirectory(viewer, others))
       throw invalid({ userIds: 'Some of these people cannot be added.' });
-    const conversationId = newId();
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO conversations (id, kind, title, max_members, created_by, created_at) VALUES (?, 'group', ?, ?, ?, ?)`,
-      ).run(conversationId, input.title, GROUP_MAX, viewer.userId, at);
-      const member = db.prepare(
-        'INSERT INTO conversation_members (conversation_id, user_id, can_manage, joined_at, last_read_at) VALUES (?, ?, ?, ?, ?)',
-      );
-      member.run(conversationId, viewer.userId, 1, at, at);
-      for (const u of others) member.run(conversationId, u, 0, at, null);
-    })();
-    return c.json({ id: conversationId, title: input.title }, 201);
+    const made = createOnce(
+      db,
+      { userId: viewer.userId, kind: 'group', clientId: input.clientId },
+      at,
+      () => {
+        const conversationId = newId();
+        db.prepare(
+          `INSERT INTO conversations (id, kind, title, max_members, created_by, created_at) VALUES (?, 'group', ?, ?, ?, ?)`,
+        ).run(conversationId, input.title, GROUP_MAX, viewer.userId, at);
+        const member = db.prepare(
+          'INSERT INTO conversation_members (conversation_id, user_id, can_manage, joined_at, last_read_at) VALUES (?, ?, ?, ?, ?)',
+        );
+        member.run(conversationId, viewer.userId, 1, at, at);
+        for (const u of others) member.run(conversationId, u, 0, at, null);
+        return conversationId;
+      },
+    );
+    const title = made.repeated
+      ? ((
+          db.prepare('SELECT title FROM conversations WHERE id = ?').get(made.id) as
+            { title: string } | undefined
+        )?.title ?? input.title)
+      : input.title;
+    return c.json({ id: made.id, title }, made.repeated ? 200 : 201);
   });
 
   app.get('/conversations/:id/messages', auth, (c) => {

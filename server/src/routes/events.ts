@@ -4,9 +4,10 @@ import { canPostEvents, postsAnyTeam, type Viewer } from '../access.ts';
 import type { Deps } from '../deps.ts';
 import { requireAuth, viewerOf, type Env } from '../http/auth.ts';
 import { forbidden, HttpError, invalid, notFound } from '../http/errors.ts';
-import { body, isoInstant, plainText, query } from '../http/validation.ts';
+import { body, isoInstant, plainText, query, clientId } from '../http/validation.ts';
 import { audit } from '../lib/audit.ts';
 import { newId } from '../lib/crypto.ts';
+import { createOnce } from '../records/clientCreates.ts';
 import { DAY_MS, nyDate } from '../lib/time.ts';
 import {
   canSeeEvent,
@@ -63,6 +64,7 @@ const createSchema = z.object({
   teamIds: eventFields.teamIds.default([]),
   isPublic: eventFields.isPublic.default(false),
   allDay: eventFields.allDay.default(false),
+  clientId: clientId().optional(),
 });
 const patchSchema = z.object(eventFields).partial();
 
@@ -198,35 +200,46 @@ export function eventsRoutes(deps: Deps) {
     const input = await eventInput(c, createSchema);
     checkTimes(input);
     const teamIds = checkTeams(viewer, input);
-    const id = newId();
     const at = new Date(deps.now()).toISOString();
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO events (id, slug, title, type, starts_at, ends_at, all_day, venue, address, description, notes,
+    const made = createOnce(
+      db,
+      { userId: viewer.userId, kind: 'event', clientId: input.clientId },
+      at,
+      () => {
+        const id = newId();
+        db.prepare(
+          `INSERT INTO events (id, slug, title, type, starts_at, ends_at, all_day, venue, address, description, notes,
            is_public, is_tryout, created_by, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        uniqueSlug(input.title, input.startsAt),
-        input.title,
-        input.type,
-        new Date(input.startsAt).toISOString(),
-        new Date(input.endsAt).toISOString(),
-        input.allDay ? 1 : 0,
-        input.venue,
-        input.address,
-        input.description,
-        input.notes,
-        input.isPublic ? 1 : 0,
-        input.type === 'tryout' ? 1 : 0,
-        viewer.userId,
-        at,
-        at,
-      );
-      writeTeams(id, teamIds);
-      auditEvent(viewer.userId, 'event.create', id);
-    })();
-    const event = eventById(db, settings, id)!;
-    notify(event, teamIds, viewer.userId, 'new');
+        ).run(
+          id,
+          uniqueSlug(input.title, input.startsAt),
+          input.title,
+          input.type,
+          new Date(input.startsAt).toISOString(),
+          new Date(input.endsAt).toISOString(),
+          input.allDay ? 1 : 0,
+          input.venue,
+          input.address,
+          input.description,
+          input.notes,
+          input.isPublic ? 1 : 0,
+          input.type === 'tryout' ? 1 : 0,
+          viewer.userId,
+          at,
+          at,
+        );
+        writeTeams(id, teamIds);
+        auditEvent(viewer.userId, 'event.create', id);
+        return id;
+      },
+    );
+    const event = eventById(db, settings, made.id);
+    // A repeat answers with the event the first request made, and notifies no one again.
+    if (made.repeated) {
+      if (!event) throw notFound('This event was removed.');
+      return c.json({ event }, 200);
+    }
+    notify(event!, teamIds, viewer.userId, 'new');
     return c.json({ event }, 201);
   });
 

@@ -33,9 +33,10 @@ export function artRoutes() {
     const [fg, bg] = PALETTES[h % PALETTES.length];
     const angle = h % 360;
     const circles = Array.from({ length: 5 }, (_, i) => {
-      const x = (h >> (i * 3)) % 400;
-      const y = (h >> (i * 4)) % 500;
-      const r = 40 + ((h >> i) % 90);
+      // Unsigned shifts: a signed one turns the high bit into a minus sign and a negative radius.
+      const x = (h >>> (i * 3)) % 400;
+      const y = (h >>> (i * 4)) % 500;
+      const r = 40 + ((h >>> i) % 90);
       return `<circle cx="${x}" cy="${y}" r="${r}" fill="${fg}" opacity="${0.12 + i * 0.05}"/>`;
     }).join('');
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="500" viewBox="0 0 400 500" role="img" aria-label="${escapeXml(label || 'Picture')}">

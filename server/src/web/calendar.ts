@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { html } from 'hono/html';
 import ical, { escape, ICalEventStatus } from 'ical-generator';
 import type { Deps } from '../deps.ts';
-import { DAY_MS } from '../lib/time.ts';
+import { addDays, DAY_MS, nyDate } from '../lib/time.ts';
 import {
   EVENT_TYPE_LABELS,
   eventRecord,
@@ -14,6 +14,27 @@ import {
 } from '../records/events.ts';
 import { ORG_NAME, nyDateTime, page } from './layout.ts';
 
+/**
+ * Start and end as the calendar file writes them. Timed events are instants, which the library
+ * writes in UTC with "Z" when the calendar names no zone. An all-day event is a New York date, which
+ * the library then writes from the UTC fields of the date it is given.
+ */
+function icsTimes(e: Pick<EventRecord, 'startsAt' | 'endsAt' | 'allDay'>) {
+  const start = Date.parse(e.startsAt);
+  if (!e.allDay) {
+    return {
+      start: new Date(start),
+      end: new Date(e.endsAt ? Date.parse(e.endsAt) : start + 3600_000),
+    };
+  }
+  const utcDay = (day: string) => new Date(`${day}T00:00:00.000Z`);
+  const first = nyDate(start);
+  // The end of an all-day event is the day after its last day; a stored end is the last instant
+  // it covers (often the next midnight), so its last day is the day of the instant just before.
+  const last = e.endsAt ? nyDate(Math.max(start, Date.parse(e.endsAt) - 1)) : first;
+  return { start: utcDay(first), end: utcDay(addDays(last, 1)), allDay: true };
+}
+
 /** The website calendar: public events for everyone; a private event only through its keyed calendar file. */
 export function calendarPages(deps: Deps) {
   const { db, settings } = deps;
@@ -24,14 +45,11 @@ export function calendarPages(deps: Deps) {
       // The library writes the calendar name as it is given; every other text it escapes itself.
       name: escape(name, false),
       prodId: { company: 'Quintaro', product: 'Kingdom calendar', language: 'EN' },
-      timezone: 'America/New_York',
     });
     for (const e of events) {
       cal.createEvent({
         id: `${e.id}@quintaro`,
-        start: new Date(e.startsAt),
-        end: e.endsAt ? new Date(e.endsAt) : new Date(Date.parse(e.startsAt) + 3600_000),
-        allDay: e.allDay,
+        ...icsTimes(e),
         summary: e.title,
         description:
           [e.teams.map((t) => t.name).join(', '), e.notes ?? e.description]

@@ -46,24 +46,31 @@ const cardSchema = (now: number) => {
 export const RETURN_SCRIPT_PATH = '/assets/checkout-return.js';
 
 /**
- * On a finished page opened as a popup (by the app's web build): tells the app's window, on its
- * own origins only, that the user was sent back, and closes the popup. On the phone there is no
- * opener and the page's refresh to the app's link closes the in-app browser instead.
+ * On a finished page opened as a popup (by the app's web build): the app's window greets the
+ * popup; the page answers that greeting, on the greeting's own origin and only when it is one of
+ * the app's origins, that the user was sent back, and closes. Answering the greeting's origin
+ * (rather than trying each origin) sends nothing a browser would warn about. On the phone there
+ * is no opener and the page's link to the app closes the in-app browser instead.
  */
 const RETURN_SCRIPT = `(function () {
   var el = document.querySelector('[data-return-url]');
   if (!el || !window.opener) return;
   var message = { type: 'quintaro:return', url: el.getAttribute('data-return-url') };
-  var origins = (el.getAttribute('data-app-origins') || '').split(' ');
+  var origins = (el.getAttribute('data-app-origins') || '').split(' ').filter(Boolean);
+  var appOrigin = null;
   function back(event) {
     if (event) event.preventDefault();
-    for (var i = 0; i < origins.length; i++) {
-      if (origins[i]) window.opener.postMessage(message, origins[i]);
-    }
+    if (appOrigin) window.opener.postMessage(message, appOrigin);
     window.close();
   }
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (event.source !== window.opener || !data || data.type !== 'quintaro:hello') return;
+    if (origins.indexOf(event.origin) < 0 || appOrigin) return;
+    appOrigin = event.origin;
+    back();
+  });
   el.addEventListener('click', back);
-  back();
 })();
 `;
 
@@ -129,9 +136,17 @@ export function checkoutPages(deps: Deps) {
           'SELECT c.slug FROM donations d JOIN campaigns c ON c.id = d.campaign_id WHERE d.id = ?',
         )
         .get(s.donation_id) as { slug: string };
-      return { href: `/fundraising/${c.slug}`, label: 'Back to the campaign', app: false };
+      // A gift may start on the website or in the app: the app's way back leads, without the
+      // timed move to the app a website visitor would not want, and the campaign page follows.
+      return {
+        href: `quintaro://campaign/${encodeURIComponent(c.slug)}`,
+        label: 'Return to Quintaro',
+        app: true,
+        auto: false,
+        site: { href: `/fundraising/${c.slug}`, label: 'Back to the campaign' },
+      };
     }
-    return { href: 'quintaro://payments', label: 'Return to Quintaro', app: true };
+    return { href: 'quintaro://payments', label: 'Return to Quintaro', app: true, auto: true };
   };
 
   /**
@@ -143,7 +158,7 @@ export function checkoutPages(deps: Deps) {
     return page({
       title,
       head: back.app
-        ? html`<meta http-equiv="refresh" content="2;url=${back.href}" />
+        ? html`${back.auto ? html`<meta http-equiv="refresh" content="2;url=${back.href}" />` : ''}
             <script src="${RETURN_SCRIPT_PATH}" defer></script>`
         : undefined,
       body: html`<p class="eyebrow">Demo card processor</p>
@@ -152,12 +167,12 @@ export function checkoutPages(deps: Deps) {
         ${
           back.app
             ? html`<a
-                class="button"
-                href="${back.href}"
-                data-return-url="${back.href}"
-                data-app-origins="${deps.settings.appOrigins.join(' ')}"
-                >${back.label}</a
-              >`
+                  class="button"
+                  href="${back.href}"
+                  data-return-url="${back.href}"
+                  data-app-origins="${deps.settings.appOrigins.join(' ')}"
+                  >${back.label}</a
+                >${'site' in back && back.site ? html` <a class="button ghost" href="${back.site.href}">${back.site.label}</a>` : ''}`
             : html`<a class="button" href="${back.href}">${back.label}</a>`
         }`,
     });

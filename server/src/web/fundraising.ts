@@ -88,8 +88,20 @@ export function fundraisingPages(deps: Deps) {
     ),
   );
 
-  const campaignPage = (k: Campaign, error?: string, fields: Record<string, string> = {}) =>
-    page({
+  const campaignPage = (
+    k: Campaign,
+    error?: string,
+    fields: Record<string, string> = {},
+    typed: Record<string, unknown> = {},
+  ) => {
+    // What the visitor typed comes back after a refusal, and a refused field says so.
+    const value = (name: string) =>
+      typeof typed[name] === 'string' ? (typed[name] as string) : '';
+    const invalid = (field: string) =>
+      fields[field] ? html`aria-invalid="true" aria-describedby="${field}-error"` : '';
+    const note = (field: string) =>
+      fields[field] ? html`<div class="muted" id="${field}-error">${fields[field]}</div>` : '';
+    return page({
       title: k.title,
       body: html`<p class="eyebrow">Fundraising</p>
         <h1>${k.title}</h1>
@@ -104,28 +116,44 @@ export function fundraisingPages(deps: Deps) {
                     <legend><strong>Amount</strong></legend>
                     ${DONATION_PRESETS_CENTS.map((p, i) => html`<label class="check"><input type="radio" name="preset" value="${p}" ${i === 1 ? 'checked' : ''} />${usd(p)}</label>`)}
                     <label for="other">Other amount (USD)</label
-                    ><input id="other" name="other" inputmode="decimal" placeholder="e.g. 40" />
+                    ><input
+                      id="other"
+                      name="other"
+                      inputmode="decimal"
+                      placeholder="e.g. 40"
+                      value="${value('other')}"
+                      ${invalid('amountCents')}
+                    />
                   </fieldset>
-                  ${fields.amountCents ? html`<div class="muted">${fields.amountCents}</div>` : ''}
+                  ${note('amountCents')}
                   <label for="donorName">Your name</label
-                  ><input id="donorName" name="donorName" autocomplete="name" />
+                  ><input
+                    id="donorName"
+                    name="donorName"
+                    autocomplete="name"
+                    value="${value('donorName')}"
+                    ${invalid('donorName')}
+                  />${note('donorName')}
                   <label class="check"
                     ><input type="checkbox" name="anonymous" />Give anonymously</label
                   >
                   <label for="message">Message (optional)</label
-                  ><textarea id="message" name="message" maxlength="500"></textarea
-                  >${fields.message ? html`<div class="muted">${fields.message}</div>` : ''}
-                  <label for="email">Email for the receipt (optional)</label
+                  ><textarea id="message" name="message" maxlength="500" ${invalid('message')}>
+${value('message')}</textarea
+                  >${note('message')} <label for="email">Email for the receipt (optional)</label
                   ><input
                     id="email"
                     name="email"
                     type="email"
                     autocomplete="email"
-                  />${fields.email ? html`<div class="muted">${fields.email}</div>` : ''}
+                    value="${value('email')}"
+                    ${invalid('email')}
+                  />${note('email')}
                   <button type="submit">Donate securely</button>
                 </form>`
         }`,
     });
+  };
 
   app.get('/fundraising/:slug', (c) => {
     const [k] = campaigns(c.req.param('slug'));
@@ -153,13 +181,16 @@ export function fundraisingPages(deps: Deps) {
     const other = typeof form.other === 'string' ? form.other.replace(/[\s$,]/g, '') : '';
     if (other && !/^\d+(\.\d{1,2})?$/.test(other))
       return c.html(
-        campaignPage(k, 'Check the highlighted fields.', { amountCents: OTHER_AMOUNT }),
+        campaignPage(k, 'Check the highlighted fields.', { amountCents: OTHER_AMOUNT }, form),
         422,
       );
     const amountCents = other ? Math.round(Number(other) * 100) : Number(form.preset);
     const parsed = donationSchema.safeParse({ ...form, campaignId: k.id, amountCents });
     if (!parsed.success)
-      return c.html(campaignPage(k, 'Check the highlighted fields.', fieldsOf(parsed.error)), 422);
+      return c.html(
+        campaignPage(k, 'Check the highlighted fields.', fieldsOf(parsed.error), form),
+        422,
+      );
     const d = parsed.data;
     const donationId = newId();
     db.prepare(

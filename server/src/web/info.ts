@@ -56,34 +56,6 @@ export function infoPages(deps: Deps) {
     ),
   );
 
-  app.get('/account', (c) =>
-    c.html(
-      page({
-        title: 'Your account',
-        body: html`<p class="eyebrow">Account</p>
-          <h1>Manage your account</h1>
-          <div class="panel demo">
-            <strong>Demo website.</strong> Self-service account pages are not part of this demo.
-            Password changes, two-step verification, household details and dancers are set up by the
-            Kingdom office.
-          </div>
-          <h2>What you can do</h2>
-          <ul>
-            <li>
-              Sign in on the app with your password, or ask for an email link from the sign-in
-              screen.
-            </li>
-            <li>See invoices, pay, schedule payments and save a card in the app under Payments.</li>
-            <li>Delete your account in the app under More → Settings → Delete account.</li>
-            <li>
-              For anything else, write to the office:
-              <a href="mailto:office@quintaro.test">office@quintaro.test</a>.
-            </li>
-          </ul>`,
-      }),
-    ),
-  );
-
   const legal = (title: string, intro: string, sections: [string, string][]) =>
     page({
       title,

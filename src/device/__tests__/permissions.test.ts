@@ -23,8 +23,9 @@ describe('permState', () => {
   it.each([
     [GRANTED, 'granted'],
     [ASKABLE, 'undetermined'],
-    [BLOCKED, 'undetermined'],
-  ])('notifications %j is %s, never denied', async (permission, expected) => {
+    [REFUSED_ONCE, 'undetermined'],
+    [BLOCKED, 'denied'],
+  ])('notifications %j is %s', async (permission, expected) => {
     notifications.state.permission = permission;
     await expect(permState('notifications')).resolves.toBe(expected);
   });

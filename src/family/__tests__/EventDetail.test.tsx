@@ -19,6 +19,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.reset());
 
+/** A phone-local moment as an ISO text. */
+const local = (y: number, m: number, d: number, h = 0, min = 0) =>
+  new Date(y, m - 1, d, h, min).toISOString();
+
 const openEvent = (
   value: string,
   options: Omit<Parameters<typeof renderSchedule>[1], 'url' | 'screens'> = {},
@@ -34,13 +38,13 @@ const show = event({
   slug: 'spring-show',
   title: 'Spring show',
   type: 'performance',
-  startsAt: '2026-05-01T22:00:00.000Z',
-  endsAt: '2026-05-02T00:30:00.000Z',
+  startsAt: '2026-05-01T14:00:00.000Z',
+  endsAt: '2026-05-01T16:30:00.000Z',
   venue: 'Cedar Hollow Arena',
   address: '410 Larkspur Avenue, Cedar Hollow',
   teams: [
-    { name: 'Mini Majorettes', slug: 'mini-majorettes' },
-    { name: 'Elite Crown', slug: 'elite-crown' },
+    { id: 't1', name: 'Mini Majorettes', slug: 'mini-majorettes' },
+    { id: 't2', name: 'Junior Royals', slug: 'junior-royals' },
   ],
   description: 'Gold costumes.',
   notes: 'Arrive at 5.',
@@ -59,7 +63,7 @@ describe('an event on the schedule', () => {
       `${fmtTime(show.startsAt)} – ${fmtTime(show.endsAt)}`,
       'Cedar Hollow Arena',
       '410 Larkspur Avenue, Cedar Hollow',
-      'Mini Majorettes, Elite Crown',
+      'Mini Majorettes, Junior Royals',
       'Gold costumes.',
       'Arrive at 5.',
     ]) {
@@ -67,11 +71,25 @@ describe('an event on the schedule', () => {
     }
     const muted = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
     expect(muted('410 Larkspur Avenue, Cedar Hollow')).toBe(c.boneMuted);
-    expect(muted('Mini Majorettes, Elite Crown')).toBe(c.boneMuted);
+    expect(muted('Mini Majorettes, Junior Royals')).toBe(c.boneMuted);
   });
 
   it.each([
-    ['an all-day event', { allDay: true }, 'All day'],
+    [
+      'an all-day event',
+      { allDay: true, startsAt: local(2026, 5, 1), endsAt: local(2026, 5, 2) },
+      'All day',
+    ],
+    [
+      'an all-day event over three days',
+      { allDay: true, startsAt: local(2026, 5, 1), endsAt: local(2026, 5, 4) },
+      'All day, until May 3, 2026',
+    ],
+    [
+      'an overnight event',
+      { startsAt: local(2026, 5, 1, 20), endsAt: local(2026, 5, 2, 7, 30) },
+      `${fmtTime(local(2026, 5, 1, 20))} – May 2, 2026, ${fmtTime(local(2026, 5, 2, 7, 30))}`,
+    ],
     ['an event without an end', { endsAt: null }, fmtTime(show.startsAt)],
   ])('%s shows %p', async (_, over, when) => {
     openEvent('e1', { events: [{ ...show, ...over }] });
@@ -127,10 +145,13 @@ describe('an event on the schedule', () => {
   });
 
   it.each([
-    ['a parent', PEOPLE.parent, false],
-    ['a coach who may post', PEOPLE.coach, true],
-  ])('%s: "Edit or cancel" shown %p', async (_, who, poster) => {
-    const { router } = openEvent('spring-show', { who, events: [show] });
+    ['a parent', PEOPLE.parent, show, false],
+    ['a coach of all its teams', PEOPLE.coach, show, true],
+    ['a coach of only one of its teams', PEOPLE.oneTeamCoach, show, false],
+    ['a coach, for an event of no team', PEOPLE.coach, { ...show, teams: [] }, false],
+    ['someone who posts for any team', PEOPLE.editor, { ...show, teams: [] }, true],
+  ])('%s: "Edit or cancel" shown %p', async (_, who, shown, poster) => {
+    const { router } = openEvent('spring-show', { who, events: [shown] });
     await screen.findByRole('heading', { name: 'Spring show' });
     const edit = button('Edit or cancel');
     expect(edit !== null).toBe(poster);
@@ -142,6 +163,18 @@ describe('an event on the schedule', () => {
       expect(router.getPathname()).toBe('/event/edit');
       expect(router.getSearchParams()).toEqual({ id: 'e1' });
     }
+  });
+});
+
+describe('a cancelled event still in hand', () => {
+  it('says it is cancelled and offers neither a change nor a calendar file', async () => {
+    openEvent('spring-show', {
+      who: PEOPLE.coach,
+      events: [{ ...show, cancelledAt: '2026-04-20T12:00:00.000Z' }],
+    });
+    expect(await screen.findByText('This event is cancelled.')).toBeOnTheScreen();
+    expect(button('Edit or cancel')).toBeNull();
+    expect(button('Add to calendar')).toBeNull();
   });
 });
 

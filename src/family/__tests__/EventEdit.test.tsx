@@ -1,3 +1,4 @@
+import { router as navigation } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { CALSYNC_KEY } from '@/device/calendarSync';
@@ -35,7 +36,7 @@ const openEditor = (
 
 const writes = () => server.requests.filter((r) => r.method !== 'GET');
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const teamChip = (name: string) => screen.getByRole('button', { name: `Filter: ${name}` });
+const teamChip = (name: string) => screen.getByRole('button', { name });
 const errorPanel = () => screen.queryByRole('alert');
 
 /** Picks a date-time through the field's date and time pickers, as a person does. */
@@ -72,20 +73,18 @@ describe('posting', () => {
     await waitFor(() => expect(teamChip('Junior Royals')).toBeSelected());
 
     const types = within(screen.getByLabelText('Event type')).getAllByRole('button');
-    expect(types.map((t) => t.props['aria-label'] ?? t.props.accessibilityLabel)).toEqual(
-      [
-        'Practice',
-        'Tryout',
-        'Competition',
-        'Performance',
-        'Fundraiser',
-        'Parent meeting',
-        'Workshop',
-        'Travel',
-        'Community appearance',
-        'Other',
-      ].map((label) => `Filter: ${label}`),
-    );
+    expect(types.map((t) => t.props['aria-label'] ?? t.props.accessibilityLabel)).toEqual([
+      'Practice',
+      'Tryout',
+      'Competition',
+      'Performance',
+      'Fundraiser',
+      'Parent meeting',
+      'Workshop',
+      'Travel',
+      'Community appearance',
+      'Other',
+    ]);
     expect(teamChip('Practice')).toBeSelected();
     expect(shown('Starts')).toBe(`Starts: ${dateFieldText(start, true)}`);
     expect(shown('Ends')).toBe(
@@ -98,7 +97,7 @@ describe('posting', () => {
     expect(screen.getByPlaceholderText('Arrive 30 minutes early. Full uniform.')).toBeOnTheScreen();
     expect(screen.getByText('Off: only families on these teams see it.')).toBeOnTheScreen();
     // Only the coached team is offered.
-    expect(screen.queryByRole('button', { name: 'Filter: Mini Majorettes' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Mini Majorettes' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Cancel event' })).toBeNull();
   });
 
@@ -111,7 +110,7 @@ describe('posting', () => {
     });
     queryClient.setQueryData(eventKeys.team('junior-royals'), []);
     queryClient.setQueryData(summaryKey, { announcements: [] });
-    await screen.findByRole('button', { name: 'Filter: Mini Majorettes' });
+    await screen.findByRole('button', { name: 'Mini Majorettes' });
     // With two teams to choose from, none is chosen for the coach.
     expect(teamChip('Mini Majorettes')).not.toBeSelected();
     expect(teamChip('Junior Royals')).not.toBeSelected();
@@ -143,6 +142,7 @@ describe('posting', () => {
       teamIds: ['t2', 't1'],
       isPublic: true,
       notes: 'Bring water.',
+      clientId: expect.stringMatching(/^c_[0-9a-z]+_[0-9a-z]+$/),
     });
     expect(queryClient.getQueryState(eventKeys.team('junior-royals'))?.isInvalidated).toBe(true);
     expect(queryClient.getQueryState(summaryKey)?.isInvalidated).toBe(true);
@@ -154,7 +154,7 @@ describe('posting', () => {
 
   it('shows every problem under its field and sends nothing until each is fixed', async () => {
     openEditor({ who: PEOPLE.coach });
-    await screen.findByRole('button', { name: 'Filter: Mini Majorettes' });
+    await screen.findByRole('button', { name: 'Mini Majorettes' });
     const post = () => press('Post and notify team');
     const start = new Date(2031, 5, 14, 18);
     const shown = (text: string) => screen.queryByText(text) !== null;
@@ -173,6 +173,8 @@ describe('posting', () => {
     expect(shown('Give the event a title.')).toBe(false);
     expect(shown('Choose at least one team.')).toBe(true);
     fireEvent.press(teamChip('Mini Majorettes'));
+    // The team is chosen: its sentence goes at once, before the next press.
+    expect(errorPanel()).toBeNull();
     post();
     expect(shown('Choose at least one team.')).toBe(false);
     expect(shown('The end time must be after the start.')).toBe(true);
@@ -191,7 +193,7 @@ describe('posting', () => {
   it('lets someone who posts for any team post a public event for no team', async () => {
     server.on('POST /events', { status: 201, json: {} });
     const { router } = openEditor({ who: PEOPLE.editor });
-    await screen.findByRole('button', { name: 'Filter: Elite Crown' });
+    await screen.findByRole('button', { name: 'Elite Crown' });
     for (const name of ['Mini Majorettes', 'Junior Royals', 'Elite Crown']) {
       expect(teamChip(name)).not.toBeSelected();
     }
@@ -231,6 +233,21 @@ describe('posting', () => {
     server.on('POST /events', { status: 201, json: {} });
     press('Post and notify team');
     await waitFor(() => expect(router.getPathname()).toBe('/calendar'));
+  });
+
+  it('sends a post again after a lost answer with the same client id', async () => {
+    server.on('POST /events', 'hang-up');
+    const { router } = openEditor({ who: PEOPLE.oneTeamCoach });
+    await waitFor(() => expect(teamChip('Junior Royals')).toBeSelected());
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Practice');
+    press('Post and notify team');
+    await waitFor(() => expect(errorPanel()).toBeOnTheScreen());
+    server.on('POST /events', { status: 201, json: {} });
+    press('Post and notify team');
+    await waitFor(() => expect(router.getPathname()).toBe('/calendar'));
+    const [first, second] = writes().map((w) => (w.json as { clientId: string }).clientId);
+    expect(first).toMatch(/^c_/);
+    expect(second).toBe(first);
   });
 
   it('sends one request for a double press', async () => {
@@ -274,9 +291,10 @@ describe('editing', () => {
     expect(screen.getByDisplayValue('1 Main St')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Gold costumes.')).toBeOnTheScreen();
     expect(teamChip('Performance')).toBeSelected();
-    // The coach's only team is not chosen for them: the event's teams are. (Elite Crown is not
-    // offered to this coach, so the server decides whether they may change it.)
+    // The coach's only team is not chosen for them: the event's teams are, shown even where the
+    // coach does not coach them.
     expect(teamChip('Junior Royals')).not.toBeSelected();
+    expect(teamChip('Elite Crown')).toBeSelected();
     expect(screen.getByRole('button', { name: 'Save and notify team' })).toBeOnTheScreen();
   });
 
@@ -303,6 +321,23 @@ describe('editing', () => {
     });
   });
 
+  it('keeps a team the Kingdom does not list chosen, and saves it', async () => {
+    server.on('PATCH /events/ev%201', { json: {} });
+    const withOldTeam = {
+      ...existing,
+      teams: [
+        { id: 't3', name: 'Elite Crown', slug: 'elite-crown' },
+        { id: 't-old', name: 'Retired squad', slug: 'retired-squad' },
+      ],
+    };
+    const { router } = openEditor({ who: PEOPLE.editor, id: 'ev 1', events: [withOldTeam] });
+    await screen.findByDisplayValue('Spring show');
+    expect(teamChip('Retired squad')).toBeSelected();
+    press('Save and notify team');
+    await waitFor(() => expect(router.getPathname()).toBe('/calendar'));
+    expect(writes()[0].json).toMatchObject({ teamIds: ['t3', 't-old'] });
+  });
+
   it('asks before cancelling; "Keep it" sends nothing, "Cancel event" cancels it', async () => {
     server.on('DELETE /events/ev%201', { json: { ok: true } });
     const { router } = openEditor({ who: PEOPLE.editor, id: 'ev 1', events: [existing] });
@@ -327,6 +362,23 @@ describe('editing', () => {
     act(() => alert.press('Cancel event'));
     await waitFor(() => expect(router.getPathname()).toBe('/calendar'));
     expect(writes().map((w) => `${w.method} ${w.path}`)).toEqual(['DELETE /events/ev%201']);
+  });
+
+  it('returns to the schedule after a cancel, not to the event it came from', async () => {
+    server.on('DELETE /events/ev%201', { json: { ok: true } });
+    const { router } = renderSchedule(server, {
+      url: '/calendar',
+      who: PEOPLE.editor,
+      events: [existing],
+      screens: { 'event/edit': EventEdit },
+    });
+    act(() => navigation.push('/event/ev-1-slug'));
+    act(() => navigation.push('/event/edit?id=ev%201'));
+    await screen.findByDisplayValue('Spring show');
+    press('Cancel event');
+    act(() => alert.press('Cancel event'));
+    await waitFor(() => expect(router.getPathname()).toBe('/calendar'));
+    expect(navigation.canGoBack()).toBe(false);
   });
 
   it('does not offer a form for an event that is not on the schedule', async () => {

@@ -104,6 +104,8 @@ async function renderHome({
       payments: stub,
       'campaign/[slug]': stub,
       'more/media': stub,
+      media: stub,
+      'event/[slug]': stub,
       'event/edit': stub,
     },
     { wrapper },
@@ -230,6 +232,18 @@ describe('summary sections', () => {
     expect(router.getPathname()).toBe('/calendar');
   });
 
+  it('opens the next event itself when the summary names it', async () => {
+    const nextEvent = {
+      id: 'e7',
+      slug: 'spring-rehearsal',
+      title: 'Spring rehearsal',
+      startsAt: '2031-05-02T22:30:00Z',
+    };
+    const { router } = await renderHome({ summary: { json: summary({ nextEvent }) } });
+    fireEvent.press(await screen.findByRole('button', { name: /^Next event: Spring rehearsal/ }));
+    expect(router.getPathname()).toBe('/event/spring-rehearsal');
+  });
+
   it('says so when there is no event and no announcement', async () => {
     await renderHome({ summary: { json: summary({ nextEvent: null, announcements: [] }) } });
     expect(await screen.findByText('No upcoming events on your schedule.')).toBeOnTheScreen();
@@ -257,7 +271,7 @@ describe('summary sections', () => {
   });
 
   it('names the next payment, or nothing due', async () => {
-    const dueAt = '2026-06-01T16:00:00Z';
+    const dueAt = '2031-06-01T16:00:00Z';
     await renderHome({
       summary: {
         json: summary({
@@ -273,6 +287,23 @@ describe('summary sections', () => {
     server.reset();
     await renderHome();
     expect(await screen.findByText('Nothing due right now.')).toBeOnTheScreen();
+  });
+
+  it('marks a next payment whose due day has passed as overdue', async () => {
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    const dueAt = yesterday.toISOString();
+    await renderHome({
+      summary: {
+        json: summary({
+          balanceCents: 7500,
+          nextPayment: { label: 'June tuition', amountCents: 7500, dueAt },
+        }),
+      },
+    });
+    expect(
+      await screen.findByText(`Overdue: June tuition · $75 was due ${fmtDay(dueAt)}`),
+    ).toBeOnTheScreen();
   });
 
   it('shows the featured campaign with its meter, and no section without one', async () => {
@@ -336,7 +367,7 @@ describe('recent media', () => {
       expect(within(button).UNSAFE_getByType(Image).props.source).toEqual({ uri: sources[i] });
     }
     fireEvent.press(screen.getByRole('button', { name: 'Finale' }));
-    expect(router.getPathname()).toBe('/more/media');
+    expect(router.getPathname()).toBe('/media');
   });
 
   it('shows the first eight items', async () => {

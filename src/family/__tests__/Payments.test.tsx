@@ -9,7 +9,7 @@ import { fakeWebBrowser } from '@/platform/fakes/webBrowser';
 import { errorText } from '@/shared/theme';
 import { startTestServer, type TestServer } from '../../../test/testServer';
 import { invoice, renderPayments, schedule } from './paymentsHarness';
-import { settled } from './renderAt';
+import { refresher, settled } from './renderAt';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -70,7 +70,8 @@ describe('invoices', () => {
       expect(screen.queryByText(gone)).toBeNull();
     }
     expect(screen.getByText('Tuition · Zuri')).toBeOnTheScreen();
-    expect(screen.getByText('Zuri Okafor · Due Jun 3, 2026 · past due')).toBeOnTheScreen();
+    const overdue = screen.getByText('Zuri Okafor · Overdue since Jun 3, 2026');
+    expect(overdue).toHaveStyle({ color: errorText });
     expect(screen.getByText('$125')).toBeOnTheScreen();
     expect(screen.getByText('Costume')).toBeOnTheScreen();
     expect(screen.getByText('open')).toBeOnTheScreen();
@@ -117,6 +118,21 @@ describe('invoices', () => {
     expect(router.getSearchParams()).toEqual({ invoiceId: 'inv 7' });
   });
 
+  it('keeps the invoices on screen when a pull to refresh fails, and says so', async () => {
+    await renderPayments(server, {
+      payments: { balanceCents: 12500, invoices: [invoice({ id: 'a', label: 'Tuition' })] },
+    });
+    await settled();
+    server.on('GET /payments', {
+      status: 500,
+      json: { error: { code: 'internal', message: 'Server trouble.' } },
+    });
+    await act(async () => refresher().props.onRefresh());
+    expect(await screen.findByText('Could not refresh: Server trouble.')).toBeOnTheScreen();
+    expect(screen.getByText('Tuition')).toBeOnTheScreen();
+    expect(payButton('$125')).toBeEnabled();
+  });
+
   it('shows the read error with a way to try again', async () => {
     await renderPayments(server, {
       payments: { status: 500, json: { error: { code: 'internal', message: 'Server trouble.' } } },
@@ -159,6 +175,27 @@ describe('paying', () => {
     expect(paymentReads()).toBeGreaterThan(readsBefore);
     for (const b of scheduleButtons()) expect(b).toBeEnabled();
     expect(checkoutPosts().map((r) => r.json)).toEqual([{ invoiceId: 'a' }]);
+  });
+
+  it.each([
+    ['paid in the meantime', { remainingCents: 0, status: 'paid' }, true],
+    ['left as it was', {}, false],
+  ])('confirms a payment only when the fresh record shows it: %s', async (_, after, toasted) => {
+    server.on('POST /payments/checkout', { status: 201, json: { url: 'https://pay.test/c/1' } });
+    fakeWebBrowser.state.hold = true;
+    await renderPayments(server, two);
+    await settled();
+    fireEvent.press(payButton('$125'));
+    await waitFor(() => expect(fakeWebBrowser.openCount).toBe(1));
+    server.on('GET /payments', {
+      json: {
+        ...two.payments,
+        invoices: [invoice({ id: 'a', ...after }), two.payments.invoices[1]],
+      },
+    });
+    await act(async () => fakeWebBrowser.finish('returned'));
+    await waitFor(() => expect(payButton('$65')).toBeEnabled());
+    expect(screen.queryByText('Payment received. Thank you.') !== null).toBe(toasted);
   });
 
   it('a double tap on Pay now asks for one checkout', async () => {
@@ -290,7 +327,7 @@ describe('scheduled payments', () => {
     expect(screen.getAllByRole('button', { name: 'Cancel scheduled payment' })).toHaveLength(4);
     expect(
       screen.getByText(
-        'A card is saved for scheduled payments. Quintaro never sees your card number.',
+        'A card ending in 4242 is saved for scheduled payments. Quintaro never sees your card number.',
       ),
     ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Change card' })).toBeEnabled();
@@ -428,6 +465,46 @@ describe('history', () => {
     expect(screen.queryByText('Past 10 · $50')).toBeNull();
     expect(screen.getAllByText('Scheduled Jul 1, 2026 · Paid')).toHaveLength(5);
     expect(screen.getAllByText('Scheduled Jul 1, 2026 · Cancelled')).toHaveLength(5);
+  });
+
+  it('shows refunds in dollars and a failed payment with its reason', async () => {
+    const paid = { label: 'Tuition', amountCents: 12500, paidAt: '2026-05-01T14:00:00.000Z' };
+    await renderPayments(server, {
+      payments: {
+        invoices: [],
+        history: [
+          { ...paid, id: 'p1', status: 'partially_refunded', refundedCents: 1550 },
+          { ...paid, id: 'p2', status: 'refunded', refundedCents: 12500 },
+          { ...paid, id: 'p3', status: 'failed', failureReason: 'Your card was declined.' },
+          { ...paid, id: 'p4', status: 'failed' },
+        ],
+      },
+    });
+    await settled();
+    for (const text of [
+      'May 1, 2026 · Refunded $15.50',
+      'May 1, 2026 · Refunded $125',
+      'May 1, 2026 · Failed: Your card was declined.',
+      'May 1, 2026 · Failed',
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText(/partially_refunded/)).toBeNull();
+  });
+
+  it('names the saved card by its brand and last four digits', async () => {
+    await renderPayments(server, {
+      schedules: {
+        schedules: [],
+        savedCard: { brand: 'visa', last4: '4242' },
+        onlinePayments: true,
+      },
+    });
+    expect(
+      await screen.findByText(
+        'Visa ending in 4242 is saved for scheduled payments. Quintaro never sees your card number.',
+      ),
+    ).toBeOnTheScreen();
   });
 
   it('says so when a receipt cannot be opened', async () => {

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { PAYMENTS_SOON } from '@/family/checkout';
 import { datePicker } from '@/platform/fakes/datePicker';
@@ -98,6 +98,7 @@ describe('the scheduling form', () => {
     ['0', 'Enter an amount.'],
     ['abc', 'Enter an amount.'],
     ['.', 'Enter an amount.'],
+    ['-5', 'Enter an amount.'],
   ])('refuses %j with "%s" and no summary', async (typed, message) => {
     await open();
     fireEvent.changeText(amountField(), typed);
@@ -152,6 +153,21 @@ describe('the scheduling form', () => {
     expect(submit()).toBeEnabled();
   });
 
+  it('keeps the typed amount and day when a background re-read fails', async () => {
+    const { queryClient } = await open();
+    fireEvent.changeText(amountField(), '50');
+    fireEvent.press(screen.getByRole('button', { name: /^Pay on: / }));
+    datePicker.confirm(dayAfterToday(3));
+    server.on('GET /payments', {
+      status: 500,
+      json: { error: { code: 'internal', message: 'Server trouble.' } },
+    });
+    await act(() => queryClient.invalidateQueries({ queryKey: ['payments'] }));
+    expect(await screen.findByText('Could not refresh: Server trouble.')).toBeOnTheScreen();
+    expect(amountField()).toHaveProp('value', '50');
+    expect(screen.getByText(summaryFor('$50', dayAfterToday(3)))).toBeOnTheScreen();
+  });
+
   it('starts tomorrow for an invoice that was due last week', async () => {
     const due = dayAfterToday(-7);
     due.setHours(12);
@@ -160,6 +176,28 @@ describe('the scheduling form', () => {
     expect(
       screen.getByText(`Any day from tomorrow to ${fmtDay(dayAfterToday(23).toISOString())}.`),
     ).toBeOnTheScreen();
+  });
+
+  it.each(['paid', 'void'])('says a %s invoice is no longer open, with no form', async (status) => {
+    await renderPayments(server, {
+      payments: { invoices: [invoice({ id: 'done', status, remainingCents: 0 })], history: [] },
+      url: '/payments/schedule?invoiceId=done',
+    });
+    expect(await screen.findByText('This invoice is no longer open.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Amount (USD)')).toBeNull();
+  });
+
+  it('refuses a day typed past the last allowed day, as the picker does', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: /^Pay on: / }));
+    datePicker.confirm(dayAfterToday(41));
+    expect(screen.getByText(summaryFor('$125', dayAfterToday(10)))).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /^Pay on: / }));
+    datePicker.confirm(dayAfterToday(0));
+    expect(screen.getByText(summaryFor('$125', dayAfterToday(10)))).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /^Pay on: / }));
+    datePicker.confirm(dayAfterToday(40));
+    expect(screen.getByText(summaryFor('$125', dayAfterToday(40)))).toBeOnTheScreen();
   });
 
   it('says when the invoice is not in the payments record', async () => {

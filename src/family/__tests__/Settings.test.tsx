@@ -100,6 +100,13 @@ describe('notification status and the test notification', () => {
     ],
     ['a refusal', { json: { ok: false, devices: 0 } }, TEST_NOT_ACCEPTED],
     [
+      "a refusal with the server's reason",
+      {
+        json: { ok: false, devices: 0, message: 'No device is registered for notifications yet.' },
+      },
+      'No device is registered for notifications yet.',
+    ],
+    [
       'a failure',
       { status: 502, json: { error: { message: 'Push gateway down.' } } },
       'Push gateway down.',

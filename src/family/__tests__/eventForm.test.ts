@@ -2,6 +2,7 @@ import { describePhoneZone, inPinnedZone } from '@/shared/__tests__/phoneZone';
 
 import {
   choosableTeams,
+  editorTeams,
   eventBody,
   eventFormError,
   formFromEvent,
@@ -199,6 +200,18 @@ describe('editing an event', () => {
       teamIds: ['t3'],
       isPublic: true,
     });
+  });
+
+  it('keeps the event’s own team ids, an inactive team the Kingdom does not list included', () => {
+    const teams = [
+      { id: 't1', name: 'Mini Majorettes', slug: 'mini-majorettes' },
+      { id: 't-old', name: 'Retired squad', slug: 'retired' },
+    ];
+    expect(formFromEvent({ ...event, teams }, TEAMS, defaults).teamIds).toEqual(['t1', 't-old']);
+    expect(editorTeams(TEAMS.slice(0, 1), TEAMS, { ...event, teams })).toEqual([
+      TEAMS[0],
+      { id: 't-old', name: 'Retired squad' },
+    ]);
   });
 
   it('prefers the notes, and keeps the end and type it has', () => {

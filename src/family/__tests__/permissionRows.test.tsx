@@ -112,6 +112,13 @@ describe('pressing a permission row on Settings', () => {
   it.each([
     { key: 'notifications', state: 'undetermined', opens: [], asks: true, after: 'On' },
     { key: 'notifications', state: 'granted', opens: ['app'], asks: false, after: 'On' },
+    {
+      key: 'notifications',
+      state: 'denied',
+      opens: ['app'],
+      asks: false,
+      after: 'Off · open settings',
+    },
     { key: 'calendar', state: 'denied', opens: ['app'], asks: false, after: 'Off · open settings' },
     { key: 'calendar', state: 'granted', opens: ['app'], asks: false, after: 'On' },
     { key: 'av', state: 'undetermined', opens: [], asks: true, after: 'On' },

@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
-import { ScrollView } from 'react-native';
 
 import type { User } from '@/core/session';
 import { Calendar } from '@/family/Calendar';
 import { CampaignDetail } from '@/family/CampaignDetail';
+import { EventDetail } from '@/family/EventDetail';
 import { Kingdom } from '@/family/Kingdom';
 import { Media } from '@/family/Media';
 import { Orders } from '@/family/Orders';
@@ -14,7 +14,7 @@ import { Team } from '@/family/Team';
 import { ChatList } from '@/messaging/ChatList';
 
 import { startTestServer, type Reply, type TestServer } from '../../../test/testServer';
-import { coach, parent, renderAt } from './renderAt';
+import { coach, parent, refresher, renderAt } from './renderAt';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -60,6 +60,16 @@ const CASES: [string, Case][] = [
         },
       },
       pulled: ['/payments', '/payments/schedules'],
+    },
+  ],
+  [
+    'an event',
+    {
+      route: 'event/[slug]',
+      url: '/event/spring-show',
+      Screen: EventDetail,
+      answers: { '/events': { json: { events: [] } } },
+      pulled: ['/events'],
     },
   ],
   [
@@ -137,13 +147,6 @@ const CASES: [string, Case][] = [
 
 const reads = (path: string) =>
   server.requests.filter((r) => r.method === 'GET' && r.path === path).length;
-
-/** The pull-to-refresh control of the screen's scroller. */
-const refresher = () => {
-  const scroller = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.refreshControl);
-  if (!scroller) throw new Error('The screen offers no pull to refresh.');
-  return scroller.props.refreshControl;
-};
 
 describe('pulling down', () => {
   it.each(CASES)(

@@ -1,5 +1,6 @@
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
+import { ScrollView } from 'react-native';
 
 import type { User } from '@/core/session';
 import { TOKEN_KEY } from '@/core/tokenStore';
@@ -55,6 +56,7 @@ export async function renderAt(
     'more/store': stub,
     'more/orders': stub,
     'more/media': stub,
+    media: stub,
     'more/settings': stub,
     'more/notifications': stub,
     'admin/list/[key]': stub,
@@ -66,3 +68,10 @@ export async function renderAt(
 
 /** Waits until no loading indicator is left on the screen. */
 export const settled = () => waitFor(() => expect(screen.queryByLabelText(/^Loading/)).toBeNull());
+
+/** The pull-to-refresh control of the screen's scroller. */
+export const refresher = () => {
+  const scroller = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.refreshControl);
+  if (!scroller) throw new Error('The screen offers no pull to refresh.');
+  return scroller.props.refreshControl;
+};

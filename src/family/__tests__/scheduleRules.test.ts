@@ -106,7 +106,9 @@ describe('reading a typed amount', () => {
     ['0', 0],
     ['abc', NaN],
     ['.', NaN],
-    ['-5', 500],
+    ['-5', NaN],
+    ['$-5.00', NaN],
+    ['\u22125', NaN],
   ])('%j reads as %s cents', (text, cents) => {
     expect(parseAmountCents(text)).toBe(cents);
   });

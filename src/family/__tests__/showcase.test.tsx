@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Image } from 'react-native';
 
 import { CampaignDetail } from '@/family/CampaignDetail';
@@ -323,8 +323,17 @@ describe('Fundraising campaign', () => {
     expect(screen.getByText('$3,000 raised of $12,000')).toBeOnTheScreen();
     const donate = screen.getByRole('button', { name: 'Donate' });
     expect(donate.props.accessibilityHint).toBe('Opens the campaign page to donate securely');
+    fakeWebBrowser.state.hold = true;
     fireEvent.press(donate);
     await waitFor(() => expect(openedPages()).toEqual([`${SITE}/fundraising/road`]));
+    expect(fakeWebBrowser.opened[0].returnUrl).toBe('quintaro://campaign/road');
+
+    // The gift went through while the page was open: closing it shows the new total.
+    server.on('GET /summary', {
+      json: { announcements: [], campaign: { ...featured, raisedCents: 305000 } },
+    });
+    act(() => fakeWebBrowser.finish('returned'));
+    expect(await screen.findByText('$3,050 raised of $12,000')).toBeOnTheScreen();
   });
 
   it.each([

@@ -141,8 +141,8 @@ describe('the lobby', () => {
     open(`/call/c1?room=${ROOM}`, { join: { json: { roomUrl: MEET, mode: 'audio' } } });
     fireEvent.press(await screen.findByRole('button', { name: 'Join in browser' }));
     await waitFor(() => expect(webBrowser.opened).toHaveLength(1));
-    // Asked as a video call, before the answer came.
-    expect(avPermissions.requested).toEqual(['camera', 'microphone']);
+    // Asked after the answer, for the microphone only: an audio call needs no camera.
+    expect(avPermissions.requested).toEqual(['microphone']);
     expect(webBrowser.opened[0].url).toBe(
       `${MEET}${OPTIONS}${AUDIO}&userInfo.displayName=%22Ana%20Lopez%22`,
     );

@@ -1,5 +1,6 @@
 import {
   bubbleLabel,
+  dayHeader,
   messageShape,
   noticeLine,
   previewLine,
@@ -152,6 +153,33 @@ describe('the row label and preview', () => {
       'Group, May 2. Carpool. Message hidden (blocked). 1 unread',
       'Message hidden (blocked)',
     ],
+    [
+      'a namesake of someone blocked, told apart by id',
+      { title: 'Carpool', kind: 'group', unread: 1, lastMessage: { ...last, senderId: 'u-dee-2' } },
+      { 'u-dee': 'Coach Dee' },
+      'Carpool, group chat, 1 unread. Last: Coach Dee: Hair up!',
+      'Coach Dee: Hair up!',
+    ],
+    [
+      'the blocked person by id, and their unread messages left out of the count',
+      {
+        title: 'Carpool',
+        kind: 'group',
+        unread: 3,
+        unreadBySender: { 'u-dee': 2, 'u-ana': 1 },
+        lastMessage: { ...last, senderId: 'u-dee' },
+      },
+      { 'u-dee': 'Someone renamed' },
+      'Carpool, group chat, 1 unread. Last: Message hidden (blocked)',
+      'Message hidden (blocked)',
+    ],
+    [
+      'a direct chat does not repeat the name of its title',
+      { title: 'Coach Dee', kind: 'direct', unread: 0, lastMessage: last },
+      {},
+      'Coach Dee, direct chat. Last: Hair up!',
+      'Hair up!',
+    ],
   ] as const)('%s', (_, fields, blocked, label, preview) => {
     const conversation = { id: 'c1', ...fields } as Conversation;
     expect(rowLabel(conversation, blocked, new Date('2026-06-01T12:00:00Z'))).toBe(label);
@@ -194,5 +222,24 @@ describe('a message in the thread', () => {
     ['member', 'Dee added Ana.', `Dee added Ana. · ${time}`],
   ])('a %s notice reads as its line and time', (kind, body, line) => {
     expect(noticeLine(msg({ kind, body }))).toBe(line);
+  });
+});
+
+describe('the day headers of a thread', () => {
+  const at = (y: number, m: number, d: number, h: number) => new Date(y, m - 1, d, h).toISOString();
+  const now = new Date(2027, 0, 2, 9);
+  it.each<[string, string, string | undefined, string | null]>([
+    ['the first message of today', at(2027, 1, 2, 8), at(2027, 1, 1, 22), 'Today'],
+    ['a message of yesterday', at(2027, 1, 1, 22), at(2026, 11, 30, 23), 'Yesterday'],
+    ['an older day of last year', at(2026, 12, 30, 12), undefined, 'Wed, Dec 30, 2026'],
+    ['the same day as the message before', at(2027, 1, 2, 8), at(2027, 1, 2, 7), null],
+  ])('%s', (_, createdAt, olderAt, header) => {
+    const older = olderAt ? msg({ id: 'm0', createdAt: olderAt }) : undefined;
+    expect(dayHeader(msg({ createdAt }), older, now)).toBe(header);
+  });
+
+  it('leaves the year out within the current year', () => {
+    const now2 = new Date(2027, 2, 10, 9);
+    expect(dayHeader(msg({ createdAt: at(2027, 3, 3, 12) }), undefined, now2)).toBe('Wed, Mar 3');
   });
 });

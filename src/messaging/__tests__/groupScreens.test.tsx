@@ -1,6 +1,6 @@
 import { router as navigation, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { ScrollView, Text } from 'react-native';
 
 import { Session, type User } from '@/core/session';
 import { alert } from '@/platform/fakes/alert';
@@ -58,7 +58,7 @@ const Tabs = () => <Text>Chat tab</Text>;
 const Thread = () => <Text>Thread screen</Text>;
 
 /** Opens `url` over the chat tab (and any `under` screens), as the app stacks them. */
-type Handler = Reply | ((req: Recorded) => Reply);
+type Handler = Reply | ((req: Recorded) => Reply | Promise<Reply>);
 
 function open(url: string, under: string[] = [], replies: Record<string, Handler> = {}) {
   server.on('GET /directory', { json: { people: DIRECTORY } });
@@ -209,6 +209,47 @@ describe('the group picker', () => {
     };
     expect(sent.title).toBe('Carpool');
     expect(sent.userIds).toHaveLength(31);
+  });
+
+  it('keeps "Create group" and the name error in view below a long list', async () => {
+    open('/chat/group-new', ['/chat/new'], {
+      'GET /directory': { json: { people: many(60) } },
+    });
+    const [first] = await screen.findAllByRole('checkbox');
+    fireEvent.press(first);
+    fireEvent.press(screen.getByRole('button', { name: 'Create group of 2' }));
+    await screen.findByText('Give the group a name.');
+    // The picker's own scroller: the one that holds the people (the chat tab lies beneath).
+    const scroller = screen
+      .UNSAFE_getAllByType(ScrollView)
+      .find((view) => within(view).queryAllByRole('checkbox').length > 0)!;
+    // Both sit outside the scrolled list, below it.
+    expect(within(scroller).queryByText('Give the group a name.')).toBeNull();
+    expect(within(scroller).queryByRole('button', { name: 'Create group of 2' })).toBeNull();
+    expect(screen.getByText('Give the group a name.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Create group of 2' })).toBeOnTheScreen();
+    expect(within(scroller).getAllByRole('checkbox')).toHaveLength(60);
+  });
+
+  it('creates one group for a double tap, with a client id the server keeps once', async () => {
+    let release!: () => void;
+    open('/chat/group-new', ['/chat/new'], {
+      'GET /directory': { json: { people: DIRECTORY } },
+      'POST /conversations': () =>
+        new Promise<Reply>((resolve) => (release = () => resolve({ json: { id: 'g-new' } }))),
+    });
+    const [first] = await screen.findAllByRole('checkbox');
+    fireEvent.press(first);
+    fireEvent.changeText(screen.getByLabelText('Group name'), 'Carpool');
+    const create = screen.getByRole('button', { name: 'Create group of 2' });
+    fireEvent.press(create);
+    fireEvent.press(create);
+    const posts = () => server.requests.filter((r) => r.method === 'POST');
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    await act(async () => release());
+    expect(await screen.findByText('Thread screen')).toBeOnTheScreen();
+    expect(posts()).toHaveLength(1);
+    expect((posts()[0].json as { clientId: string }).clientId).toMatch(/^c_/);
   });
 
   it.each([

@@ -7,17 +7,12 @@ import { notifications } from '@/platform/fakes/notifications';
 
 import { createTestQueryClient } from '../../../test/render';
 import { startTestServer, type TestServer } from '../../../test/testServer';
+import { newClientId } from '@/core/clientId';
+
 import { convKey, msgKey } from '../chatKeys';
 import type { ChatMessage, Conversation } from '../chatRecords';
 import { useConversations } from '../conversations';
-import {
-  loadEarlier,
-  markRead,
-  mergeStreamMessage,
-  newClientId,
-  sendMessage,
-  useMessages,
-} from '../messages';
+import { loadEarlier, markRead, mergeStreamMessage, sendMessage, useMessages } from '../messages';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import { RETURN_MESSAGE, webBrowser } from '@/platform/webBrowser.web';
+import { HELLO_MESSAGE, RETURN_MESSAGE, webBrowser } from '@/platform/webBrowser.web';
 
 const COLOURS = { controlsColor: '#F06C00', toolbarColor: '#000000' };
 const RETURN = 'quintaro://payments';
@@ -9,7 +9,11 @@ const open = jest.fn();
 
 /** A popup window as the page sees it: closed by the user, or closed by the app. */
 const popup = () => {
-  const win: { closed: boolean; close: jest.Mock } = { closed: false, close: jest.fn() };
+  const win: { closed: boolean; close: jest.Mock; postMessage: jest.Mock } = {
+    closed: false,
+    close: jest.fn(),
+    postMessage: jest.fn(),
+  };
   win.close.mockImplementation(() => {
     win.closed = true;
   });
@@ -74,6 +78,8 @@ describe('the browser stand-in of the in-app browser', () => {
     post(win, null);
     tick();
     expect(win.close).not.toHaveBeenCalled();
+    // While it waits, the app greets the page so a finished one can answer on the app's origin.
+    expect(win.postMessage).toHaveBeenCalledWith({ type: HELLO_MESSAGE }, '*');
 
     post(win, { type: RETURN_MESSAGE, url: RETURN });
     await expect(outcome).resolves.toBe('returned');

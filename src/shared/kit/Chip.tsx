@@ -3,14 +3,20 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { selectedState } from '@/platform/selectedState';
 import { c, font, HIT, radius, space } from '@/shared/theme';
 
-export type ChipProps = { label: string; selected?: boolean; onPress?: () => void };
+export type ChipProps = {
+  label: string;
+  selected?: boolean;
+  onPress?: () => void;
+  /** A chip that filters a list is announced as a filter; one that picks a value is not. */
+  filter?: boolean;
+};
 
-/** A filter chip: filled white when selected, outlined otherwise. */
-export function Chip({ label, selected = false, onPress }: ChipProps) {
+/** A chip that filters or picks: filled white when selected, outlined otherwise. */
+export function Chip({ label, selected = false, onPress, filter = true }: ChipProps) {
   return (
     <Pressable
       role="button"
-      aria-label={`Filter: ${label}`}
+      aria-label={filter ? `Filter: ${label}` : label}
       {...selectedState(selected)}
       onPress={onPress}
       style={[styles.chip, selected && styles.selected]}

@@ -40,6 +40,14 @@ export function dateFieldText(value: Date, withTime: boolean): string {
   return withTime ? `${fmtDay(instant)} · ${fmtTime(instant)}` : fmtDay(instant);
 }
 
+const dayNumber = (d: Date) => d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
+
+/** Whether a picked day lies before the first or after the last day allowed, by calendar day. */
+function outside(picked: Date, first?: Date, last?: Date): boolean {
+  const day = dayNumber(picked);
+  return (!!first && day < dayNumber(first)) || (!!last && day > dayNumber(last));
+}
+
 /**
  * A date (and time) chosen with the phone's pickers: the date first, then the time. The caller
  * holds the value; the field only remembers which picker is open.
@@ -56,6 +64,12 @@ export function DateField({
   const shown = dateFieldText(value, withTime);
 
   const onDate = (picked: Date) => {
+    // A day typed outside the bounds (the browser's input lets one be typed) is refused, as the
+    // phone's picker refuses it: the value stays as it was.
+    if (outside(picked, minimumDate, maximumDate)) {
+      setStep(null);
+      return;
+    }
     const draft = new Date(value);
     draft.setFullYear(picked.getFullYear(), picked.getMonth(), picked.getDate());
     if (withTime) {

@@ -1,5 +1,11 @@
 import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { errorMessage } from '@/core/api';
+import { space } from '@/shared/theme';
+
+import { Button } from './Button';
+import { ErrorLine } from './ErrorLine';
 import { ErrorState } from './ErrorState';
 import { Loading } from './Loading';
 
@@ -19,12 +25,27 @@ export type LoadedProps<T> = {
 
 /**
  * A screen's read: the labelled spinner while it is under way, the failure with "Try again"
- * when it failed, and otherwise what `children` makes of its answer.
+ * when a first read failed, and otherwise what `children` makes of its answer. A re-read that
+ * fails keeps the answer in hand on screen (and any form in it mounted) and says so above it.
  */
 export function Loaded<T>({ query, label, children }: LoadedProps<T>) {
   if (query.isPending) return <Loading label={label} />;
-  if (query.isError) {
-    return <ErrorState error={query.error} onRetry={() => void query.refetch()} />;
+  const retry = () => void query.refetch();
+  if (query.isError && query.data === undefined) {
+    return <ErrorState error={query.error} onRetry={retry} />;
   }
-  return <>{children(query.data)}</>;
+  // One shape with or without the notice, so the answer's tree is kept as the notice comes and goes.
+  return (
+    <>
+      {query.isError ? (
+        <View style={styles.stale}>
+          <ErrorLine error={`Could not refresh: ${errorMessage(query.error)}`} />
+          <Button label="Try again" variant="ghost" onPress={retry} />
+        </View>
+      ) : null}
+      {children(query.data as T)}
+    </>
+  );
 }
+
+const styles = StyleSheet.create({ stale: { gap: space[2], marginBottom: space[3] } });

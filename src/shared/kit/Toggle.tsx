@@ -26,6 +26,7 @@ export function Toggle({ label, value, onChange, disabled }: ToggleProps) {
 }
 
 const styles = StyleSheet.create({
-  // The whole pressable area, not only the drawn track, is at least a finger wide.
-  switch: { minWidth: HIT, minHeight: HIT },
+  // The whole pressable area, not only the drawn track, is at least a finger wide; centred, the
+  // browser's thumb sits on its track instead of at the top of the taller area.
+  switch: { minWidth: HIT, minHeight: HIT, justifyContent: 'center' },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router as navigation, Stack } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
 import { Gate } from '@/shell/Gate';
@@ -78,12 +79,15 @@ function renderApp(initialUrl: string, session = new Session()) {
       '(tabs)/payments': page('Payments'),
       '(tabs)/team': page('Team'),
       '(tabs)/more/index': page('More'),
+      'admin/_layout': () => <Stack />,
       'admin/index': page('Admin'),
       'sign-in': SignInPage,
       'sign-up': page('Sign-up'),
       auth: page('Exchange'),
       onboarding: page('Onboarding'),
       'chat/[id]': page('Thread'),
+      'event/[slug]': page('Event'),
+      'campaign/[slug]': page('Campaign'),
       'call/[id]': page('Call'),
     },
     { initialUrl },
@@ -138,13 +142,54 @@ describe('where the gate sends a user', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/admin'));
   });
 
-  it('leaves an administrator on a thread opened through a link', async () => {
+  it('leaves an administrator on a thread opened through a link, the workspace beneath', async () => {
     await signedInAs(admin);
     const app = renderApp('/chat/42');
     await screen.findByText('Thread page');
     await waitFor(() => expect(server.requests.some((r) => r.path === '/me')).toBe(true));
     await settle(1000);
     expect(app.getPathname()).toBe('/chat/42');
+    act(() => navigation.back());
+    await screen.findByText('Admin page');
+  });
+});
+
+describe('links opened from outside', () => {
+  it.each(['/chat/42', '/event/spring-show?from=push', '/campaign/gala'])(
+    'put the family tabs beneath %s, so back leads to Home',
+    async (url) => {
+      await signedInAs(parent);
+      const app = renderApp(url);
+      await waitFor(() => expect(server.requests.some((r) => r.path === '/me')).toBe(true));
+      await waitFor(() => expect(navigation.canGoBack()).toBe(true));
+      expect(app.getPathname()).toBe(url.split('?')[0]);
+      act(() => navigation.back());
+      await screen.findByText('Home page');
+      expect(app.getPathname()).toBe('/');
+    },
+  );
+
+  it('opens a link that came while signed out after the sign-in, in place of the home', async () => {
+    const session = new Session({ status: 'signedOut', user: null });
+    const app = renderApp('/chat/42?highlight=m1', session);
+    await waitFor(() => expect(app.getPathname()).toBe('/sign-in'));
+    server.on('POST /auth/login', { json: { token: 'new', user: parent } });
+    await act(() => session.signIn('dana@example.test', 'pw'));
+    await settle(700);
+    await waitFor(() => expect(app.getPathname()).toBe('/chat/42'));
+    expect(app.getSearchParams()).toMatchObject({ highlight: 'm1' });
+    await screen.findByText('Thread page');
+  });
+
+  it('keeps the link through a second factor', async () => {
+    await signedInAs({ ...parent, mfaRequired: true });
+    const session = new Session();
+    const app = renderApp('/event/spring-show', session);
+    await waitFor(() => expect(app.getPathname()).toBe('/sign-in'));
+    server.on('POST /auth/mfa', { json: { token: 'full', user: parent } });
+    await act(() => session.verifyMfa('123456'));
+    await settle(700);
+    await waitFor(() => expect(app.getPathname()).toBe('/event/spring-show'));
   });
 });
 
@@ -205,6 +250,22 @@ describe('notifications', () => {
     });
     await waitFor(() => expect(app.getPathname()).toBe('/call/7'));
     expect(app.getSearchParams()).toMatchObject({ room: 'qtro-1' });
+  });
+
+  it('marks the events and the summary read stale when a schedule change arrives', async () => {
+    await signedInAs(parent);
+    renderApp('/');
+    await screen.findByText('Home page');
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/me')).toBe(true));
+    queryClient.setQueryData(['events', 'all'], []);
+    queryClient.setQueryData(['events', 'elite'], []);
+    queryClient.setQueryData(['summary'], { announcements: [] });
+    act(() => {
+      notifications.deliver({ channel: 'schedule', collapseId: 'event-1' });
+    });
+    for (const key of [['events', 'all'], ['events', 'elite'], ['summary']]) {
+      expect(queryClient.getQueryState(key)?.isInvalidated).toBe(true);
+    }
   });
 
   it('dismisses a declined call and opens nothing', async () => {

@@ -47,7 +47,7 @@ describe("Home's media strip", () => {
   });
   afterAll(() => server.close());
 
-  it('opens Media with the More menu beneath it', async () => {
+  it('opens Media from Home over Home, so back returns to Home', async () => {
     secureStorage.values.set(TOKEN_KEY, 'tok');
     server.on('GET /me', {
       json: {
@@ -70,6 +70,7 @@ describe("Home's media strip", () => {
         'more/_layout': { default: MoreLayout, unstable_settings },
         'more/index': page('More menu'),
         'more/media': page('Media'),
+        media: page('Media'),
       },
       {
         wrapper: ({ children }: { children: ReactNode }) => (
@@ -78,9 +79,9 @@ describe("Home's media strip", () => {
       },
     );
     fireEvent.press(await screen.findByRole('button', { name: 'Bow' }));
-    expect(screen).toHavePathname('/more/media');
+    expect(screen).toHavePathname('/media');
     act(() => router.back());
-    expect(screen).toHavePathname('/more');
-    expect(await screen.findByText('More menu page')).toBeVisible();
+    expect(screen).toHavePathname('/');
+    expect(await screen.findByRole('button', { name: 'Bow' })).toBeVisible();
   });
 });

@@ -1,4 +1,5 @@
 import { gateRouting, modeRedirect, type GateInput } from '@/shell/gateRules';
+import { holdsLink, hrefOf } from '@/shell/gateRules';
 
 const base: GateInput = {
   status: 'signedIn',
@@ -171,5 +172,37 @@ describe('modeRedirect', () => {
     ],
   ])('%s', (_name, input, last, expected) => {
     expect(modeRedirect(input, last)).toEqual(expected);
+  });
+});
+
+describe('the link held through a sign-in', () => {
+  it.each<[string, string, string[], Record<string, string | string[]>, string]>([
+    ['a thread', '/chat/42', ['chat', '[id]'], { id: '42' }, '/chat/42'],
+    [
+      'an event with a query',
+      '/event/spring-show',
+      ['event', '[slug]'],
+      { slug: 'spring-show', from: 'push' },
+      '/event/spring-show?from=push',
+    ],
+    [
+      'a repeated parameter',
+      '/more/media',
+      ['(tabs)', 'more', 'media'],
+      { t: ['a', 'b'] },
+      '/more/media?t=a&t=b',
+    ],
+  ])('rebuilds %s', (_, pathname, segments, params, href) => {
+    expect(hrefOf(pathname, segments, params)).toBe(href);
+  });
+
+  it.each<[string, string[], boolean]>([
+    ['/chat/42', ['chat', '[id]'], true],
+    ['/more/payments', ['(tabs)', 'more', 'payments'], true],
+    ['/', [], false],
+    ['/admin', ['admin', '(tabs)'], false],
+    ['/sign-up', ['sign-up'], false],
+  ])('holds %s: %s', (pathname, segments, held) => {
+    expect(holdsLink(segments, pathname)).toBe(held);
   });
 });

@@ -4,6 +4,7 @@ function received(payload: PushPayload) {
   const log: string[] = [];
   handleReceived(payload, {
     refreshChat: (id) => log.push(`refresh ${id ?? 'list'}`),
+    refreshSchedule: () => log.push('refresh schedule'),
     collapse: async () => {
       log.push('collapse');
     },
@@ -51,9 +52,9 @@ describe('a notification received in the foreground', () => {
       ['refresh list'],
     ],
     [
-      'a schedule change collapses older ones',
+      'a schedule change marks the events stale and collapses older ones',
       { channel: 'schedule', collapseId: 'event-1' },
-      ['collapse'],
+      ['refresh schedule', 'collapse'],
     ],
     [
       'an announcement does nothing more',
@@ -68,6 +69,7 @@ describe('a notification received in the foreground', () => {
   it('swallows a failed collapse', async () => {
     const failing = {
       refreshChat: jest.fn(),
+      refreshSchedule: jest.fn(),
       open: jest.fn(),
       collapse: () => Promise.reject(new Error('shade')),
     };

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { useAuth } from '@/core/AuthProvider';
 import { unreadBadge } from '@/messaging/chatPresentation';
+import { useBlocked } from '@/messaging/blocking';
 import { conversationsQuery, unreadTotal } from '@/messaging/conversations';
 import { a, shade } from '@/shared/staff/palette';
 import { chatTabLabelView, navigationTabBar, tabGlyph } from '@/shared/tabBarParts';
@@ -24,7 +25,7 @@ export function AdminTabs() {
   const signedIn = status === 'signedIn';
   const { loaded, has } = useSections();
   const { data: conversations } = useQuery({ ...conversationsQuery, enabled: signedIn });
-  const unread = unreadTotal(conversations ?? []);
+  const unread = unreadTotal(conversations ?? [], useBlocked());
 
   if (!signedIn) return null;
 

@@ -28,19 +28,28 @@ describe('Loaded', () => {
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 
-  it.each([
-    ['before any answer', undefined],
-    ['over an earlier answer', ['Ada']],
-  ])('shows a failure %s, and "Try again" reads again', (_, data) => {
-    const query = read({ isError: true, error: new Error('Names are down.'), data });
+  it('shows a failed first read in place of the answer, and "Try again" reads again', () => {
+    const query = read({ isError: true, error: new Error('Names are down.'), data: undefined });
     renderWithProviders(
       <Loaded query={query} label="Loading names">
         {names}
       </Loaded>,
     );
     expect(screen.getByText('Names are down.')).toBeOnTheScreen();
-    expect(screen.queryByText('Ada')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(query.refetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the answer in hand when a re-read fails, says so above it and offers to read again', () => {
+    const query = read({ isError: true, error: new Error('Names are down.'), data: ['Ada'] });
+    renderWithProviders(
+      <Loaded query={query} label="Loading names">
+        {names}
+      </Loaded>,
+    );
+    expect(screen.getByText('Ada')).toBeOnTheScreen();
+    expect(screen.getByText('Could not refresh: Names are down.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(query.refetch).toHaveBeenCalledTimes(1);
   });
