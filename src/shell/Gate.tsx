@@ -15,7 +15,12 @@ import { StyleSheet, View } from 'react-native';
 import { registerBackgroundSync } from '@/device/backgroundSync';
 import { syncCalendar } from '@/device/calendarSync';
 import { isOnboarded, onOnboarded } from '@/device/onboarding';
-import { collapseOlder, logPushTokenForDiagnostics, registerPush, watchPushToken } from '@/device/push';
+import {
+  collapseOlder,
+  logPushTokenForDiagnostics,
+  registerPush,
+  watchPushToken,
+} from '@/device/push';
 import { eventKeys } from '@/family/events';
 import { summaryKey } from '@/family/summary';
 import { convKey, msgKey } from '@/messaging/chatKeys';
