@@ -181,7 +181,7 @@ describe('paying', () => {
     ['paid in the meantime', { remainingCents: 0, status: 'paid' }, true],
     ['left as it was', {}, false],
   ])('confirms a payment only when the fresh record shows it: %s', async (_, after, toasted) => {
-    server.on('POST /payments/checkout', { status: 201, json: { url: 'https://pay.test/c/1' } });
+    server.on('POST /payments/checkout', { status: 201, json: { url: `${WEB_URL}/c/1` } });
     fakeWebBrowser.state.hold = true;
     await renderPayments(server, two);
     await settled();

@@ -157,7 +157,7 @@ describe('the row label and preview', () => {
       'a namesake of someone blocked, told apart by id',
       { title: 'Carpool', kind: 'group', unread: 1, lastMessage: { ...last, senderId: 'u-dee-2' } },
       { 'u-dee': 'Coach Dee' },
-      'Carpool, group chat, 1 unread. Last: Coach Dee: Hair up!',
+      'Group, May 2. Carpool. Coach Dee: Hair up! 1 unread',
       'Coach Dee: Hair up!',
     ],
     [
@@ -170,14 +170,14 @@ describe('the row label and preview', () => {
         lastMessage: { ...last, senderId: 'u-dee' },
       },
       { 'u-dee': 'Someone renamed' },
-      'Carpool, group chat, 1 unread. Last: Message hidden (blocked)',
+      'Group, May 2. Carpool. Message hidden (blocked). 1 unread',
       'Message hidden (blocked)',
     ],
     [
       'a direct chat does not repeat the name of its title',
       { title: 'Coach Dee', kind: 'direct', unread: 0, lastMessage: last },
       {},
-      'Coach Dee, direct chat. Last: Hair up!',
+      'Direct, May 2. Coach Dee. Hair up!',
       'Hair up!',
     ],
   ] as const)('%s', (_, fields, blocked, label, preview) => {
