@@ -20,20 +20,31 @@ export async function axeViolations(page, where) {
     undefined,
     { timeout: 5_000 },
   );
-  // Entrances fade and slide by changing elements' inline styles frame by frame: the page is
-  // checked once two looks 150 ms apart find the same styles (drawings hidden from assistive
-  // technology may move on for ever; a page that never stands still is checked as it is).
+  // Entrances fade and slide by changing elements' inline styles frame by frame, and a modal
+  // layer fades in and out by a CSS animation (a closing sheet stays on the page, half see-through,
+  // until its fade ends): the page is checked once no such animation is running and two looks
+  // 150 ms apart find the same styles (drawings hidden from assistive technology may move on for
+  // ever; a page that never stands still is checked as it is).
   await page
     .waitForFunction(
       () => {
+        const shown = (el) => !(el instanceof Element) || !el.closest('[aria-hidden=true]');
+        const animating = document
+          .getAnimations()
+          .some(
+            (animation) =>
+              animation.playState === 'running' &&
+              animation.effect?.getComputedTiming().endTime !== Infinity &&
+              shown(animation.effect?.target),
+          );
         const look = [...document.querySelectorAll('[style]')]
-          .filter((el) => !el.closest('[aria-hidden=true]'))
+          .filter((el) => shown(el))
           .map((el) => el.getAttribute('style'))
           .filter((style) => /opacity|transform/.test(style))
           .join('|');
         const same = window.__lastLook === look;
         window.__lastLook = look;
-        return same;
+        return same && !animating;
       },
       undefined,
       { timeout: 5_000, polling: 150 },

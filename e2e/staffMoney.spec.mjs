@@ -155,7 +155,12 @@ test('a new treasurer makes a plan, assigns it, generates its month twice and re
     assert.equal(balanceCents, 4500, 'the family owes what is left of the invoice');
     await openSignedIn(page, token);
     await page.getByRole('tab', { name: /payments/i }).click();
-    await page.getByLabel(`Balance due ${dollars(4500)}`, { exact: true }).waitFor(SEEN);
+    await page.getByRole('heading', { name: /^Payments$/i }).waitFor(SEEN);
+    // Home stays mounted beneath the Payments tab, hidden from assistive technology, with a
+    // balance of its own: the figure looked for is the one of the screen shown.
+    await page
+      .locator(`[aria-label="Balance due ${dollars(4500)}"]:not([aria-hidden="true"] *)`)
+      .waitFor(SEEN);
   });
 });
 

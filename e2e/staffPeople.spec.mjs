@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { expectNoAxeViolations } from './axe.mjs';
-import { DEMO_ACCOUNTS, login, read } from './demoSession.mjs';
+import { DEMO_ACCOUNTS, login, markOnboarded, read } from './demoSession.mjs';
 import { API_URL, APP_URL, escape, openSignedIn, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
@@ -138,17 +138,20 @@ test('a new family gets a guardian, a dancer and a login whose link signs the gu
     await save(page);
     await page.getByText(`${eventTitle} added to the calendar.`).waitFor(SEEN);
 
-    // The guardian's link from the outbox signs them in; the schedule shows the team's event.
+    // The guardian's link from the outbox signs them in on their own phone; the schedule shows
+    // the team's event.
     const mail = await outboxMail(email, /invited/i);
     assert.ok(mail, 'the invite is in the outbox');
     const link = new URL(mail.data.links['Open in the web app']);
-    const context = page.context();
-    await context.clearCookies();
-    await page.evaluate(() => localStorage.clear());
-    await page.goto(`${APP_URL}/auth?token=${encodeURIComponent(link.searchParams.get('token'))}`);
-    await page.getByRole('tab', { name: 'Home' }).waitFor(SEEN);
-    await page.goto(`${APP_URL}/calendar`);
-    await page.getByText(eventTitle).first().waitFor(SEEN);
+    await withPage(t, async (phone) => {
+      await markOnboarded(phone.context());
+      await phone.goto(
+        `${APP_URL}/auth?token=${encodeURIComponent(link.searchParams.get('token'))}`,
+      );
+      await phone.getByRole('tab', { name: 'Home' }).waitFor(SEEN);
+      await phone.goto(`${APP_URL}/calendar`);
+      await phone.getByText(eventTitle).first().waitFor(SEEN);
+    });
   });
 });
 

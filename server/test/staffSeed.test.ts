@@ -187,6 +187,17 @@ describe('staff demo data', () => {
     for (const [name, sql] of badges) assert.ok(count(sql) > 0, name);
   });
 
+  it('gives no family two dancers of the same name, so searches and pickers tell them apart', () => {
+    const twins = t.h.db
+      .prepare(
+        `SELECT h.name AS family, d.first_name || ' ' || d.last_name AS dancer FROM dancers d
+         JOIN households h ON h.id = d.household_id
+         GROUP BY d.household_id, d.first_name, d.last_name HAVING COUNT(*) > 1`,
+      )
+      .all();
+    assert.deepEqual(twins, []);
+  });
+
   it('stores the six settings groups', () => {
     assert.deepEqual([...values('SELECT DISTINCT grp AS v FROM settings')].sort(), [
       'footer',

@@ -27,7 +27,7 @@ export function seedPeopleDetails(db: DB, now: number): void {
   if (family) {
     run(
       `INSERT INTO dancers (id, household_id, first_name, last_name, grade_band, experience, created_at)
-       VALUES (?, ?, 'Zuri', 'Okafor', 'K-4', 'novice', ?)`,
+       VALUES (?, ?, 'Imani', 'Okafor', 'K-4', 'novice', ?)`,
       newId(),
       family.id,
       at(3),
