@@ -75,6 +75,23 @@ describe('families answer for their own dancers', () => {
     );
   });
 
+  it("lists the family's answers for the schedule's window, one entry per event with its dancers", async () => {
+    const minis = eventOf('mini-majorettes');
+    const r = await t.api('/events/availability', { token: tokens.parent });
+    assert.equal(r.status, 200);
+    const entry = r.body.events.find((e: any) => e.eventId === minis);
+    assert.deepEqual(
+      entry.dancers.map((d: any) => [d.name, d.answer]),
+      [['Zuri', 'going']],
+    );
+    assert.ok(
+      r.body.events.every((e: any) => e.dancers.length > 0),
+      "events without the family's dancers are left out",
+    );
+    const office = await t.api('/events/availability', { token: await t.login('treasurer') });
+    assert.deepEqual(office.body.events, [], 'an account without a household answers for nobody');
+  });
+
   it('refuses answers outside the household and the teams, storing nothing', async () => {
     const meeting = eventOf('elite-crown,junior-royals,mini-majorettes,senior-court');
     const minis = eventOf('mini-majorettes');

@@ -13,6 +13,7 @@ import { Panel } from '@/shared/kit/Panel';
 import { Screen } from '@/shared/kit/Screen';
 import { c, font, space } from '@/shared/theme';
 
+import { AvailabilityPanel } from './AvailabilityPanel';
 import { useEvents, type FamilyEvent } from './events';
 import { openOutside, openSite } from './openLinks';
 import {
@@ -23,6 +24,7 @@ import {
   eventTypeLabel,
   eventWebPage,
 } from './schedule';
+import { TeamAvailability } from './TeamAvailability';
 import { UNDER_HEADER } from './underHeader';
 
 /** One event of the family's schedule, found by slug or id, with its calendar file and directions. */
@@ -55,7 +57,9 @@ export function EventDetail() {
 
 function Found({ event }: { event: FamilyEvent }) {
   const router = useRouter();
-  const { canPostEvents } = useRole();
+  const { canPostEvents, postsAnyTeam, isCoach, coachTeamIds } = useRole();
+  const coachesIt =
+    postsAnyTeam || (isCoach && !!event.teams?.some((t) => t.id && coachTeamIds.includes(t.id)));
   const when = event.allDay
     ? 'All day'
     : `${fmtTime(event.startsAt)}${event.endsAt ? ` – ${fmtTime(event.endsAt)}` : ''}`;
@@ -78,6 +82,8 @@ function Found({ event }: { event: FamilyEvent }) {
       </Panel>
       {event.description ? <Body>{event.description}</Body> : null}
       {notes ? <Body>{notes}</Body> : null}
+      <AvailabilityPanel eventId={event.id} />
+      {coachesIt ? <TeamAvailability eventId={event.id} /> : null}
       <View style={styles.actions}>
         {canPostEvents ? (
           <Button

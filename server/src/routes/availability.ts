@@ -3,7 +3,8 @@ import { z } from 'zod';
 import type { Deps } from '../deps.ts';
 import { requireAuth, viewerOf, type Env } from '../http/auth.ts';
 import { conflict, forbidden, notFound } from '../http/errors.ts';
-import { body } from '../http/validation.ts';
+import { body, isoInstant, query } from '../http/validation.ts';
+import { DAY_MS } from '../lib/time.ts';
 import {
   ANSWERS,
   ANSWERS_CANCELLED,
@@ -12,7 +13,7 @@ import {
   watchersOf,
   type RosterRow,
 } from '../records/availability.ts';
-import { canSeeEvent, findEvent } from '../records/events.ts';
+import { canSeeEvent, eventsInWindow, findEvent } from '../records/events.ts';
 import { chatHubOf } from '../services/chatHub.ts';
 
 export const NOTE_MAX = 200;
@@ -77,6 +78,32 @@ export function availabilityRoutes(deps: Deps) {
       dancers: roster.map(familyRow),
     };
   };
+
+  /**
+   * The family's answers for every event of a window (default the next 90 days) that has one of
+   * its dancers, for the marks of the schedule and Home.
+   */
+  app.get('/availability', (c) => {
+    const viewer = viewerOf(c);
+    const q = query(
+      c,
+      z.object({ from: isoInstant('from').optional(), to: isoInstant('to').optional() }),
+    );
+    const from = q.from ?? deps.now();
+    const to = Math.min(q.to ?? from + 90 * DAY_MS, from + 731 * DAY_MS);
+    if (!viewer.householdIds.length || to <= from) return c.json({ events: [] });
+    const events = eventsInWindow(db, deps.settings, viewer, { from, to })
+      .map((e) => ({
+        eventId: e.id,
+        dancers: rosterOf(db, e.id, { householdIds: viewer.householdIds }).map((r) => ({
+          dancerId: r.dancerId,
+          name: r.firstName,
+          answer: r.answer,
+        })),
+      }))
+      .filter((e) => e.dancers.length > 0);
+    return c.json({ events });
+  });
 
   app.get('/:id/availability', (c) => {
     const { event, roster } = load(c);
