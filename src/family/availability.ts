@@ -19,6 +19,9 @@ export const ANSWER_LABELS: Record<Answer, string> = {
 
 export const NOTE_MAX = 200;
 
+/** The schedule row's mark for an event a dancer of the family has no answer for. */
+export const NOT_ANSWERED = 'Not answered yet';
+
 /** One of the family's dancers on the event's teams, with the family's answer. */
 export type DancerAnswer = {
   dancerId: string;

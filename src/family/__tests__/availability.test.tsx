@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { DancerAnswer, FamilyAvailability, TeamAvailability } from '@/family/availability';
+import { Calendar } from '@/family/Calendar';
 import { EventDetail } from '@/family/EventDetail';
 import { fmtDay, fmtTime } from '@/shared/formatting';
 
@@ -220,5 +221,34 @@ describe("the coach's view of who is coming", () => {
     );
     expect(server.requests.some((r) => r.path.startsWith('/admin/'))).toBe(false);
     expect(screen.queryByText(/ going · /)).toBeNull();
+  });
+});
+
+describe('the schedule rows', () => {
+  it('mark only the events a dancer of the family has not answered', async () => {
+    server.on('GET /events/availability', {
+      json: {
+        events: [
+          { eventId: 'e1', dancers: [{ dancerId: 'd1', name: 'Zuri', answer: null }] },
+          { eventId: 'e2', dancers: [{ dancerId: 'd1', name: 'Zuri', answer: 'maybe' }] },
+        ],
+      },
+    });
+    renderSchedule(server, {
+      url: '/calendar',
+      events: [
+        event({ id: 'e1', title: 'First' }),
+        event({ id: 'e2', title: 'Second' }),
+        event({ id: 'e3', title: 'Third' }),
+      ],
+      screens: { calendar: Calendar },
+    });
+    expect(
+      await screen.findByRole('button', { name: /^First\. .* · Not answered yet$/ }),
+    ).toBeOnTheScreen();
+    for (const title of ['Second', 'Third'])
+      expect(
+        screen.getByRole('button', { name: new RegExp(`^${title}\\. `) }),
+      ).not.toHaveTextContent(/Not answered/);
   });
 });
