@@ -13,11 +13,11 @@ import { c, font, space } from '@/shared/theme';
 
 import {
   ANSWER_LABELS,
-  countsLine,
   sendReminder,
   useTeamAvailability,
   type TeamAvailability as Answers,
 } from './availability';
+import { countsLine } from './availabilityRecords';
 
 const GROUPS: { answer: Answers['items'][number]['answer']; title: string }[] = [
   { answer: 'going', title: ANSWER_LABELS.going },

@@ -3,10 +3,8 @@ import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { api } from '@/core/api';
 import { STALE } from '@/core/queryClient';
 
-import { availabilityKeys } from './availabilityKeys';
+import { availabilityKeys, type Counts } from './availabilityRecords';
 import { eventWindow } from './events';
-
-export { availabilityKeys };
 
 export const ANSWERS = ['going', 'maybe', 'not_going'] as const;
 export type Answer = (typeof ANSWERS)[number];
@@ -38,8 +36,6 @@ export type FamilyAvailability = {
   closedReason: string | null;
   dancers: DancerAnswer[];
 };
-
-export type Counts = { going: number; maybe: number; notGoing: number; noAnswer: number };
 
 /** The answers of an event's roster as a coach or the office sees them. */
 export type TeamAvailability = {
@@ -139,19 +135,4 @@ export async function sendReminder(cache: QueryClient, eventId: string): Promise
   const done = await api<{ message?: string }>(`${teamPath(eventId)}/remind`, { method: 'POST' });
   await cache.invalidateQueries({ queryKey: availabilityKeys.event(eventId) });
   return done.message ?? 'Reminder sent.';
-}
-
-/** "12 going · 2 maybe · 3 not going · 5 no answer". */
-export function countsLine(counts: Counts): string {
-  return `${counts.going} going · ${counts.maybe} maybe · ${counts.notGoing} not going · ${counts.noAnswer} no answer`;
-}
-
-/** Whether a value read from the server is a counts record. */
-export function isCounts(value: unknown): value is Counts {
-  const v = value as Counts | null;
-  return (
-    !!v &&
-    typeof v === 'object' &&
-    [v.going, v.maybe, v.notGoing, v.noAnswer].every((n) => typeof n === 'number')
-  );
 }

@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { availabilityKeys } from '@/family/availabilityKeys';
+import { availabilityKeys } from '@/family/availabilityRecords';
 
 import { chatKeys } from './chatKeys';
 import { mergeStreamMessage } from './messages';
