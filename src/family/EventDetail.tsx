@@ -83,7 +83,6 @@ function Found({ event }: { event: FamilyEvent }) {
       {event.description ? <Body>{event.description}</Body> : null}
       {notes ? <Body>{notes}</Body> : null}
       <AvailabilityPanel eventId={event.id} />
-      {coachesIt ? <TeamAvailability eventId={event.id} /> : null}
       <View style={styles.actions}>
         {canPostEvents ? (
           <Button
@@ -101,6 +100,7 @@ function Found({ event }: { event: FamilyEvent }) {
           <Button label="Directions" variant="ghost" onPress={() => openOutside(directions)} />
         ) : null}
       </View>
+      {coachesIt ? <TeamAvailability eventId={event.id} /> : null}
     </>
   );
 }
