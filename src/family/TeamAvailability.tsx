@@ -11,20 +11,8 @@ import { Panel } from '@/shared/kit/Panel';
 import { Section } from '@/shared/kit/Section';
 import { c, font, space } from '@/shared/theme';
 
-import {
-  ANSWER_LABELS,
-  sendReminder,
-  useTeamAvailability,
-  type TeamAvailability as Answers,
-} from './availability';
-import { countsLine } from './availabilityRecords';
-
-const GROUPS: { answer: Answers['items'][number]['answer']; title: string }[] = [
-  { answer: 'going', title: ANSWER_LABELS.going },
-  { answer: 'maybe', title: ANSWER_LABELS.maybe },
-  { answer: 'not_going', title: ANSWER_LABELS.not_going },
-  { answer: null, title: 'No answer' },
-];
+import { sendReminder, useTeamAvailability } from './availability';
+import { byAnswer, countsLine } from './availabilityRecords';
 
 /**
  * Who is coming to an event, for its coach: the counts, the dancers by answer with their notes,
@@ -57,21 +45,17 @@ export function TeamAvailability({ eventId }: { eventId: string }) {
       <View aria-live="polite">
         <Text style={styles.counts}>{countsLine(data.counts)}</Text>
       </View>
-      {GROUPS.map(({ answer, title }) => {
-        const items = data.items.filter((i) => i.answer === answer);
-        if (!items.length) return null;
-        return (
-          <Panel key={title}>
-            <Text style={styles.group}>{`${title} (${items.length})`}</Text>
-            {items.map((i) => (
-              <Body key={i.dancerId}>
-                {i.name}
-                {i.note ? <Text style={styles.note}>{` — ${i.note}`}</Text> : null}
-              </Body>
-            ))}
-          </Panel>
-        );
-      })}
+      {byAnswer(data.items).map(({ title, items }) => (
+        <Panel key={title}>
+          <Text style={styles.group}>{`${title} (${items.length})`}</Text>
+          {items.map((i) => (
+            <Body key={i.dancerId}>
+              {i.name}
+              {i.note ? <Text style={styles.note}>{` — ${i.note}`}</Text> : null}
+            </Body>
+          ))}
+        </Panel>
+      ))}
       {data.open ? (
         <>
           <Button

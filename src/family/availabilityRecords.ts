@@ -29,3 +29,17 @@ export function isCounts(value: unknown): value is Counts {
     [v.going, v.maybe, v.notGoing, v.noAnswer].every((n) => typeof n === 'number')
   );
 }
+
+type Answered = { answer: string | null };
+
+/** An event's dancers by answer, in the order both calendar views list them; empty groups left out. */
+export function byAnswer<T extends Answered>(items: T[]): { title: string; items: T[] }[] {
+  return [
+    { answer: 'going', title: 'Going' },
+    { answer: 'maybe', title: 'Maybe' },
+    { answer: 'not_going', title: 'Not going' },
+    { answer: null, title: 'No answer' },
+  ]
+    .map(({ answer, title }) => ({ title, items: items.filter((i) => i.answer === answer) }))
+    .filter((g) => g.items.length > 0);
+}
