@@ -108,7 +108,8 @@ test('a parent filters the schedule by team and opens an event, its website page
     await scheduleRow(page, minis.title).waitFor(SEEN);
     await scheduleRow(page, juniors.title).waitFor({ state: 'detached', ...SEEN });
     const row = await scheduleRow(page, minis.title).getAttribute('aria-label');
-    assert.match(row, / · Practice · Studio B · Mini Majorettes$/);
+    // Zuri dances with the Minis and has no answer for the fitting yet.
+    assert.match(row, / · Practice · Studio B · Mini Majorettes · Not answered yet$/);
 
     await scheduleRow(page, minis.title).click();
     await page

@@ -72,14 +72,23 @@ export const INCOMING_CALL_ACTIONS: readonly CategoryAction[] = [
   { id: 'decline', title: 'Decline', opensApp: false, destructive: true },
 ];
 
+/** The event reminder's buttons: the action id is the answer it gives, without opening the app. */
+export const EVENT_REMINDER_CATEGORY = 'event_reminder';
+
+export const EVENT_REMINDER_ACTIONS: readonly CategoryAction[] = [
+  { id: 'going', title: 'Going', opensApp: false, destructive: false },
+  { id: 'not_going', title: "Can't go", opensApp: false, destructive: false },
+];
+
 /** Creates or updates every channel at once; a channel that fails is left as it was. */
 export async function ensureChannels(): Promise<void> {
   await Promise.allSettled(CHANNELS.map((channel) => notifications.setChannel(channel)));
 }
 
-/** Creates the incoming-call category with its two buttons; a failure is ignored. */
+/** Creates the incoming-call and event-reminder categories with their buttons; failures are ignored. */
 export async function ensureCategories(): Promise<void> {
-  await notifications
-    .setCategory(INCOMING_CALL_CATEGORY, [...INCOMING_CALL_ACTIONS])
-    .catch(() => undefined);
+  await Promise.allSettled([
+    notifications.setCategory(INCOMING_CALL_CATEGORY, [...INCOMING_CALL_ACTIONS]),
+    notifications.setCategory(EVENT_REMINDER_CATEGORY, [...EVENT_REMINDER_ACTIONS]),
+  ]);
 }

@@ -22,6 +22,7 @@ import { Section } from '@/shared/kit/Section';
 import { Toggle } from '@/shared/kit/Toggle';
 import { space } from '@/shared/theme';
 
+import { NOT_ANSWERED, unanswered, useScheduleAnswers } from './availability';
 import { useEvents } from './events';
 import { useKingdom, type KingdomTeam } from './kingdomData';
 import { eventPath, eventSubtitle, scheduleDays } from './schedule';
@@ -39,6 +40,7 @@ export function Calendar() {
   const { canPostEvents } = useRole();
   const [team, setTeam] = useState<string | null>(null);
   const events = useEvents(team);
+  const answers = useScheduleAnswers();
   const kingdom = useKingdom();
   const teams = kingdom.data?.teams ?? [];
 
@@ -70,7 +72,11 @@ export function Calendar() {
                   <Row
                     key={event.id}
                     title={event.title}
-                    subtitle={eventSubtitle(event)}
+                    subtitle={
+                      unanswered(answers.data, event.id)
+                        ? `${eventSubtitle(event)} · ${NOT_ANSWERED}`
+                        : eventSubtitle(event)
+                    }
                     hint="Opens event details"
                     onPress={() => router.push(eventPath(event))}
                   />

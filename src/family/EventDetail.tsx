@@ -13,6 +13,7 @@ import { Panel } from '@/shared/kit/Panel';
 import { Screen } from '@/shared/kit/Screen';
 import { c, font, space } from '@/shared/theme';
 
+import { AvailabilityPanel } from './AvailabilityPanel';
 import { mayChangeEvent } from './eventForm';
 import { useEvents, type FamilyEvent } from './events';
 import { openOutside, openSite } from './openLinks';
@@ -25,6 +26,7 @@ import {
   eventWebPage,
   eventWhen,
 } from './schedule';
+import { TeamAvailability } from './TeamAvailability';
 import { UNDER_HEADER } from './underHeader';
 
 /** One event of the family's schedule, found by slug or id, with its calendar file and directions. */
@@ -61,9 +63,13 @@ export function EventDetail() {
 
 function Found({ event }: { event: FamilyEvent }) {
   const router = useRouter();
-  const mayChange = mayChangeEvent(event, useRole());
+  const role = useRole();
+  const mayChange = mayChangeEvent(event, role);
   const cancelled = !!event.cancelledAt;
   const canChange = !cancelled && mayChange;
+  const coachesIt =
+    role.postsAnyTeam ||
+    (role.isCoach && !!event.teams?.some((t) => t.id && role.coachTeamIds.includes(t.id)));
   const teams = eventTeamNames(event);
   const directions = directionsUrl(event);
   const notes = event.notes && event.notes !== event.description ? event.notes : null;
@@ -88,6 +94,7 @@ function Found({ event }: { event: FamilyEvent }) {
       </Panel>
       {event.description ? <Body>{event.description}</Body> : null}
       {notes ? <Body>{notes}</Body> : null}
+      <AvailabilityPanel eventId={event.id} />
       <View style={styles.actions}>
         {canChange ? (
           <Button
@@ -107,6 +114,7 @@ function Found({ event }: { event: FamilyEvent }) {
           <Button label="Directions" variant="ghost" onPress={() => openOutside(directions)} />
         ) : null}
       </View>
+      {coachesIt ? <TeamAvailability eventId={event.id} /> : null}
     </>
   );
 }

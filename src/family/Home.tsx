@@ -19,6 +19,7 @@ import { Panel } from '@/shared/kit/Panel';
 import { Section } from '@/shared/kit/Section';
 import { Screen } from '@/shared/kit/Screen';
 import { c, font, space } from '@/shared/theme';
+import { lazyComponent } from '@/shared/lazyComponent';
 import { ModeStrip } from '@/shared/workspace/ModeStrip';
 
 import { CardButton } from './CardButton';
@@ -39,6 +40,11 @@ const LISTED_UNREAD = 3;
 const MEDIA_STRIP = 8;
 
 const enc = encodeURIComponent;
+
+// The answer line loads with the other family screens, after Home is drawn.
+const NextUpAnswer = lazyComponent(() => import('./familyScreens'), 'NextUpAnswer', {
+  Fallback: () => null,
+});
 
 /** The unread conversations as the panel shows them, with its label and where it leads. */
 function unreadDigest(conversations: readonly Conversation[] | undefined, blocked: BlockedMap) {
@@ -153,6 +159,7 @@ function SummarySections({ summary, open }: { summary: Summary; open: (path: str
         ) : (
           <Empty>No upcoming events on your schedule.</Empty>
         )}
+        {next ? <NextUpAnswer event={next} /> : null}
       </Section>
       <Section title="Latest announcement">
         {latest ? (

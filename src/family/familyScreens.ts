@@ -5,6 +5,7 @@ export { CampaignDetail } from './CampaignDetail';
 export { EventDetail } from './EventDetail';
 export { EventEdit } from './EventEdit';
 export { Kingdom } from './Kingdom';
+export { NextUpAnswer } from './NextUpAnswer';
 export { Media } from './Media';
 export { More } from './More';
 export { NotificationSettings } from './NotificationSettings';
@@ -14,3 +15,5 @@ export { SchedulePayment } from './SchedulePayment';
 export { Settings } from './Settings';
 export { Store } from './Store';
 export { Team } from './Team';
+// Not a screen: the answer a notification action gives, loaded with the screens that read it.
+export { answerForAll } from './availability';

@@ -37,6 +37,8 @@ export type RealtimeSink = {
   conversationsStale(): void;
   /** A poll tick while the stream is down: every list may have changed. */
   poll(): void;
+  /** A named event other than a message arrived (see `StreamAttempt.onSignal`). */
+  signal?(name: string, data: unknown): void;
 };
 
 export type RealtimeDeps = {
@@ -131,6 +133,9 @@ export class RealtimeController {
       cursor: this.position,
       signal: abort.signal,
       onMessage: (message) => this.received(message, abort),
+      onSignal: (name, data) => {
+        if (this.abort === abort) this.deps.sink.signal?.(name, data);
+      },
     }).then(
       (outcome) => this.ended(abort, outcome),
       () => this.ended(abort, { ok: false, aborted: abort.signal.aborted, reason: 'read' }),

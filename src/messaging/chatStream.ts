@@ -16,6 +16,8 @@ export type StreamAttempt = {
   cursor: string;
   signal: AbortSignal;
   onMessage: (message: ChatMessage) => void;
+  /** A named event other than a message: something else the user sees changed. */
+  onSignal?: (name: string, data: unknown) => void;
 };
 
 export function streamUrl(apiUrl: string, cursor: string): string {
@@ -59,10 +61,11 @@ export async function runStreamAttempt(attempt: StreamAttempt): Promise<AttemptO
   signal.addEventListener('abort', stop);
   const decoder = new TextDecoder('utf-8');
   const parser = new EventStreamParser(({ event, data }) => {
-    if (event !== 'message' || signal.aborted) return;
+    if (signal.aborted) return;
     try {
       const record: unknown = JSON.parse(data);
-      if (isMessageRecord(record)) attempt.onMessage(record);
+      if (event !== 'message') attempt.onSignal?.(event, record);
+      else if (isMessageRecord(record)) attempt.onMessage(record);
     } catch {
       // A broken event is dropped alone; the stream goes on.
     }

@@ -181,6 +181,10 @@ export function Gate() {
       handleResponse(reply.actionId, reply.notification.data, {
         dismiss: () => notifications.dismiss(reply.notification.id),
         open: (route) => router.push(route as never),
+        answer: (eventId, answer) =>
+          import('@/family/familyScreens').then((m) =>
+            m.answerForAll(queryClient, eventId, answer),
+          ),
       });
     signedInNow.current = signedIn;
     if (signedIn && heldReply.current) {
@@ -192,7 +196,7 @@ export function Gate() {
       if (signedInNow.current) act(reply);
       else heldReply.current = reply;
     });
-  }, [signedIn, router]);
+  }, [signedIn, router, queryClient]);
 
   // The same element on every render: a change of session or onboarding state re-renders only
   // the screens that read it, not the whole stack (on web, where no splash hides the first

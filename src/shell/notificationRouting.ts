@@ -7,6 +7,7 @@ export type PushPayload = {
   url?: unknown;
   dedupeKey?: unknown;
   collapseId?: unknown;
+  eventId?: unknown;
 };
 
 export type ReceivedActions = {
@@ -43,6 +44,8 @@ export function handleReceived(payload: PushPayload, actions: ReceivedActions): 
 export type ResponseActions = {
   dismiss(): Promise<void>;
   open(route: string): void;
+  /** Answers for every dancer of the family on the event, as the reminder's buttons do. */
+  answer(eventId: string, answer: 'going' | 'not_going'): Promise<void>;
 };
 
 /** A tap on a notification or one of its buttons. "decline" only dismisses it. */
@@ -53,6 +56,15 @@ export function handleResponse(
 ): void {
   if (actionId === 'decline') {
     actions.dismiss().catch(() => undefined);
+    return;
+  }
+  const eventId = text(payload.eventId);
+  if ((actionId === 'going' || actionId === 'not_going') && eventId) {
+    // Answered where it stands: the app is not opened; the next read of the event confirms it.
+    actions.answer(eventId, actionId).then(
+      () => actions.dismiss(),
+      () => undefined,
+    );
     return;
   }
   const url = text(payload.url);

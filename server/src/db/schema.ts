@@ -771,9 +771,20 @@ CREATE TABLE client_creates (
   created_at TEXT NOT NULL,
   PRIMARY KEY (user_id, kind, client_id)
 );
+
+-- Who is coming: one answer per event and dancer, kept when the event is cancelled.
+CREATE TABLE event_availability (
+  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  dancer_id TEXT NOT NULL REFERENCES dancers(id) ON DELETE CASCADE,
+  answer TEXT NOT NULL CHECK (answer IN ('going','maybe','not_going')),
+  note TEXT,
+  answered_by TEXT REFERENCES users(id) ON DELETE SET NULL,
+  answered_at TEXT NOT NULL,
+  PRIMARY KEY (event_id, dancer_id)
+);
 `;
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /** Opens (creating when needed) the database file and brings its schema to the current version. */
 export function openDatabase(file: string): DB {

@@ -7,6 +7,7 @@ import { adminRoutes } from '../routes/admin/index.ts';
 import { authRoutes } from '../routes/auth.ts';
 import { chatRoutes } from '../routes/chat.ts';
 import { eventsRoutes } from '../routes/events.ts';
+import { availabilityRoutes } from '../routes/availability.ts';
 import { familyRoutes } from '../routes/family.ts';
 import { meRoutes } from '../routes/me.ts';
 import { paymentsRoutes } from '../routes/payments.ts';
@@ -96,6 +97,7 @@ export function createApp(deps: Deps) {
   api.route('/auth', authRoutes(deps));
   api.route('/me', meRoutes(deps));
   api.route('/events', eventsRoutes(deps));
+  api.route('/events', availabilityRoutes(deps));
   api.route('/payments', paymentsRoutes(deps));
   api.route('/admin', adminRoutes(deps));
   api.route('/', familyRoutes(deps));

@@ -11,7 +11,11 @@ import {
 } from '../records/chat.ts';
 import { pushToUsers } from './push.ts';
 
-type Subscriber = { userId: string; deliver: (message: MessageRecord) => void };
+type Subscriber = {
+  userId: string;
+  deliver: (message: MessageRecord) => void;
+  signal: (name: string, data: unknown) => void;
+};
 
 export type NewMessage = {
   senderId: string;
@@ -115,6 +119,16 @@ export class ChatHub {
   }
 
   /**
+   * Tells these users' open streams that something besides a message changed, as an event named
+   * `name` (never "message"), so their screens read it again at once.
+   */
+  signal(userIds: string[], name: string, data: unknown): void {
+    const to = new Set(userIds);
+    for (const subscriber of [...this.subscribers])
+      if (to.has(subscriber.userId)) subscriber.signal(name, data);
+  }
+
+  /**
    * The event stream of one signed-in user: every message after `since` they may read, then new
    * ones as they are posted, a comment line as keep-alive, and a clean end once the token no longer
    * holds (signed out, revoked, expired).
@@ -146,7 +160,12 @@ export class ChatHub {
           if (!signedIn()) return end();
           send(message);
         };
-        const subscriber: Subscriber = { userId: options.viewer.userId, deliver };
+        const signal = (name: string, data: unknown) => {
+          if (!open) return;
+          if (!signedIn()) return end();
+          write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
+        };
+        const subscriber: Subscriber = { userId: options.viewer.userId, deliver, signal };
         const keepAlive = setInterval(
           () => write(': keep-alive\n\n'),
           deps.settings.chatKeepAliveMs,

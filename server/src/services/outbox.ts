@@ -14,7 +14,7 @@ export type Push = {
   body: string;
   /** The Android notification channel the phone shows it on. */
   channelId: string;
-  /** The notification category whose action buttons the phone offers (incoming calls). */
+  /** The notification category whose action buttons the phone offers (calls, event reminders). */
   categoryId?: string;
   data: {
     channel: string;
@@ -22,6 +22,7 @@ export type Push = {
     dedupeKey?: string;
     collapseId?: string;
     conversationId?: string;
+    eventId?: string;
   };
 };
 

@@ -5,7 +5,7 @@ import type { Push } from './outbox.ts';
 export function pushToUsers(
   deps: Deps,
   userIds: string[],
-  message: Omit<Push, 'userId' | 'devices' | 'channelId' | 'categoryId'>,
+  message: Omit<Push, 'userId' | 'devices' | 'channelId'>,
 ): number {
   if (!userIds.length) return 0;
   const rows = deps.db
@@ -16,6 +16,7 @@ export function pushToUsers(
   const route = {
     channelId: message.data.channel,
     ...(message.data.channel === 'calls' ? { categoryId: 'incoming_call' } : {}),
+    ...(message.categoryId ? { categoryId: message.categoryId } : {}),
   };
   for (const r of rows)
     deps.outbox.push({ ...message, ...route, userId: r.user_id, devices: r.devices });

@@ -458,3 +458,65 @@ test('the new-messages panel hides the last message of someone blocked on this p
   expect(screen.queryByText(/Hi from a/, hidden)).toBeNull();
   resetBlockedForTests();
 });
+
+describe("the family's answer under the next event", () => {
+  const next = {
+    id: 'e1',
+    slug: 'spring-rehearsal',
+    title: 'Spring rehearsal',
+    startsAt: '2026-05-02T22:30:00Z',
+  };
+  const answers = (dancers: { name: string; answer: string | null }[]) => ({
+    json: {
+      events: [{ eventId: 'e1', dancers: dancers.map((d, i) => ({ dancerId: `d${i}`, ...d })) }],
+    },
+  });
+
+  it.each([
+    [
+      'one answer for every dancer',
+      [
+        { name: 'Zuri', answer: 'going' },
+        { name: 'Amara', answer: 'going' },
+      ],
+      'Your answer: Going',
+    ],
+    [
+      'answers that differ, per dancer',
+      [
+        { name: 'Zuri', answer: 'going' },
+        { name: 'Amara', answer: 'not_going' },
+      ],
+      'Your answer: Zuri: Going · Amara: Not going',
+    ],
+  ])('shows %s', async (_, dancers, line) => {
+    server.on('GET /events/availability', answers(dancers));
+    await renderHome({ summary: { json: summary({ nextEvent: next }) } });
+    expect(await screen.findByText(line)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Answer' })).toBeNull();
+  });
+
+  it('offers "Answer" while a dancer has none, opening the event', async () => {
+    server.on(
+      'GET /events/availability',
+      answers([
+        { name: 'Zuri', answer: 'going' },
+        { name: 'Amara', answer: null },
+      ]),
+    );
+    const { router } = await renderHome({ summary: { json: summary({ nextEvent: next }) } });
+    fireEvent.press(await screen.findByRole('button', { name: 'Answer' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/event/spring-rehearsal'));
+  });
+
+  it('shows nothing for an event without the family’s dancers', async () => {
+    server.on('GET /events/availability', { json: { events: [] } });
+    await renderHome({ summary: { json: summary({ nextEvent: next }) } });
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.path === '/events/availability')).toBe(true),
+    );
+    await settled();
+    expect(screen.queryByRole('button', { name: 'Answer' })).toBeNull();
+    expect(screen.queryByText(/^Your answer/)).toBeNull();
+  });
+});

@@ -195,3 +195,31 @@ describe('one stream attempt', () => {
     }
   });
 });
+
+describe('named events beside messages', () => {
+  it('hands a named event to onSignal and keeps messages and keep-alives apart', async () => {
+    const net = createFakeStreamingFetch();
+    const received: ChatMessage[] = [];
+    const signals: [string, unknown][] = [];
+    const abort = new AbortController();
+    const done = runStreamAttempt({
+      fetch: net.fetch,
+      getToken: async () => 'tok',
+      apiUrl: SERVER,
+      cursor: CURSOR,
+      signal: abort.signal,
+      onMessage: (m) => received.push(m),
+      onSignal: (name, data) => signals.push([name, data]),
+    });
+    await tick();
+    net.last().respond();
+    net.last().push(': keep-alive\n\n');
+    net.last().push('event: availability\ndata: {"eventId":"e1"}\n\n');
+    net.last().push('event: availability\ndata: not json\n\n');
+    net.last().push(event(message('m1', 'hello')));
+    net.last().end();
+    await done;
+    expect(signals).toEqual([['availability', { eventId: 'e1' }]]);
+    expect(received.map((m) => m.id)).toEqual(['m1']);
+  });
+});

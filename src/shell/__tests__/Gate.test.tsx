@@ -280,6 +280,73 @@ describe('notifications', () => {
     expect(app.getPathname()).toBe('/');
   });
 
+  it.each([
+    ['Going', 'going'],
+    ["Can't go", 'not_going'],
+  ])(
+    'answers "%s" for every dancer from the reminder without opening the app',
+    async (_, action) => {
+      await signedInAs(parent);
+      server.on('GET /events/e1/availability', {
+        json: {
+          eventId: 'e1',
+          open: true,
+          closedReason: null,
+          dancers: [
+            { dancerId: 'd1', name: 'Zuri', answer: null, note: '' },
+            { dancerId: 'd2', name: 'Amara', answer: 'maybe', note: 'Late' },
+          ],
+        },
+      });
+      server.on('PUT /events/e1/availability', (req) => ({
+        json: { eventId: 'e1', open: true, closedReason: null, dancers: [], echo: req.json },
+      }));
+      const app = renderApp('/');
+      await screen.findByText('Home page');
+      await waitFor(() => expect(server.requests.some((r) => r.path === '/me')).toBe(true));
+      const reminder = {
+        id: 'n-remind',
+        data: { channel: 'schedule', eventId: 'e1', url: 'https://site.example/events/e1' },
+      };
+      notifications.shown.push(reminder);
+      act(() => notifications.respond(reminder, action));
+      await waitFor(() => expect(notifications.shown).toHaveLength(0));
+      const put = server.requests.find((r) => r.method === 'PUT');
+      // Notes already given stay: the buttons send none.
+      expect(put?.json).toEqual({
+        answers: [
+          { dancerId: 'd1', answer: action },
+          { dancerId: 'd2', answer: action },
+        ],
+      });
+      expect(app.getPathname()).toBe('/');
+    },
+  );
+
+  it('keeps the reminder in the shade when the answer is refused', async () => {
+    await signedInAs(parent);
+    server.on('GET /events/e1/availability', {
+      status: 409,
+      json: {
+        error: { code: 'answers_closed', message: 'Answers closed when the event started.' },
+      },
+    });
+    renderApp('/');
+    await screen.findByText('Home page');
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/me')).toBe(true));
+    const reminder = { id: 'n-remind', data: { channel: 'schedule', eventId: 'e1' } };
+    notifications.shown.push(reminder);
+    act(() => notifications.respond(reminder, 'going'));
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.path === '/events/e1/availability')).toBe(true),
+    );
+    // The refusal travels over a real socket; give it a moment on the real clock.
+    const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');
+    await act(() => new Promise((resolve) => realTimeout(resolve, 100)));
+    expect(notifications.shown).toEqual([reminder]);
+    expect(server.requests.some((r) => r.method === 'PUT')).toBe(false);
+  });
+
   it('opens the route of a tap that started the app once the user has signed in', async () => {
     notifications.state.lastResponse = {
       actionId: 'default',

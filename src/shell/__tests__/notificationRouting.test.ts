@@ -20,6 +20,9 @@ function responded(actionId: string, payload: PushPayload) {
       log.push('dismiss');
     },
     open: (route) => log.push(`open ${route}`),
+    answer: async (eventId, answer) => {
+      log.push(`answer ${eventId} ${answer}`);
+    },
   });
   return log;
 }
@@ -100,7 +103,25 @@ describe('a notification response', () => {
     ],
     ['a link that maps to nothing opens nothing', 'default', { url: 'quintaro://team' }, []],
     ['a url that is not text opens nothing', 'default', { url: { path: '/chat/1' } }, []],
+    [
+      '"going" answers the event and opens nothing',
+      'going',
+      { channel: 'schedule', eventId: 'e1', url: 'https://other.example/events/e1' },
+      ['answer e1 going'],
+    ],
+    [
+      'a reminder without an event id is opened as a tap',
+      'not_going',
+      { channel: 'schedule', url: 'https://other.example/events/e1' },
+      ['open /event/e1'],
+    ],
   ])('%s', (_name, action, payload, expected) => {
     expect(responded(action, payload)).toEqual(expected);
+  });
+
+  it('dismisses a reminder once its answer is saved', async () => {
+    const log = responded('not_going', { eventId: 'e1' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log).toEqual(['answer e1 not_going', 'dismiss']);
   });
 });

@@ -102,6 +102,7 @@ function FormEngine({ name, def, p }: { name: string; def: FormDef; p: FormParam
   const loaded = !def.load || load.isSuccess;
   const secondary = loaded ? def.secondary?.(p, extra) : undefined;
   const danger = loaded ? def.danger?.(p, extra) : undefined;
+  const Aside = loaded ? def.aside : undefined;
 
   const set = (key: string, value: FieldValue) => {
     setValues((current) => ({ ...current, [key]: value }));
@@ -183,6 +184,7 @@ function FormEngine({ name, def, p }: { name: string; def: FormDef; p: FormParam
           </Card>
         ) : null}
         <FormFields fields={fields} values={values} errors={errors} set={set} />
+        {Aside ? <Aside p={p} /> : null}
         {secondary || danger ? (
           <View style={styles.extra}>
             {secondary ? (

@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 import type { ConfirmRequest } from '@/shared/feedback/confirmation';
 
 import type { OptionsRecord } from '../adminLayer';
@@ -49,6 +51,8 @@ export type FormDef = {
   intents?: (ctx: FormContext) => Intent[];
   danger?: (p: FormParams, extra: FormExtra) => ExtraAction | null | undefined;
   secondary?: (p: FormParams, extra: FormExtra) => ExtraAction | null | undefined;
+  /** Drawn under the form once the record is loaded: what the record gathers besides its fields. */
+  aside?: ComponentType<{ p: FormParams }>;
 };
 
 export const DEFAULT_INTENTS: Intent[] = [{ label: 'Save', value: '', variant: 'primary' }];

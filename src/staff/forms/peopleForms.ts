@@ -1,3 +1,4 @@
+import { EventAvailability } from '@/staff/calendar/EventAvailability';
 import { localToWall, nyWall, str } from '@/shared/staffFormatting';
 import {
   EVENT_TYPE_LABELS,
@@ -594,6 +595,7 @@ function eventBody(values: Values, p: FormParams, attachments: unknown) {
 const event: FormDef = {
   section: 'calendar',
   title: (p) => (p.id ? 'Edit event' : 'New event'),
+  aside: EventAvailability,
   load: async (p) => {
     if (!p.id) {
       const values: Values = Object.fromEntries(EVENT_TEXTS.map((k) => [k, '']));

@@ -1,3 +1,4 @@
+import { countsLine, isCounts } from '@/family/availabilityRecords';
 import { fmtDateTime, humanize, str } from '@/shared/staffFormatting';
 import { EVENT_TYPE_LABELS, EVENT_TYPES } from '@/shared/vocabulary';
 
@@ -30,7 +31,14 @@ export const calendar: ListDef = {
   id: (r) => r.id,
   row: (r) => ({
     title: str(r.title),
-    subtitle: dot(fmtDateTime(r.startsAt), str(r.venue)),
+    subtitle: dot(
+      fmtDateTime(r.startsAt),
+      str(r.venue),
+      // Who is coming, for an event with dancers on its teams.
+      isCounts(r.availability) && Object.values(r.availability).some((n) => n > 0)
+        ? countsLine(r.availability)
+        : '',
+    ),
     meta: Array.isArray(r.teams)
       ? r.teams.map((t: any) => (typeof t === 'string' ? t : str(t?.name))).join(', ')
       : r.teams

@@ -5,8 +5,10 @@ import { conflict, notFound } from '../../http/errors.ts';
 import { newId } from '../../lib/crypto.ts';
 import { nyDate } from '../../lib/time.ts';
 import { eventById, EVENT_TYPES, MAX_EVENT_MS } from '../../records/events.ts';
+import { countsOf } from '../../records/availability.ts';
 import { pushEventNotice } from '../../services/eventNotices.ts';
 import { forbiddenForRole, teamCondition, type AdminEnv, type Staff } from './access.ts';
+import { calendarAvailabilityRoutes, staffRoster } from './availability.ts';
 import {
   adminBody,
   adminQuery,
@@ -123,6 +125,7 @@ export function calendarRoutes(deps: Deps) {
         p.limit,
         p.offset,
       ) as {
+      id: string;
       teams: string;
       allDay: number;
       isPublic: number;
@@ -136,11 +139,14 @@ export function calendarRoutes(deps: Deps) {
           isPublic: bool(r.isPublic),
           isTryout: bool(r.isTryout),
           teams: jsonList<{ id: string; name: string }>(r.teams),
+          availability: countsOf(staffRoster(deps, staff, r.id)),
         })),
         p,
       ),
     );
   });
+
+  app.route('/', calendarAvailabilityRoutes(deps));
 
   /** The teams of an event. */
   const teamsOf = (id: string) =>

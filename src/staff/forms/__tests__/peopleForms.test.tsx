@@ -476,3 +476,61 @@ describe('a new event', () => {
     expect(socialLinesOf(null)).toBe('');
   });
 });
+
+describe("an event's answers under its form", () => {
+  const answers = (over: Record<string, unknown> = {}) => ({
+    eventId: 'e1',
+    open: true,
+    closedReason: null,
+    counts: { going: 1, maybe: 0, notGoing: 1, noAnswer: 1 },
+    items: [
+      { dancerId: 'd1', name: 'Zuri Okafor', household: 'Okafor', answer: 'going', note: '' },
+      {
+        dancerId: 'd2',
+        name: 'Amara Okafor',
+        household: 'Okafor',
+        answer: 'not_going',
+        note: 'Recital',
+      },
+      { dancerId: 'd3', name: 'Kaia Greenwood', household: 'Greenwood', answer: null, note: '' },
+    ],
+    lastReminderAt: null,
+    remindRefusal: null,
+    ...over,
+  });
+
+  it('shows the counts and notes and sends a reminder, then shows when it went out', async () => {
+    let reminded = false;
+    server.on('GET /admin/calendar/e1/availability', () => ({
+      json: reminded
+        ? answers({
+            lastReminderAt: '2031-04-01T15:00:00.000Z',
+            remindRefusal: 'A reminder went out today.',
+          })
+        : answers(),
+    }));
+    server.on('POST /admin/calendar/e1/availability/remind', () => {
+      reminded = true;
+      return { json: { ok: true, message: 'Reminder sent to 1 family.' } };
+    });
+    open('/admin/edit/event?id=e1');
+    expect(
+      await screen.findByText('1 going · 0 maybe · 1 not going · 1 no answer'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Not going (1)')).toBeOnTheScreen();
+    expect(screen.getByText(/Amara Okafor/)).toHaveTextContent('Amara Okafor — Recital');
+    expect(screen.getByText('No reminder sent yet.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Remind' }));
+    expect(await screen.findByText('Reminder sent to 1 family.')).toBeOnTheScreen();
+    expect(await screen.findByText(/^Last reminder /)).toBeOnTheScreen();
+    expect(screen.getByText('A reminder went out today.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Remind' })).toBeDisabled();
+  });
+
+  it('is not drawn for a new event', async () => {
+    open('/admin/edit/event');
+    await screen.findByLabelText('Title *');
+    expect(screen.queryByRole('heading', { name: "Who's coming" })).toBeNull();
+    expect(server.requests.some((r) => r.path.endsWith('/availability'))).toBe(false);
+  });
+});

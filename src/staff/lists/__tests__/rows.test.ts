@@ -231,6 +231,43 @@ const CASES: Case[] = [
   ],
   [
     'calendar',
+    'a team event with answers',
+    {
+      id: 'e4',
+      title: 'Practice: Minis',
+      startsAt: '2026-12-10T23:00:00.000Z',
+      venue: null,
+      teams: [{ id: 't1', name: 'Mini Majorettes' }],
+      isPublic: false,
+      availability: { going: 12, maybe: 2, notGoing: 3, noAnswer: 5 },
+    },
+    {
+      title: 'Practice: Minis',
+      subtitle: 'Thu, Dec 10, 2026 · 6:00 PM ET · 12 going · 2 maybe · 3 not going · 5 no answer',
+      meta: 'Mini Majorettes',
+      badge: { label: 'Private', tone: 'neutral' },
+    },
+  ],
+  [
+    'calendar',
+    'an event with no dancers to answer',
+    {
+      id: 'e5',
+      title: 'Open tryout',
+      startsAt: '2026-12-12T15:00:00.000Z',
+      teams: null,
+      isPublic: true,
+      availability: { going: 0, maybe: 0, notGoing: 0, noAnswer: 0 },
+    },
+    {
+      title: 'Open tryout',
+      subtitle: 'Sat, Dec 12, 2026 · 10:00 AM ET',
+      meta: 'Public',
+      badge: null,
+    },
+  ],
+  [
+    'calendar',
     'a public tryout without teams',
     {
       id: 'e2',
