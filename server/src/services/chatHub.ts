@@ -1,5 +1,5 @@
 import type { Viewer } from '../access.ts';
-import { findSession } from '../auth/sessions.ts';
+import { authGeneration, liveAuth } from '../auth/authCache.ts';
 import type { Deps } from '../deps.ts';
 import { newId } from '../lib/crypto.ts';
 import {
@@ -11,7 +11,12 @@ import {
 } from '../records/chat.ts';
 import { pushToUsers } from './push.ts';
 
-type Subscriber = { userId: string; deliver: (message: MessageRecord) => void };
+/** `event` is the message's encoded event, made once and shared by every stream it goes to. */
+type Subscriber = { userId: string; deliver: (message: MessageRecord, event: Uint8Array) => void };
+
+const encoder = new TextEncoder();
+const encodeEvent = (message: MessageRecord) =>
+  encoder.encode(`data: ${JSON.stringify(message)}\n\n`);
 
 export type NewMessage = {
   senderId: string;
@@ -102,8 +107,10 @@ export class ChatHub {
     const message = messageById(db, id)!;
     const readers = readersOf(db, conversation);
     const allowed = new Set(readers);
+    let event: Uint8Array | null = null;
     for (const subscriber of [...this.subscribers]) {
-      if (allowed.has(subscriber.userId)) subscriber.deliver(message);
+      if (allowed.has(subscriber.userId))
+        subscriber.deliver(message, (event ??= encodeEvent(message)));
     }
     if (push)
       pushToUsers(
@@ -117,7 +124,9 @@ export class ChatHub {
   /**
    * The event stream of one signed-in user: every message after `since` they may read, then new
    * ones as they are posted, a comment line as keep-alive, and a clean end once the token no longer
-   * holds (signed out, revoked, expired).
+   * holds (signed out, revoked, expired, account disabled). The token is checked on an interval, and
+   * before a delivery only when sessions or accounts changed since the last check, so that a busy
+   * room costs no lookups per message and a signed-out reader gets nothing more.
    */
   stream(options: {
     token: string;
@@ -126,7 +135,6 @@ export class ChatHub {
     signal?: AbortSignal;
   }): ReadableStream<Uint8Array> {
     const { deps } = this;
-    const encoder = new TextEncoder();
     let stop = () => {};
 
     return new ReadableStream<Uint8Array>({
@@ -135,16 +143,19 @@ export class ChatHub {
         // Ids sent while catching up, so a live message is never sent twice. Live messages are not
         // filtered by time: the client's cursor comes from its own clock, which may run ahead.
         const caughtUp = new Set<string>();
-        const signedIn = () =>
-          findSession(deps.db, options.token, deps.now(), deps.settings.sessionIdleMs) !== null;
-        const write = (text: string) => {
-          if (open) controller.enqueue(encoder.encode(text));
+        let checked = -1;
+        const signedIn = () => {
+          checked = authGeneration(deps.db);
+          return liveAuth(deps.db, options.token, deps.now(), deps.settings.sessionIdleMs) !== null;
         };
-        const send = (message: MessageRecord) => write(`data: ${JSON.stringify(message)}\n\n`);
-        const deliver = (message: MessageRecord) => {
+        const enqueue = (bytes: Uint8Array) => {
+          if (open) controller.enqueue(bytes);
+        };
+        const write = (text: string) => enqueue(encoder.encode(text));
+        const deliver = (message: MessageRecord, event: Uint8Array) => {
           if (!open || caughtUp.has(message.id)) return;
-          if (!signedIn()) return end();
-          send(message);
+          if (checked !== authGeneration(deps.db) && !signedIn()) return end();
+          enqueue(event);
         };
         const subscriber: Subscriber = { userId: options.viewer.userId, deliver };
         const keepAlive = setInterval(
@@ -169,6 +180,7 @@ export class ChatHub {
         };
         options.signal?.addEventListener('abort', stop);
 
+        checked = authGeneration(deps.db);
         this.subscribers.add(subscriber);
         write(': connected\n\n');
         if (options.since !== null) {
@@ -177,7 +189,7 @@ export class ChatHub {
             const page = messagesSince(deps.db, options.viewer, cursor, CATCH_UP_PAGE);
             for (const message of page) {
               caughtUp.add(message.id);
-              send(message);
+              enqueue(encodeEvent(message));
             }
             if (page.length < CATCH_UP_PAGE) break;
             cursor = page[page.length - 1].createdAt;
