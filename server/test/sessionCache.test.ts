@@ -108,7 +108,7 @@ describe('a chat stream whose session ends', () => {
 
   for (const ending of ['signed out', 'disabled'] as const) {
     it(`ends within the check interval, with nothing sent after, once the user is ${ending}`, async () => {
-      t.h.db.prepare('UPDATE users SET disabled_at = NULL').run();
+      t.h.db.prepare('UPDATE users SET disabled_at = NULL WHERE id = ?').run(userId('parent'));
       const token = await t.login('parent');
       const coach = await t.login('coach');
       const stream = await openStream(token);
