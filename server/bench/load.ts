@@ -307,17 +307,31 @@ function worker(task: WorkerTask) {
 
 type Phase = {
   rps: number;
+  /** The server's own CPU time per request: steadier than throughput on a busy machine. */
+  cpuPerRequest: number;
   errors: number;
   streamEvents: number;
   latencies: Record<string, number[]>;
   settled: Record<string, number[]>;
 };
 
+/** CPU time (user and system) a process has used so far, in ms; NaN where /proc is missing. */
+function cpuMs(pid: number): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
+}
+
 async function phase(
   apiUrl: string,
   sessions: Session[],
   streams: number,
   seed: number,
+  serverPid: number,
 ): Promise<Phase> {
   const open = streams
     ? worker({ kind: 'streams', apiUrl, sessions, count: streams, seconds: 0, seed })
@@ -325,6 +339,7 @@ async function phase(
   // Lets the streams connect before the clients start.
   if (open) await new Promise((r) => setTimeout(r, 1000));
   const per = Math.ceil(CLIENTS / WORKERS);
+  const cpuBefore = cpuMs(serverPid);
   const results = await Promise.all(
     Array.from(
       { length: WORKERS },
@@ -333,6 +348,7 @@ async function phase(
           .result,
     ),
   );
+  const cpu = cpuMs(serverPid) - cpuBefore;
   let streamEvents = 0;
   let errors = 0;
   if (open) {
@@ -354,7 +370,14 @@ async function phase(
     }
     for (const [e, l] of Object.entries(r.settled)) (settled[e] ??= []).push(...l);
   }
-  return { rps: (count / wall) * 1000, errors, streamEvents, latencies, settled };
+  return {
+    rps: (count / wall) * 1000,
+    cpuPerRequest: cpu / count,
+    errors,
+    streamEvents,
+    latencies,
+    settled,
+  };
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -381,10 +404,10 @@ if (!process.env.BENCH_WORKER) {
         const { apiUrl, child } = await startServer(v.tree, dir);
         children.push(child);
         const sessions = await signIn(apiUrl);
-        await phase(apiUrl, sessions, 0, 1).catch(() => null); // warm-up, discarded
+        await phase(apiUrl, sessions, 0, 1, child.pid!).catch(() => null); // warm-up, discarded
         const entry = results.get(v.name) ?? { withStreams: [], without: [] };
-        entry.withStreams.push(await phase(apiUrl, sessions, STREAMS, 100 + round));
-        entry.without.push(await phase(apiUrl, sessions, 0, 100 + round));
+        entry.withStreams.push(await phase(apiUrl, sessions, STREAMS, 100 + round, child.pid!));
+        entry.without.push(await phase(apiUrl, sessions, 0, 100 + round, child.pid!));
         results.set(v.name, entry);
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
@@ -405,6 +428,12 @@ if (!process.env.BENCH_WORKER) {
         `\n${v.name}: ${w.toFixed(0)} req/s with ${STREAMS} streams, ${wo.toFixed(0)} without ` +
           `(the streams cost ${(100 * (1 - w / wo)).toFixed(1)} %); ${events} stream events delivered; errors ${errors}`,
       );
+      const cw = median(r.withStreams.map((p) => p.cpuPerRequest));
+      const cwo = median(r.without.map((p) => p.cpuPerRequest));
+      console.log(
+        `  server CPU per request: ${cw.toFixed(3)} ms with streams, ${cwo.toFixed(3)} ms without ` +
+          `(the streams cost ${(100 * (1 - cwo / cw)).toFixed(1)} % of throughput at full CPU)`,
+      );
       console.log(
         `  with streams, all rounds  ${'requests'.padStart(8)} ${'p50'.padStart(7)} ${'p95'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)}  max after 1 s`,
       );
@@ -423,8 +452,13 @@ if (!process.env.BENCH_WORKER) {
         const r = results.get(name)!;
         return median(r.withStreams.map((p) => p.rps));
       };
+      const cpu = (name: string) => {
+        const r = results.get(name)!;
+        return median(r.withStreams.map((p) => p.cpuPerRequest));
+      };
       console.log(
-        `\nThroughput with streams: ${(rate(variants[1].name) / rate(variants[0].name)).toFixed(2)}× the baseline (medians of ${ROUNDS} rounds).`,
+        `\nWith streams, medians of ${ROUNDS} rounds: throughput ${(rate(variants[1].name) / rate(variants[0].name)).toFixed(2)}× the baseline; ` +
+          `server CPU per request ${(cpu(variants[1].name) / cpu(variants[0].name)).toFixed(2)}× (capacity ${(cpu(variants[0].name) / cpu(variants[1].name)).toFixed(2)}×).`,
       );
     }
   } finally {

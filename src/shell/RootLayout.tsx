@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ensureCategories, ensureChannels } from '@/device/pushChannels';
 import { clearUserData } from '@/device/userData';
@@ -44,7 +44,7 @@ export function RootLayout() {
   const [loaded, failed] = useFonts(FONT_FACES);
   const fontsReady = loaded || !!failed;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <QueryClientProvider client={queryClient}>
         <AuthProvider onSignedOut={clearUserData}>
           <ModeProvider>
