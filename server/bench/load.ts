@@ -12,6 +12,7 @@
  *   npm run bench                                  (from server/)
  *   BASELINE=main ROUNDS=3 SECONDS=10 npm run bench
  *   CLIENTS=200 STREAMS=100 WORKERS=4 npm run bench
+ *   SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=prof" ROUNDS=1 npm run bench
  */
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -229,6 +230,8 @@ async function startServer(
 ): Promise<{ apiUrl: string; child: ChildProcess }> {
   const preload = path.join(tree, 'src', 'threadPool.cjs');
   const args = [
+    // For instance "--cpu-prof --cpu-prof-dir=prof", to see where a server spends its time.
+    ...(process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
     ...(fs.existsSync(preload) ? ['--require', preload] : []),
     '--import',
     'tsx',

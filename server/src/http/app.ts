@@ -46,15 +46,24 @@ export function createApp(deps: Deps) {
 
   app.use('*', async (c, next) => {
     await next();
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Referrer-Policy', 'no-referrer');
     // The demo call page runs inside the app's frame; every other page refuses to be framed.
     const page = isCallPage(c.req.path)
       ? callPageHeaders(settings.appOrigins)
       : isApi(c.req.path)
         ? {}
         : websiteHeaders(c.req.url);
-    for (const [name, value] of Object.entries(page)) c.header(name, value);
+    // Set on the finished response's own headers: `c.header` after the handler would copy the
+    // whole response (its body turned into a stream) for every header.
+    const set = (name: string, value: string) => {
+      try {
+        c.res.headers.set(name, value);
+      } catch {
+        c.header(name, value); // a response whose headers cannot change
+      }
+    };
+    set('X-Content-Type-Options', 'nosniff');
+    set('Referrer-Policy', 'no-referrer');
+    for (const [name, value] of Object.entries(page)) set(name, value);
   });
 
   app.use(
@@ -67,21 +76,23 @@ export function createApp(deps: Deps) {
     }),
   );
 
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: settings.bodyLimitBytes,
-      onError: (c) =>
-        isApi(c.req.path)
-          ? c.json(
-              errorBody(
-                'payload_too_large',
-                `The request body is larger than ${settings.bodyLimitBytes} bytes.`,
-              ),
-              413,
-            )
-          : c.html(page({ title: 'Too large', body: html`<h1>That form was too large</h1>` }), 413),
-    }),
+  const limitBody = bodyLimit({
+    maxSize: settings.bodyLimitBytes,
+    onError: (c) =>
+      isApi(c.req.path)
+        ? c.json(
+            errorBody(
+              'payload_too_large',
+              `The request body is larger than ${settings.bodyLimitBytes} bytes.`,
+            ),
+            413,
+          )
+        : c.html(page({ title: 'Too large', body: html`<h1>That form was too large</h1>` }), 413),
+  });
+  // Only requests that carry a body are measured: looking for one turns the request into a full
+  // Fetch Request, which a GET has no use for.
+  app.use('*', (c, next) =>
+    c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next),
   );
 
   const api = new Hono();
