@@ -112,10 +112,20 @@ function watchForReady(kind) {
     );
   }
   const check = (now) => {
+    // Where Element Timing reports nothing (for text first painted under a fading ancestor, for
+    // instance), the frame after the target became visible stands in; the bench says how often.
+    const fallBack = (el) => {
+      if (marks.fallbackAsked === undefined && visible(el)) {
+        marks.fallbackAsked = now;
+        afterPaint('fallback');
+      }
+    };
     if (kind === 'bare') {
       if (withText('Hello')) marks.oldReady ??= now;
+      fallBack(withText('Hello'));
     } else if (kind === 'tabs') {
       if (withText('Tab One')) marks.oldReady ??= now;
+      fallBack(withText('Tab One'));
     } else if (kind === 'signin') {
       const field = document.querySelector('input[aria-label="Email"]');
       if (shown(field)) marks.oldReady ??= now;
@@ -130,8 +140,9 @@ function watchForReady(kind) {
       if (shown(greeting)) marks.oldGreeting ??= now;
       const next = document.querySelector('[aria-label^="Next event:"]');
       if (marks.oldGreeting !== undefined && shown(next)) marks.oldReady ??= now;
+      if (visible(greeting)) fallBack(next);
     }
-    if (marks.oldReady === undefined || marks.ready === undefined) requestAnimationFrame(check);
+    if (marks.oldReady === undefined || marks.fallback === undefined) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
@@ -161,10 +172,14 @@ async function measure(browser, kind, url, token) {
     await page.goto(url);
     try {
       await page.waitForFunction(
-        () => window.__bench?.ready !== undefined && window.__bench?.oldReady !== undefined,
+        () =>
+          window.__bench?.oldReady !== undefined &&
+          (window.__bench?.ready !== undefined || window.__bench?.fallback !== undefined),
         undefined,
         { timeout: 120_000, polling: 'raf' },
       );
+      // Element Timing entries arrive a little after the paint they report.
+      if (kind !== 'signin') await page.waitForTimeout(1000);
       if (kind === 'signin') {
         await page.keyboard.type('a');
         await page.waitForFunction(() => window.__bench.typed !== undefined, undefined, {
@@ -180,7 +195,9 @@ async function measure(browser, kind, url, token) {
       .waitForFunction(firstContentfulPaint, undefined, { timeout: 10_000 })
       .then((handle) => handle.jsonValue())
       .catch(() => NaN);
-    return { ...(await page.evaluate(() => window.__bench)), fcp };
+    const marks = await page.evaluate(() => window.__bench);
+    const elementTiming = kind !== 'signin' && marks.ready !== undefined;
+    return { ...marks, ready: marks.ready ?? marks.fallback, elementTiming, fcp };
   } finally {
     await context.close();
   }
@@ -295,6 +312,10 @@ try {
     ['  tabs app: first screen laid out', pick('tabs', 'oldReady')],
   ];
   for (const [name, xs] of lines) console.log(`${name.padEnd(48)} ${xs.length ? stats(xs) : ''}`);
+  for (const kind of ['home', 'tabs', 'bare'])
+    console.log(
+      `  ${kind}: Element Timing in ${runs[kind].filter((r) => r.elementTiming).length} of ${RUNS} loads, the frame after visibility in the rest`,
+    );
   const ratio = (a, b) => `${(median(a) / median(b)).toFixed(2)}x`;
   const tabsReady = pick('tabs', 'ready');
   console.log('\nratios of medians');
