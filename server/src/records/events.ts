@@ -87,8 +87,19 @@ export function teamsOfEvents(db: DB, eventIds: string[]): Map<string, TeamRef[]
 }
 
 /** Calendar files of private events carry a key, so the link works without a sign-in and only for those given it. */
-export const icsKey = (settings: Settings, eventId: string) =>
-  hmac(settings.linkSecret, `ics:${eventId}`);
+const icsKeys = new WeakMap<Settings, Map<string, string>>();
+export const icsKey = (settings: Settings, eventId: string) => {
+  // Every read of the schedule signs each private event again; the keys are kept per server.
+  let keys = icsKeys.get(settings);
+  if (!keys) icsKeys.set(settings, (keys = new Map()));
+  let key = keys.get(eventId);
+  if (key === undefined) {
+    key = hmac(settings.linkSecret, `ics:${eventId}`);
+    if (keys.size >= 50_000) keys.clear();
+    keys.set(eventId, key);
+  }
+  return key;
+};
 export const icsKeyValid = (settings: Settings, eventId: string, key: string | undefined) =>
   !!key && safeEqual(key, icsKey(settings, eventId));
 
