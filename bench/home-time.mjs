@@ -1,9 +1,8 @@
 // Start-up times in Chromium with the CPU slowed 4x, each a cold load in a new browser context:
-// - Home: from opening the web build with a stored session to the moment the greeting and the
-//   next event are on screen, fetched from the demo server with a fresh database;
-// - sign-in: from opening it without a session to the e-mail field on screen, and to the first
-//   key typed into it reaching the field (focused in the frame it shows, then one key typed
-//   through DevTools);
+// - Home: from opening the web build with a stored session to the paint of the greeting and the
+//   next event, fetched from the demo server with a fresh database;
+// - sign-in: from opening it without a session to the paint of the e-mail field once it is visible
+//   (at least 95 % opaque), and to the paint after one key typed into it through DevTools;
 // beside the first screen of two baselines built in the same run: the tabs app of
 // create-expo-app and a bare one-screen Expo Router app. The loads are interleaved round by round.
 //
@@ -37,8 +36,11 @@ const BARE_URL = `http://127.0.0.1:${BARE_PORT}`;
 const TABS_URL = `http://127.0.0.1:${TABS_PORT}`;
 
 /**
- * Runs in the page before its scripts: looks at every animation frame and notes the first one
- * that shows what counts as ready, in `performance.now()` time (since navigation started).
+ * Runs in the page before its scripts. Marks, in `performance.now()` time (since navigation
+ * started), when what counts as ready is painted: through Element Timing on the target's text
+ * (its `renderTime`), or, for an input that paints no text, after the second animation frame
+ * that follows the frame it became visible in. Also keeps the older marks (the timestamp of the
+ * first animation frame whose layout held the target, at any opacity) to print beside them.
  */
 function watchForReady(kind) {
   const shown = (el) => {
@@ -46,45 +48,101 @@ function watchForReady(kind) {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.top < innerHeight;
   };
+  // Visible to a person: laid out on screen and, with every ancestor, at least 95 % opaque.
+  const visible = (el) => {
+    if (!shown(el)) return false;
+    let opacity = 1;
+    for (let e = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+    return opacity >= 0.95;
+  };
   const withText = (text) =>
     [...document.querySelectorAll('div, span')].find(
       (d) => d.textContent === text && d.children.length === 0 && shown(d),
     );
+  const greetingOf = () =>
+    [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')].find((h) =>
+      /^Hey, /.test(h.textContent ?? ''),
+    );
   const marks = {};
   window.__bench = marks;
+  const afterPaint = (name) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        marks[name] ??= performance.now();
+      }),
+    );
+
+  // Element Timing: the text of each target is tagged as soon as it is in the page (before the
+  // frame that paints it); the mark is the paint of its last piece of text.
+  const painted = {};
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const at = entry.renderTime || entry.loadTime;
+      painted[entry.identifier] = Math.max(painted[entry.identifier] ?? 0, at);
+    }
+    const done = (id) => painted[id] !== undefined;
+    if (kind === 'home' && done('greeting')) marks.greetingPaint ??= painted.greeting;
+    if (kind === 'home' && done('greeting') && done('next')) marks.ready ??= painted.next;
+    if ((kind === 'tabs' || kind === 'bare') && done('first')) marks.ready ??= painted.first;
+  }).observe({ type: 'element', buffered: true });
+  const tag = (el, id) => {
+    if (!el) return;
+    const leaves = el.children.length ? [...el.querySelectorAll('*')] : [el];
+    for (const leaf of leaves)
+      if (!leaf.getAttribute('elementtiming') && [...leaf.childNodes].some((n) => n.nodeType === 3))
+        leaf.setAttribute('elementtiming', id);
+  };
+  new MutationObserver(() => {
+    if (kind === 'bare') tag(withText('Hello'), 'first');
+    else if (kind === 'tabs') tag(withText('Tab One'), 'first');
+    else if (kind === 'home') {
+      tag(greetingOf(), 'greeting');
+      tag(document.querySelector('[aria-label^="Next event:"]'), 'next');
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+
   if (kind === 'signin') {
-    // The first key that reaches the field, in page time.
+    // The paint after the first key that reaches the field.
     document.addEventListener(
       'input',
       (event) => {
-        if (event.target?.getAttribute?.('aria-label') === 'Email')
-          marks.typed ??= performance.now();
+        if (event.target?.getAttribute?.('aria-label') === 'Email') afterPaint('typed');
       },
       true,
     );
   }
   const check = (now) => {
+    // Where Element Timing reports nothing (for text first painted under a fading ancestor, for
+    // instance), the frame after the target became visible stands in; the bench says how often.
+    const fallBack = (el) => {
+      if (marks.fallbackAsked === undefined && visible(el)) {
+        marks.fallbackAsked = now;
+        afterPaint('fallback');
+      }
+    };
     if (kind === 'bare') {
-      if (withText('Hello')) marks.ready = now;
+      if (withText('Hello')) marks.oldReady ??= now;
+      fallBack(withText('Hello'));
     } else if (kind === 'tabs') {
-      if (withText('Tab One')) marks.ready = now;
+      if (withText('Tab One')) marks.oldReady ??= now;
+      fallBack(withText('Tab One'));
     } else if (kind === 'signin') {
       const field = document.querySelector('input[aria-label="Email"]');
-      if (shown(field)) {
-        marks.ready = now;
-        // As a finger would: on the field the moment it shows, with no round trip to the bench.
+      if (shown(field)) marks.oldReady ??= now;
+      if (visible(field) && marks.visible === undefined) {
+        marks.visible = now;
+        // As a finger would: on the field the moment a person can see it.
         field.focus();
+        afterPaint('ready');
       }
     } else {
-      // Headings reach the page as h1 to h6.
-      const greeting = [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')].find((h) =>
-        /^Hey, /.test(h.textContent ?? ''),
-      );
-      if (shown(greeting)) marks.greeting ??= now;
+      const greeting = greetingOf();
+      if (shown(greeting)) marks.oldGreeting ??= now;
       const next = document.querySelector('[aria-label^="Next event:"]');
-      if (marks.greeting !== undefined && shown(next)) marks.ready = now;
+      if (marks.oldGreeting !== undefined && shown(next)) marks.oldReady ??= now;
+      if (visible(greeting)) fallBack(next);
     }
-    if (marks.ready === undefined) requestAnimationFrame(check);
+    if (marks.oldReady === undefined || marks.fallback === undefined) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
@@ -113,10 +171,15 @@ async function measure(browser, kind, url, token) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
     try {
-      await page.waitForFunction(() => window.__bench?.ready !== undefined, undefined, {
-        timeout: 120_000,
-        polling: 'raf',
-      });
+      await page.waitForFunction(
+        () =>
+          window.__bench?.oldReady !== undefined &&
+          (window.__bench?.ready !== undefined || window.__bench?.fallback !== undefined),
+        undefined,
+        { timeout: 120_000, polling: 'raf' },
+      );
+      // Element Timing entries arrive a little after the paint they report.
+      if (kind !== 'signin') await page.waitForTimeout(1000);
       if (kind === 'signin') {
         await page.keyboard.type('a');
         await page.waitForFunction(() => window.__bench.typed !== undefined, undefined, {
@@ -132,7 +195,9 @@ async function measure(browser, kind, url, token) {
       .waitForFunction(firstContentfulPaint, undefined, { timeout: 10_000 })
       .then((handle) => handle.jsonValue())
       .catch(() => NaN);
-    return { ...(await page.evaluate(() => window.__bench)), fcp };
+    const marks = await page.evaluate(() => window.__bench);
+    const elementTiming = kind !== 'signin' && marks.ready !== undefined;
+    return { ...marks, ready: marks.ready ?? marks.fallback, elementTiming, fcp };
   } finally {
     await context.close();
   }
@@ -231,18 +296,26 @@ try {
   );
   console.log(`${''.padEnd(48)}  median      min      max`);
   const lines = [
-    ['Quintaro Home: greeting and next event shown', pick('home', 'ready')],
-    ['Quintaro Home: greeting shown', pick('home', 'greeting')],
+    ['Quintaro Home: greeting and next event painted', pick('home', 'ready')],
+    ['Quintaro Home: greeting painted', pick('home', 'greetingPaint')],
     ['Quintaro Home: first contentful paint', pick('home', 'fcp')],
-    ['Quintaro sign-in: e-mail field shown', pick('signin', 'ready')],
-    ['Quintaro sign-in: e-mail field typed into', pick('signin', 'typed')],
+    ['Quintaro sign-in: e-mail field visible, painted', pick('signin', 'ready')],
+    ['Quintaro sign-in: key typed into it, painted', pick('signin', 'typed')],
     ['Quintaro sign-in: first contentful paint', pick('signin', 'fcp')],
-    ['tabs app: first screen shown', pick('tabs', 'ready')],
+    ['tabs app: first screen painted', pick('tabs', 'ready')],
     ['tabs app: first contentful paint', pick('tabs', 'fcp')],
-    ['bare app: first screen shown', pick('bare', 'ready')],
+    ['bare app: first screen painted', pick('bare', 'ready')],
     ['bare app: first contentful paint', pick('bare', 'fcp')],
+    ['older marks (frame begin, any opacity):', []],
+    ['  Home: greeting and next event laid out', pick('home', 'oldReady')],
+    ['  sign-in: e-mail field laid out', pick('signin', 'oldReady')],
+    ['  tabs app: first screen laid out', pick('tabs', 'oldReady')],
   ];
-  for (const [name, xs] of lines) console.log(`${name.padEnd(48)} ${stats(xs)}`);
+  for (const [name, xs] of lines) console.log(`${name.padEnd(48)} ${xs.length ? stats(xs) : ''}`);
+  for (const kind of ['home', 'tabs', 'bare'])
+    console.log(
+      `  ${kind}: Element Timing in ${runs[kind].filter((r) => r.elementTiming).length} of ${RUNS} loads, the frame after visibility in the rest`,
+    );
   const ratio = (a, b) => `${(median(a) / median(b)).toFixed(2)}x`;
   const tabsReady = pick('tabs', 'ready');
   console.log('\nratios of medians');
@@ -257,6 +330,10 @@ try {
   );
   console.log(
     `  populated Home / bare first screen:         ${ratio(pick('home', 'ready'), pick('bare', 'ready'))}`,
+  );
+  console.log(
+    `  older marks: sign-in field / tabs ${ratio(pick('signin', 'oldReady'), pick('tabs', 'oldReady'))}, ` +
+      `Home / tabs ${ratio(pick('home', 'oldReady'), pick('tabs', 'oldReady'))}`,
   );
 } finally {
   for (const cleanup of cleanups) await cleanup();

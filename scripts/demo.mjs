@@ -143,21 +143,25 @@ await checkPorts();
 
 // Node itself runs the server (through the tsx loader), so a signal reaches the process that
 // holds the ports.
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...serverArgs], {
-  cwd: join(ROOT, 'server'),
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    PORT: String(API_PORT),
-    APP_PORT: String(APP_PORT),
-    APP_DIST: DIST,
-    JITSI_BASE_URL,
-    // A build with the development sample forms gets their checking endpoint.
-    ...(process.env.EXPO_PUBLIC_KIT_GALLERY === '1' && !process.env.DEV_FORMS
-      ? { DEV_FORMS: 'on' }
-      : {}),
+const child = spawn(
+  process.execPath,
+  ['--require', './src/threadPool.cjs', '--import', 'tsx', 'src/main.ts', ...serverArgs],
+  {
+    cwd: join(ROOT, 'server'),
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      PORT: String(API_PORT),
+      APP_PORT: String(APP_PORT),
+      APP_DIST: DIST,
+      JITSI_BASE_URL,
+      // A build with the development sample forms gets their checking endpoint.
+      ...(process.env.EXPO_PUBLIC_KIT_GALLERY === '1' && !process.env.DEV_FORMS
+        ? { DEV_FORMS: 'on' }
+        : {}),
+    },
   },
-});
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 // The server stops itself at SIGINT and SIGTERM with status 0; one ended by a signal did not stop
 // on its own terms, which shows as a failure, 128 plus the signal's number as a shell reports it.

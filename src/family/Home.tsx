@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useDeferredValue } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/AuthProvider';
@@ -64,6 +65,9 @@ export function Home() {
   const router = useRouter();
   const summary = useSummary();
   const media = useMedia();
+  // The first frame holds what is above the fold; what lies below (fundraising, media) follows in
+  // a render of its own, so the greeting and the next event are painted sooner.
+  const belowFold = useDeferredValue(true, false);
 
   const refresh = () => {
     void summary.refetch();
@@ -89,23 +93,31 @@ export function Home() {
         </View>
       ) : null}
       <Loaded query={summary} label="Loading your summary">
-        {(record) => <SummarySections summary={record} open={(path) => router.push(path)} />}
+        {(record) => (
+          <SummarySections
+            summary={record}
+            open={(path) => router.push(path)}
+            belowFold={belowFold}
+          />
+        )}
       </Loaded>
-      <Section title="Recent media">
-        <Loaded query={media} label="Loading media">
-          {(items) =>
-            items.length === 0 ? (
-              <Empty>No media yet.</Empty>
-            ) : (
-              <MediaStrip
-                items={items}
-                // With the More menu beneath, so Media's back button leads there and not to Home.
-                onOpen={() => router.push('/media')}
-              />
-            )
-          }
-        </Loaded>
-      </Section>
+      {belowFold ? (
+        <Section title="Recent media">
+          <Loaded query={media} label="Loading media">
+            {(items) =>
+              items.length === 0 ? (
+                <Empty>No media yet.</Empty>
+              ) : (
+                <MediaStrip
+                  items={items}
+                  // Media of its own, so its back button returns to Home.
+                  onOpen={() => router.push('/media')}
+                />
+              )
+            }
+          </Loaded>
+        </Section>
+      ) : null}
     </Screen>
   );
 }
@@ -130,7 +142,15 @@ function NewMessages({ onOpen }: { onOpen: (target: string) => void }) {
   );
 }
 
-function SummarySections({ summary, open }: { summary: Summary; open: (path: string) => void }) {
+function SummarySections({
+  summary,
+  open,
+  belowFold,
+}: {
+  summary: Summary;
+  open: (path: string) => void;
+  belowFold: boolean;
+}) {
   const next = summary.nextEvent;
   const latest = summary.announcements?.[0];
   const balance = summary.balanceCents ?? 0;
@@ -195,7 +215,7 @@ function SummarySections({ summary, open }: { summary: Summary; open: (path: str
           ) : null}
         </Panel>
       </Section>
-      {campaign ? (
+      {campaign && belowFold ? (
         <Section title="Fundraising">
           <Campaign campaign={campaign} onOpen={() => open(`/campaign/${enc(campaign.slug)}`)} />
         </Section>

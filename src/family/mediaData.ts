@@ -20,10 +20,13 @@ export function mediaName(item: MediaItem): string {
 
 export const mediaKey = ['media'] as const;
 
+/** The media read, shared by Home and the start-up prefetch. */
+export const mediaQuery = {
+  queryKey: mediaKey,
+  queryFn: async () => list<MediaItem>(await api('/media'), 'media'),
+  staleTime: STALE.minute,
+};
+
 export function useMedia() {
-  return useQuery({
-    queryKey: mediaKey,
-    queryFn: async () => list<MediaItem>(await api('/media'), 'media'),
-    staleTime: STALE.minute,
-  });
+  return useQuery(mediaQuery);
 }

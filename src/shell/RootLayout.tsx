@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ensureCategories, ensureChannels } from '@/device/pushChannels';
 import { clearUserData } from '@/device/userData';
@@ -15,7 +15,9 @@ import { wireQueryLifecycle } from './queryLifecycle';
 import { ModeProvider } from '@/core/ModeProvider';
 import { createQueryClient } from '@/core/queryClient';
 import { getToken } from '@/core/tokenStore';
+import { mediaQuery } from '@/family/mediaData';
 import { summaryQuery } from '@/family/summary';
+import { conversationsQuery } from '@/messaging/conversations';
 
 // Before the first screen: the splash stays until the gate hides it, and the notification
 // set-up runs without being awaited; none of it may keep the app from opening. The push token is
@@ -25,24 +27,36 @@ ensureChannels().catch(() => undefined);
 ensureCategories().catch(() => undefined);
 wireQueryLifecycle();
 const queryClient = createQueryClient();
-// A stored session opens on Home most of the time: its summary is fetched while the fonts load
-// and the session is restored, rather than after both. A failure is left to Home's own read.
+// A stored session opens on Home most of the time: Home's reads are fetched while the fonts load
+// and the session is restored, rather than after both. A failure is left to Home's own reads.
 getToken()
-  .then((token) => (token ? queryClient.prefetchQuery(summaryQuery) : undefined))
+  .then((token) => {
+    if (!token) return;
+    for (const query of [summaryQuery, conversationsQuery, mediaQuery])
+      queryClient.prefetchQuery(query as typeof summaryQuery).catch(() => undefined);
+  })
   .catch(() => undefined);
 
-/** The root: fonts first, then the services from the outside in, then the gate. */
+/**
+ * The root: the services from the outside in, then the gate once the fonts are in. The services
+ * start at once, so the stored session's "/me" is on its way while the fonts load; nothing is drawn
+ * (and the splash stays) until both the fonts and the session are ready.
+ */
 export function RootLayout() {
   const [loaded, failed] = useFonts(FONT_FACES);
-  if (!loaded && !failed) return null;
+  const fontsReady = loaded || !!failed;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <QueryClientProvider client={queryClient}>
         <AuthProvider onSignedOut={clearUserData}>
           <ModeProvider>
             <FeedbackProvider>
-              <StatusBar style="light" />
-              <Gate />
+              {fontsReady ? (
+                <>
+                  <StatusBar style="light" />
+                  <Gate />
+                </>
+              ) : null}
             </FeedbackProvider>
           </ModeProvider>
         </AuthProvider>

@@ -15,6 +15,8 @@ export type SessionUser = {
   sessionId: string;
   mfaPending: boolean;
   lastUsedAt: string;
+  /** When the session ends unless it is used again (its expiry or its idle limit, whichever is first). */
+  liveUntil: number;
   user: {
     id: string;
     email: string;
@@ -63,24 +65,32 @@ export function findSession(
 ): SessionUser | null {
   const row = db
     .prepare(
-      `SELECT s.id AS sessionId, s.mfa_pending AS mfaPending, s.last_used_at AS lastUsedAt,
+      `SELECT s.id AS sessionId, s.mfa_pending AS mfaPending, s.last_used_at AS lastUsedAt, s.expires_at AS expiresAt,
               u.id, u.email, u.display_name, u.staff_role, u.totp_secret, u.totp_last_step, u.email_verified_at
        FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND s.last_used_at > ?
          AND u.disabled_at IS NULL AND u.deleted_at IS NULL`,
     )
     .get(hashToken(token), new Date(now).toISOString(), new Date(now - idleMs).toISOString()) as
-    | (SessionUser['user'] & { sessionId: string; mfaPending: number; lastUsedAt: string })
+    | (SessionUser['user'] & {
+        sessionId: string;
+        mfaPending: number;
+        lastUsedAt: string;
+        expiresAt: string;
+      })
     | undefined;
   if (!row) return null;
-  const { sessionId, mfaPending, lastUsedAt, ...user } = row;
-  if (now - Date.parse(lastUsedAt) > TOUCH_EVERY_MS) {
+  const { sessionId, mfaPending, lastUsedAt, expiresAt, ...user } = row;
+  let usedAt = Date.parse(lastUsedAt);
+  if (now - usedAt > TOUCH_EVERY_MS) {
     db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(
       new Date(now).toISOString(),
       sessionId,
     );
+    usedAt = now;
   }
-  return { sessionId, mfaPending: mfaPending === 1, lastUsedAt, user };
+  const liveUntil = Math.min(Date.parse(expiresAt), usedAt + idleMs);
+  return { sessionId, mfaPending: mfaPending === 1, lastUsedAt, liveUntil, user };
 }
 
 export function revokeSession(db: DB, sessionId: string, now: number): void {

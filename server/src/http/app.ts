@@ -52,18 +52,27 @@ export function createApp(deps: Deps) {
 
   app.use('*', async (c, next) => {
     await next();
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Referrer-Policy', 'no-referrer');
-    // Answers of the mobile interface carry private data: no cache (the browser's or a proxy's) keeps them.
-    if (isApi(c.req.path) && !/\bno-store\b/.test(c.res.headers.get('Cache-Control') ?? ''))
-      c.header('Cache-Control', 'no-store');
     // The demo call page runs inside the app's frame; every other page refuses to be framed.
     const page = isCallPage(c.req.path)
       ? callPageHeaders(settings.appOrigins)
       : isApi(c.req.path)
         ? {}
         : websiteHeaders(c.req.url);
-    for (const [name, value] of Object.entries(page)) c.header(name, value);
+    // Set on the finished response's own headers: `c.header` after the handler would copy the
+    // whole response (its body turned into a stream) for every header.
+    const set = (name: string, value: string) => {
+      try {
+        c.res.headers.set(name, value);
+      } catch {
+        c.header(name, value); // a response whose headers cannot change
+      }
+    };
+    set('X-Content-Type-Options', 'nosniff');
+    set('Referrer-Policy', 'no-referrer');
+    // Answers of the mobile interface carry private data: no cache (the browser's or a proxy's) keeps them.
+    if (isApi(c.req.path) && !/\bno-store\b/.test(c.res.headers.get('Cache-Control') ?? ''))
+      set('Cache-Control', 'no-store');
+    for (const [name, value] of Object.entries(page)) set(name, value);
   });
 
   app.use(
@@ -78,7 +87,7 @@ export function createApp(deps: Deps) {
 
   // The media upload streams its file to disk under limits of its own (routes/admin/mediaUpload.ts).
   const isUpload = (c: Context) => c.req.method === 'POST' && c.req.path === UPLOAD_PATH;
-  const limited = bodyLimit({
+  const limitBody = bodyLimit({
     maxSize: settings.bodyLimitBytes,
     onError: (c) =>
       isApi(c.req.path)
@@ -91,7 +100,11 @@ export function createApp(deps: Deps) {
           )
         : c.html(page({ title: 'Too large', body: html`<h1>That form was too large</h1>` }), 413),
   });
-  app.use('*', (c, next) => (isUpload(c) ? next() : limited(c, next)));
+  // Only requests that carry a body are measured: looking for one turns the request into a full
+  // Fetch Request, which a GET has no use for.
+  app.use('*', (c, next) =>
+    c.req.method === 'GET' || c.req.method === 'HEAD' || isUpload(c) ? next() : limitBody(c, next),
+  );
 
   const api = new Hono();
   api.route('/auth', authRoutes(deps));

@@ -1,10 +1,9 @@
 import type { Context, MiddlewareHandler } from 'hono';
-import { loadViewer, type Viewer } from '../access.ts';
-import { findSession, type SessionUser } from '../auth/sessions.ts';
+import { liveAuth, type AuthState } from '../auth/authCache.ts';
 import type { Deps } from '../deps.ts';
 import { HttpError, unauthorized } from './errors.ts';
 
-export type AuthState = { session: SessionUser; viewer: Viewer };
+export type { AuthState };
 export type Env = { Variables: { auth: AuthState } };
 
 export function bearerToken(c: Context): string | null {
@@ -25,15 +24,12 @@ export function requireAuth(
   return async (c, next) => {
     const token = bearerToken(c);
     if (!token) throw unauthorized();
-    const session = findSession(deps.db, token, deps.now(), deps.settings.sessionIdleMs);
-    if (!session) throw unauthorized('session_expired', 'Your session has ended. Sign in again.');
-    if (session.mfaPending && !opts.allowPending) {
+    const auth = liveAuth(deps.db, token, deps.now(), deps.settings.sessionIdleMs);
+    if (!auth) throw unauthorized('session_expired', 'Your session has ended. Sign in again.');
+    if (auth.session.mfaPending && !opts.allowPending) {
       throw new HttpError(403, 'mfa_required', 'Enter your two-step verification code first.');
     }
-    c.set('auth', {
-      session,
-      viewer: loadViewer(deps.db, session.user.id, session.user.staff_role),
-    });
+    c.set('auth', auth);
     await next();
   };
 }

@@ -1,7 +1,9 @@
 import { seesEveryTeam, viewerTeamIds, type Viewer } from '../access.ts';
 import type { Settings } from '../config.ts';
 import type { DB } from '../db/schema.ts';
+import { watchTables } from '../db/changes.ts';
 import { hmac, safeEqual } from '../lib/crypto.ts';
+import { DAY_MS } from '../lib/time.ts';
 
 export const EVENT_TYPES = [
   'practice',
@@ -85,8 +87,19 @@ export function teamsOfEvents(db: DB, eventIds: string[]): Map<string, TeamRef[]
 }
 
 /** Calendar files of private events carry a key, so the link works without a sign-in and only for those given it. */
-export const icsKey = (settings: Settings, eventId: string) =>
-  hmac(settings.linkSecret, `ics:${eventId}`);
+const icsKeys = new WeakMap<Settings, Map<string, string>>();
+export const icsKey = (settings: Settings, eventId: string) => {
+  // Every read of the schedule signs each private event again; the keys are kept per server.
+  let keys = icsKeys.get(settings);
+  if (!keys) icsKeys.set(settings, (keys = new Map()));
+  let key = keys.get(eventId);
+  if (key === undefined) {
+    key = hmac(settings.linkSecret, `ics:${eventId}`);
+    if (keys.size >= 50_000) keys.clear();
+    keys.set(eventId, key);
+  }
+  return key;
+};
 export const icsKeyValid = (settings: Settings, eventId: string, key: string | undefined) =>
   !!key && safeEqual(key, icsKey(settings, eventId));
 
@@ -124,6 +137,30 @@ function withTeams(db: DB, settings: Settings, rows: EventRow[]): EventRecord[] 
   return rows.map((r) => eventRecord(settings, r, teams.get(r.id) ?? []));
 }
 
+const longest = new WeakMap<DB, { ms: number | null }>();
+
+/** The duration of the longest event (cancelled ones included), read again only after events change. */
+function longestEventMs(db: DB): number {
+  let memo = longest.get(db);
+  if (!memo) {
+    const fresh = { ms: null as number | null };
+    watchTables(db, [{ table: 'events', columns: ['starts_at', 'ends_at'] }], () => {
+      fresh.ms = null;
+    });
+    longest.set(db, (memo = fresh));
+  }
+  if (memo.ms === null) {
+    const row = db
+      .prepare(
+        `SELECT MAX(julianday(COALESCE(ends_at, starts_at)) - julianday(starts_at)) AS days FROM events`,
+      )
+      .get() as { days: number | null };
+    // A millisecond over, for the rounding of julianday.
+    memo.ms = Math.max(0, Math.ceil((row.days ?? 0) * DAY_MS)) + 1;
+  }
+  return memo.ms;
+}
+
 /** Events of a time window, cancelled ones left out, in start order. */
 export function eventsInWindow(
   db: DB,
@@ -131,12 +168,19 @@ export function eventsInWindow(
   viewer: Viewer | null,
   opts: { from: number; to: number; teamSlug?: string; limit?: number },
 ): EventRecord[] {
+  // The lower bound on the start lets the start index narrow the scan: nothing that began longer
+  // than the longest event before the window can still be running in it.
   const where = [
     'e.cancelled_at IS NULL',
     'e.starts_at < ?',
+    'e.starts_at >= ?',
     'COALESCE(e.ends_at, e.starts_at) >= ?',
   ];
-  const params: unknown[] = [new Date(opts.to).toISOString(), new Date(opts.from).toISOString()];
+  const params: unknown[] = [
+    new Date(opts.to).toISOString(),
+    new Date(opts.from - longestEventMs(db)).toISOString(),
+    new Date(opts.from).toISOString(),
+  ];
   if (viewer) {
     const v = visibleCondition(viewer);
     where.push(v.sql);

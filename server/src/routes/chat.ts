@@ -87,6 +87,12 @@ function officeAddress(db: Deps['db']): string {
   return 'office@quintaro.test';
 }
 
+const streamSchema = z.object({ since: isoInstant('since').optional() });
+const addMembersSchema = z.object({ userIds: userIds(GROUP_MAX) });
+const removeMemberSchema = z.object({ userId: id });
+const joinSchema = z.object({
+  room: z.string({ error: 'The room is missing.' }).regex(CALL_ROOM, 'That is not a call room.'),
+});
 const callSchema = z.object({
   mode: z.enum(['audio', 'video'], { error: 'The mode must be "audio" or "video".' }),
 });
@@ -129,7 +135,7 @@ export function chatRoutes(deps: Deps) {
   );
 
   app.get('/conversations/stream', auth, (c) => {
-    const { since } = query(c, z.object({ since: isoInstant('since').optional() }));
+    const { since } = query(c, streamSchema);
     const stream = hub.stream({
       token: bearerToken(c)!,
       viewer: viewerOf(c),
@@ -322,7 +328,7 @@ export function chatRoutes(deps: Deps) {
   app.post('/conversations/:id/members', auth, async (c) => {
     const viewer = viewerOf(c);
     const conversation = group(viewer, c.req.param('id'));
-    const input = await body(c, z.object({ userIds: userIds(GROUP_MAX) }));
+    const input = await body(c, addMembersSchema);
     const record = groupRecord(db, viewer, conversation);
     if (!record.canManage)
       throw forbidden('Only the people who look after this group can add to it.');
@@ -357,7 +363,7 @@ export function chatRoutes(deps: Deps) {
   app.delete('/conversations/:id/members', auth, (c) => {
     const viewer = viewerOf(c);
     const conversation = group(viewer, c.req.param('id'));
-    const { userId } = query(c, z.object({ userId: id }));
+    const { userId } = query(c, removeMemberSchema);
     if (!isMember(db, conversation.id, userId)) throw notFound('That person is not in this group.');
     const leaving = userId === viewer.userId;
     if (!leaving && !groupRecord(db, viewer, conversation).canManage) {
@@ -430,14 +436,7 @@ export function chatRoutes(deps: Deps) {
   app.post('/conversations/:id/call/join', auth, async (c) => {
     const viewer = viewerOf(c);
     const conversation = usable(viewer, c.req.param('id'));
-    const { room } = await body(
-      c,
-      z.object({
-        room: z
-          .string({ error: 'The room is missing.' })
-          .regex(CALL_ROOM, 'That is not a call room.'),
-      }),
-    );
+    const { room } = await body(c, joinSchema);
     const call = db
       .prepare('SELECT mode FROM calls WHERE room_name = ? AND conversation_id = ?')
       .get(room, conversation.id) as { mode: 'audio' | 'video' } | undefined;

@@ -67,6 +67,12 @@ const createSchema = z.object({
   clientId: clientId().optional(),
 });
 const patchSchema = z.object(eventFields).partial();
+const windowSchema = z.object({
+  from: isoInstant('from').optional(),
+  to: isoInstant('to').optional(),
+  updatedSince: isoInstant('updatedSince').optional(),
+  team: z.string().trim().max(80).optional(),
+});
 
 /** A refusal of one field whose message is that field's own sentence, for the app to show as it is. */
 const refuse = (field: string, sentence: string) => invalid({ [field]: sentence }, sentence);
@@ -94,15 +100,7 @@ export function eventsRoutes(deps: Deps) {
 
   app.get('/', (c) => {
     const viewer = viewerOf(c);
-    const q = query(
-      c,
-      z.object({
-        from: isoInstant('from').optional(),
-        to: isoInstant('to').optional(),
-        updatedSince: isoInstant('updatedSince').optional(),
-        team: z.string().trim().max(80).optional(),
-      }),
-    );
+    const q = query(c, windowSchema);
     const team = q.team || undefined;
     const now = deps.now();
     // The server's clock at this read: a phone asks for the changes since then next time.

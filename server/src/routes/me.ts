@@ -7,6 +7,10 @@ import { body } from '../http/validation.ts';
 import { audit } from '../lib/audit.ts';
 import { userRecord } from '../users.ts';
 
+const deleteSchema = z.object({
+  confirm: z.literal('DELETE', { error: 'Type DELETE to confirm.' }),
+});
+
 export function meRoutes(deps: Deps) {
   const { db } = deps;
   const app = new Hono<Env>();
@@ -24,7 +28,7 @@ export function meRoutes(deps: Deps) {
    */
   app.post('/delete', requireAuth(deps), async (c) => {
     const { session } = c.get('auth');
-    await body(c, z.object({ confirm: z.literal('DELETE', { error: 'Type DELETE to confirm.' }) }));
+    await body(c, deleteSchema);
     const userId = session.user.id;
     const now = deps.now();
     const at = new Date(now).toISOString();

@@ -26,6 +26,20 @@ const CLOSED = 'Online payments are opening soon. Pay the studio directly for no
 /** A refusal naming one field, whose sentence is also the message the app shows. */
 const refuse = (field: string, sentence: string) => invalid({ [field]: sentence }, sentence);
 
+const invoiceId = z.string({ error: 'Choose an invoice.' }).min(1).max(64);
+const checkoutSchema = z.object({ invoiceId });
+const emptySchema = z.object({});
+const scheduleSchema = z.object({
+  invoiceId,
+  runOn: z
+    .string({ error: 'Choose a day.' })
+    .refine(isRealDay, 'Choose a day in the form YYYY-MM-DD.'),
+  amountCents: z
+    .number({ error: 'Enter an amount.' })
+    .int('Enter the amount in whole cents.')
+    .positive('Enter an amount.'),
+});
+
 /** Reads the body; any refusal carries its first field's own sentence as its message. */
 const body = <S extends z.ZodType>(c: Context, schema: S) =>
   readBody(c, schema, { lead: 'always' });
@@ -59,10 +73,7 @@ export function paymentsRoutes(deps: Deps) {
 
   app.post('/checkout', async (c) => {
     const viewer = viewerOf(c);
-    const input = await body(
-      c,
-      z.object({ invoiceId: z.string({ error: 'Choose an invoice.' }).min(1).max(64) }),
-    );
+    const input = await body(c, checkoutSchema);
     const invoice = householdInvoice(db, viewer, input.invoiceId);
     if (!invoice) throw notFound('That invoice is not on your account.');
     if (!paymentsOpenFor(deps, [invoice.household_id])) throw unavailable(CLOSED);
@@ -84,7 +95,7 @@ export function paymentsRoutes(deps: Deps) {
 
   app.post('/setup', async (c) => {
     const viewer = viewerOf(c);
-    await body(c, z.object({}));
+    await body(c, emptySchema);
     const householdId = viewer.householdIds[0];
     if (!householdId) throw forbidden('Saving a card is for family accounts.');
     if (!paymentsOpenFor(deps, [householdId])) throw unavailable(CLOSED);
@@ -104,19 +115,7 @@ export function paymentsRoutes(deps: Deps) {
 
   app.post('/schedules', async (c) => {
     const viewer = viewerOf(c);
-    const input = await body(
-      c,
-      z.object({
-        invoiceId: z.string({ error: 'Choose an invoice.' }).min(1).max(64),
-        runOn: z
-          .string({ error: 'Choose a day.' })
-          .refine(isRealDay, 'Choose a day in the form YYYY-MM-DD.'),
-        amountCents: z
-          .number({ error: 'Enter an amount.' })
-          .int('Enter the amount in whole cents.')
-          .positive('Enter an amount.'),
-      }),
-    );
+    const input = await body(c, scheduleSchema);
     const invoice = householdInvoice(db, viewer, input.invoiceId);
     if (!invoice) throw notFound('That invoice is not on your account.');
     const remaining = remainingOf(invoice);

@@ -1,5 +1,5 @@
 import type { Viewer } from '../access.ts';
-import { findSession } from '../auth/sessions.ts';
+import { authGeneration, liveAuth } from '../auth/authCache.ts';
 import type { Deps } from '../deps.ts';
 import { newId } from '../lib/crypto.ts';
 import {
@@ -11,11 +11,16 @@ import {
 } from '../records/chat.ts';
 import { pushToUsers } from './push.ts';
 
+/** `event` is the message's encoded event, made once and shared by every stream it goes to. */
 type Subscriber = {
   userId: string;
-  deliver: (message: MessageRecord) => void;
+  deliver: (message: MessageRecord, event: Uint8Array) => void;
   signal: (name: string, data: unknown) => void;
 };
+
+const encoder = new TextEncoder();
+const encodeEvent = (message: MessageRecord) =>
+  encoder.encode(`data: ${JSON.stringify(message)}\n\n`);
 
 export type NewMessage = {
   senderId: string;
@@ -106,8 +111,10 @@ export class ChatHub {
     const message = messageById(db, id)!;
     const readers = readersOf(db, conversation);
     const allowed = new Set(readers);
+    let event: Uint8Array | null = null;
     for (const subscriber of [...this.subscribers]) {
-      if (allowed.has(subscriber.userId)) subscriber.deliver(message);
+      if (allowed.has(subscriber.userId))
+        subscriber.deliver(message, (event ??= encodeEvent(message)));
     }
     if (push)
       pushToUsers(
@@ -131,7 +138,9 @@ export class ChatHub {
   /**
    * The event stream of one signed-in user: every message after `since` they may read, then new
    * ones as they are posted, a comment line as keep-alive, and a clean end once the token no longer
-   * holds (signed out, revoked, expired).
+   * holds (signed out, revoked, expired, account disabled). The token is checked on an interval, and
+   * before a delivery only when sessions or accounts changed since the last check, so that a busy
+   * room costs no lookups per message and a signed-out reader gets nothing more.
    */
   stream(options: {
     token: string;
@@ -140,7 +149,6 @@ export class ChatHub {
     signal?: AbortSignal;
   }): ReadableStream<Uint8Array> {
     const { deps } = this;
-    const encoder = new TextEncoder();
     let stop = () => {};
 
     return new ReadableStream<Uint8Array>({
@@ -149,20 +157,23 @@ export class ChatHub {
         // Ids sent while catching up, so a live message is never sent twice. Live messages are not
         // filtered by time: the client's cursor comes from its own clock, which may run ahead.
         const caughtUp = new Set<string>();
-        const signedIn = () =>
-          findSession(deps.db, options.token, deps.now(), deps.settings.sessionIdleMs) !== null;
-        const write = (text: string) => {
-          if (open) controller.enqueue(encoder.encode(text));
+        let checked = -1;
+        const signedIn = () => {
+          checked = authGeneration(deps.db);
+          return liveAuth(deps.db, options.token, deps.now(), deps.settings.sessionIdleMs) !== null;
         };
-        const send = (message: MessageRecord) => write(`data: ${JSON.stringify(message)}\n\n`);
-        const deliver = (message: MessageRecord) => {
+        const enqueue = (bytes: Uint8Array) => {
+          if (open) controller.enqueue(bytes);
+        };
+        const write = (text: string) => enqueue(encoder.encode(text));
+        const deliver = (message: MessageRecord, event: Uint8Array) => {
           if (!open || caughtUp.has(message.id)) return;
-          if (!signedIn()) return end();
-          send(message);
+          if (checked !== authGeneration(deps.db) && !signedIn()) return end();
+          enqueue(event);
         };
         const signal = (name: string, data: unknown) => {
           if (!open) return;
-          if (!signedIn()) return end();
+          if (checked !== authGeneration(deps.db) && !signedIn()) return end();
           write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
         };
         const subscriber: Subscriber = { userId: options.viewer.userId, deliver, signal };
@@ -188,6 +199,7 @@ export class ChatHub {
         };
         options.signal?.addEventListener('abort', stop);
 
+        checked = authGeneration(deps.db);
         this.subscribers.add(subscriber);
         write(': connected\n\n');
         if (options.since !== null) {
@@ -196,7 +208,7 @@ export class ChatHub {
             const page = messagesSince(deps.db, options.viewer, cursor, CATCH_UP_PAGE);
             for (const message of page) {
               caughtUp.add(message.id);
-              send(message);
+              enqueue(encodeEvent(message));
             }
             if (page.length < CATCH_UP_PAGE) break;
             cursor = page[page.length - 1].createdAt;
