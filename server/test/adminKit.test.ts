@@ -34,19 +34,25 @@ function outcome(schema: z.ZodType, value: unknown): unknown {
 }
 
 describe('money texts', () => {
+  // The staff app's form check passes exactly the texts read as cents here.
   const table: [string, number | null][] = [
     ['75', 7500],
     ['75.00', 7500],
     ['$2,500.50', 250050],
     ['  7.5 ', 750],
-    ['.5', 50],
-    ['$ 12', 1200],
+    ['12,500', 1250000],
+    ['123,456.78', 12345678],
     ['1,234,567.89', 123456789],
+    ['1234,567', 123456700],
     ['', null],
     ['abc', null],
     ['-5', null],
+    ['.50', null],
+    ['.505', null],
+    ['$ 5', null],
     ['1,00', null],
     ['12,3456', null],
+    ['75.', null],
     ['75.001', null],
     ['1e3', null],
     ['$', null],
