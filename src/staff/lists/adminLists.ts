@@ -126,7 +126,7 @@ export const audit: ListDef = {
   id: (r) => String(r.id),
   row: (r) => ({
     title: str(r.action),
-    subtitle: `${str(r.actor) || 'system'} · ${str(r.entity)}`,
+    subtitle: dot(str(r.actor) || 'system', str(r.entity)),
     meta: ago(r.createdAt),
   }),
   info: (r) => [
