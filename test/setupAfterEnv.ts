@@ -1,3 +1,5 @@
+import { format } from 'node:util';
+
 import 'expo';
 import { configure } from '@testing-library/react-native';
 
@@ -34,4 +36,42 @@ beforeEach(() => {
   urlHandler.reset();
   fakeWebBrowser.reset();
   resetTokenStoreForTests();
+});
+
+// An unexpected console.error (an act() warning, a failed prop type, a caught crash) fails the test
+// that logged it, naming the test and what was logged. A test that expects one spies on
+// console.error itself; the next test starts with this recorder again.
+const logged: string[] = [];
+const recordError = (...args: unknown[]) => {
+  // Where it came from: the first frames of the project's own code.
+  const from = (new Error().stack ?? '')
+    .split('\n')
+    .slice(2)
+    .filter((line) => /^\s+at /.test(line) && !/node_modules|setupAfterEnv/.test(line))
+    .slice(0, 3)
+    .map((line) => line.trim());
+  logged.push(format(...args) + (from.length ? `\n${from.join('\n')}` : ''));
+};
+console.error = recordError;
+
+function failOnLogged(where: string) {
+  if (logged.length === 0) return;
+  const lines = logged.splice(0).map((text, i) => {
+    const shown = text.length > 1500 ? `${text.slice(0, 1500)}…` : text;
+    return `  ${i + 1}. ${shown.replace(/\n/g, '\n     ')}`;
+  });
+  throw new Error(
+    `${where} logged ${lines.length} unexpected console.error call${lines.length === 1 ? '' : 's'}:\n${lines.join('\n')}`,
+  );
+}
+
+beforeEach(() => {
+  failOnLogged('Code that ran before this test (a previous test, or the file itself)');
+  console.error = recordError;
+});
+afterEach(() => {
+  failOnLogged(`"${expect.getState().currentTestName}"`);
+});
+afterAll(() => {
+  failOnLogged('Code that ran after the last test of this file');
 });

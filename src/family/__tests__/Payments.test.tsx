@@ -31,7 +31,7 @@ function sectionTexts(title: string): string[] {
   const section = head && hostParent(head);
   if (!section) throw new Error(`no section "${title}"`);
   return section
-    .findAll((node: ReactTestInstance) => node.type === 'Text')
+    .findAll((node: ReactTestInstance) => (node.type as unknown) === 'Text')
     .map((node) => [node.props.children].flat().join(''));
 }
 const checkoutPosts = () =>
@@ -178,6 +178,8 @@ describe('paying', () => {
     await waitFor(() => expect(fakeWebBrowser.openCount).toBe(1));
     expect(checkoutPosts()).toHaveLength(1);
     await act(async () => fakeWebBrowser.finish('returned'));
+    await waitFor(() => expect(payButton('$65')).toBeEnabled());
+    expect(checkoutPosts()).toHaveLength(1);
   });
 
   it.each([
