@@ -14,12 +14,16 @@ import { systemSettings } from '@/platform/fakes/systemSettings';
 import { urlHandler } from '@/platform/fakes/urlHandler';
 import { fakeWebBrowser } from '@/platform/fakes/webBrowser';
 import { resetTokenStoreForTests } from '@/core/tokenStore';
+import { onTestPort } from './testPort';
 
 // The phone's fetch is a native module; tests use Node's, against real loopback servers.
 const node = (globalThis as unknown as { __node: Record<string, unknown> }).__node;
 for (const [name, value] of Object.entries(node)) {
   if (value) Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }
+// A test server that found the test port taken listens elsewhere; the app's requests follow it.
+const nodeFetch = node.fetch as typeof fetch;
+globalThis.fetch = (input, init) => nodeFetch(onTestPort(input), init);
 
 // findBy and waitFor give a busy machine time; a real fault still fails them.
 configure({ asyncUtilTimeout: 10_000 });

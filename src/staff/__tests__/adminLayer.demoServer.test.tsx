@@ -26,7 +26,7 @@ import {
 
 import { AppProviders, createTestQueryClient } from '../../../test/render';
 import { DEMO, startDemoServer, type DemoServer } from '../../../test/demoServer';
-import { TEST_PORT } from '../../../test/testServer';
+import { listenOnTestPort } from '../../../test/testPort';
 
 jest.setTimeout(90_000);
 
@@ -80,7 +80,7 @@ function startRelay(target: number) {
         release();
       };
     },
-    listen: () => new Promise<void>((resolve) => server.listen(TEST_PORT, '127.0.0.1', resolve)),
+    listen: () => listenOnTestPort(server),
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
