@@ -77,6 +77,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--res
     JITSI_BASE_URL,
     DB_PATH: join(data, 'e2e.sqlite'),
     LOGIN_DELAY_MS: '0',
+    AUTHENTICATOR_TEST_CLOCK: '1',
   },
 });
 cleanups.push(() => {

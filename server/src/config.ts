@@ -69,6 +69,7 @@ const settingsSchema = z.object({
   LOG_REQUESTS: flag(false),
   JITSI_BASE_URL: text('https://meet.jit.si'),
   CHAT_KEEPALIVE_MS: int(15000, 1),
+  AUTHENTICATOR_TEST_CLOCK: flag(false),
 });
 
 export type Settings = {
@@ -106,6 +107,11 @@ export type Settings = {
   jitsiBaseUrl: string;
   /** Interval of the comment line that keeps an idle chat stream open. */
   chatKeepAliveMs: number;
+  /**
+   * Browser tests set the time the second-factor check reads (PUT /api/test/authenticator-clock),
+   * so a code for a fresh time step needs no wait. Never on outside tests.
+   */
+  authenticatorTestClock: boolean;
 };
 
 /** Reads the settings from an environment map; throws one readable error listing every bad value. */
@@ -152,5 +158,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     logRequests: s.LOG_REQUESTS,
     jitsiBaseUrl: trimSlash(s.JITSI_BASE_URL.trim()),
     chatKeepAliveMs: s.CHAT_KEEPALIVE_MS,
+    authenticatorTestClock: s.AUTHENTICATOR_TEST_CLOCK,
   };
 }

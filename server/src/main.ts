@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
+import { authenticatorClock } from './auth/totp.ts';
 import { loadSettings, type Settings } from './config.ts';
 import type { Deps } from './deps.ts';
 import { isEmpty, openDatabase, removeDatabase, type DB } from './db/schema.ts';
@@ -72,7 +73,14 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
 
   if (opts.reset) removeDatabase(settings.dbPath);
   const db = openDatabase(settings.dbPath);
-  const deps: Deps = { db, settings, outbox: new Outbox(db, settings.outbox, now, log), now, log };
+  const deps: Deps = {
+    db,
+    settings,
+    outbox: new Outbox(db, settings.outbox, now, log),
+    now,
+    log,
+    authenticatorClock: authenticatorClock(now),
+  };
 
   const servers: Server[] = [];
   let timer: NodeJS.Timeout | undefined;

@@ -226,7 +226,9 @@ describe('refunds', () => {
 
   it('answers the processor refusal for a payment it does not know, and books nothing', async () => {
     const { paymentId, householdId } = cardPaid(10000);
-    t.h.db.prepare(`UPDATE payments SET processor_ref = 'ch_elsewhere_1' WHERE id = ?`).run(paymentId);
+    t.h.db
+      .prepare(`UPDATE payments SET processor_ref = 'ch_elsewhere_1' WHERE id = ?`)
+      .run(paymentId);
     const res = await admin(`/billing/payments/${paymentId}/refund`, tokens.treasurer, 'POST', {
       amount: '',
     });
@@ -243,7 +245,9 @@ describe('refunds', () => {
   it('marks a card gift refunded in full and takes it out of its campaign total', async () => {
     const db = t.h.db;
     const at = new Date(t.clock.now).toISOString();
-    const campaignId = one<{ id: string }>('SELECT id FROM campaigns ORDER BY created_at LIMIT 1').id;
+    const campaignId = one<{ id: string }>(
+      'SELECT id FROM campaigns ORDER BY created_at LIMIT 1',
+    ).id;
     const raised = async () =>
       (await admin('/fundraising', tokens.admin, 'GET')).body.items.find(
         (c: { id: string }) => c.id === campaignId,

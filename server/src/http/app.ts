@@ -11,6 +11,7 @@ import { familyRoutes } from '../routes/family.ts';
 import { meRoutes } from '../routes/me.ts';
 import { paymentsRoutes } from '../routes/payments.ts';
 import { pushRoutes } from '../routes/push.ts';
+import { testClockRoutes } from '../routes/testClock.ts';
 import { artRoutes } from '../web/art.ts';
 import { callPageHeaders, callPages, isCallPage } from '../web/callPage.ts';
 import { calendarPages } from '../web/calendar.ts';
@@ -94,6 +95,7 @@ export function createApp(deps: Deps) {
   api.route('/', pushRoutes(deps));
   api.route('/', chatRoutes(deps));
   app.route(API_ROOT, api);
+  if (settings.authenticatorTestClock) app.route('/api/test', testClockRoutes(deps));
 
   app.route('/', infoPages(deps));
   app.route('/', calendarPages(deps));
