@@ -4,7 +4,7 @@ module.exports = {
   // Generous limits: a loaded CI machine is slow to start React Native's test environment.
   testTimeout: 30_000,
   // A path rather than <rootDir>: the mutation run's jest runner loads the environment itself.
-  testEnvironment: `${__dirname}/test/environment.js`,
+  testEnvironment: require.resolve('./test/environment.js'),
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
