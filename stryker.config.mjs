@@ -34,6 +34,10 @@ export default {
   ],
   ignorePatterns: ['server', 'e2e', 'bench', 'artifacts', 'dist', 'dist-*', '.expo', 'mutation'],
   coverageAnalysis: 'perTest',
+  // The jest runner switches a mutant on per test, after the module has loaded, so a mutant of a
+  // module-level constant (a pattern, a rule table) could never take effect and would only show
+  // as a false survivor: those are left out.
+  ignoreStatic: true,
   concurrency: 3,
   timeoutMS: 20000,
   dryRunTimeoutMinutes: 20,
