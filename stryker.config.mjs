@@ -34,9 +34,8 @@ export default {
   ],
   ignorePatterns: ['server', 'e2e', 'bench', 'artifacts', 'dist', 'dist-*', '.expo', 'mutation'],
   coverageAnalysis: 'perTest',
-  // The jest runner switches a mutant on per test, after the module has loaded, so a mutant of a
-  // module-level constant (a pattern, a rule table) could never take effect and would only show
-  // as a false survivor: those are left out.
+  // Mutants of module-level code (patterns, rule tables) run before any test, so each would need
+  // every test file of the run again: they are left out to keep the run near its half hour.
   ignoreStatic: true,
   concurrency: 3,
   timeoutMS: 20000,
