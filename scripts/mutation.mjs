@@ -11,7 +11,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 const STRYKER = join(ROOT, 'node_modules', '.bin', 'stryker');
 const RUNS = [
   { name: 'server', cwd: join(ROOT, 'server'), report: 'server/mutation/server.json' },
-  { name: 'app', cwd: ROOT, report: 'mutation/app.json' },
+  // West of UTC, where a bare run day read as a UTC instant shows the day before.
+  { name: 'app', cwd: ROOT, report: 'mutation/app.json', env: { TZ: 'America/Los_Angeles' } },
 ];
 
 /** Killed and timed-out mutants over all that were tested, in percent, from a JSON report. */
@@ -32,7 +33,11 @@ const lines = [];
 let failed = false;
 for (const run of RUNS.filter((r) => !only || r.name === only)) {
   process.stdout.write(`\n== Mutation run: ${run.name}\n`);
-  const result = spawnSync(STRYKER, ['run'], { cwd: run.cwd, stdio: 'inherit' });
+  const result = spawnSync(STRYKER, ['run'], {
+    cwd: run.cwd,
+    stdio: 'inherit',
+    env: { ...process.env, ...run.env },
+  });
   if (result.status !== 0) {
     failed = true;
     lines.push(`${run.name}: the run failed (${result.status})`);
