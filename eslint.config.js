@@ -77,7 +77,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', 'server/*', '.expo/*', 'node_modules/*', 'artifacts/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'server/*',
+      '.expo/*',
+      'node_modules/*',
+      'artifacts/*',
+      '.stryker-tmp/*',
+      'mutation/*',
+    ],
   },
   ...LAYERS.map(({ files, ignores, above, adapters = false }) => ({
     files,

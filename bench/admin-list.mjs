@@ -70,6 +70,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--res
     APP_ORIGINS: APP_URL,
     DB_PATH: dbPath,
     LOGIN_DELAY_MS: '0',
+    AUTHENTICATOR_TEST_CLOCK: '1',
   },
 });
 const stop = () => {

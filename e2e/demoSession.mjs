@@ -219,18 +219,37 @@ async function takeTurn() {
 }
 
 /**
- * Runs `enter(code)` with a code for a time step no test has used, one entry at a time across
- * every spec file of the run, and waits for the next step when the current one is taken.
+ * Sets the demo server's authenticator test clock (on for browser tests) to the start of `step`,
+ * so a code of a step no test has used passes at once instead of after waiting for it.
  */
-export async function withSecondFactor(secret, enter) {
+async function setAuthenticatorClock(apiUrl, step) {
+  const response = await fetch(`${apiUrl}/api/test/authenticator-clock`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ at: step * STEP_MS }),
+  });
+  if (!response.ok) {
+    throw new Error(
+      `the demo server's authenticator test clock answered ${response.status}: start it with AUTHENTICATOR_TEST_CLOCK=1`,
+    );
+  }
+}
+
+/**
+ * Runs `enter(code)` with a code for a time step no test has used, one entry at a time across
+ * every spec file of the run, with the server's authenticator clock set to that step.
+ */
+export async function withSecondFactor(
+  secret,
+  enter,
+  apiUrl = process.env.E2E_API_URL ?? 'http://127.0.0.1:18787',
+) {
   await takeTurn();
   try {
     const last = Number(existsSync(TURNS) ? readFileSync(TURNS, 'utf8') : -1);
-    let step = Math.floor(Date.now() / STEP_MS);
-    // The server allows one step of drift ahead, so the next step is usable at once.
-    if (step <= last) step = last + 1;
-    while (step > Math.floor(Date.now() / STEP_MS) + 1) await sleep(500);
+    const step = Math.max(Math.floor(Date.now() / STEP_MS), last + 1);
     writeFileSync(TURNS, String(step));
+    await setAuthenticatorClock(apiUrl, step);
     return await enter(totp(secret, step));
   } finally {
     rmSync(LOCK, { recursive: true, force: true });
@@ -240,20 +259,24 @@ export async function withSecondFactor(secret, enter) {
 /** Signs the administrator in through the mobile interface, second factor included. */
 export async function loginAdmin(apiUrl) {
   const pending = await login(apiUrl, DEMO_ADMIN);
-  return withSecondFactor(DEMO_ADMIN.totpSecret, async (code) => {
-    const response = await fetch(`${apiUrl}/api/mobile/auth/mfa`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        accept: 'application/json',
-        authorization: `Bearer ${pending.token}`,
-      },
-      body: JSON.stringify({ code }),
-    });
-    const body = await response.json().catch(() => null);
-    if (!response.ok || typeof body?.token !== 'string') {
-      throw new Error(`second factor refused: ${response.status} ${JSON.stringify(body)}`);
-    }
-    return body;
-  });
+  return withSecondFactor(
+    DEMO_ADMIN.totpSecret,
+    async (code) => {
+      const response = await fetch(`${apiUrl}/api/mobile/auth/mfa`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          authorization: `Bearer ${pending.token}`,
+        },
+        body: JSON.stringify({ code }),
+      });
+      const body = await response.json().catch(() => null);
+      if (!response.ok || typeof body?.token !== 'string') {
+        throw new Error(`second factor refused: ${response.status} ${JSON.stringify(body)}`);
+      }
+      return body;
+    },
+    apiUrl,
+  );
 }

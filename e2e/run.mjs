@@ -79,6 +79,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--res
     LOGIN_DELAY_MS: '0',
     // The build carries the development sample forms (EXPO_PUBLIC_KIT_GALLERY above).
     DEV_FORMS: 'on',
+    AUTHENTICATOR_TEST_CLOCK: '1',
   },
 });
 cleanups.push(() => {

@@ -15,4 +15,15 @@ module.exports = class QuintaroTestEnv extends ReactNativeEnv {
       ReadableStream: globalThis.ReadableStream,
     };
   }
+
+  async handleTestEvent(event, state) {
+    await super.handleTestEvent?.(event, state);
+    // The mutation run names the running test at its start and forgets it when it is done; a
+    // skipped test never is, so it is forgotten here, or the next file's module-level code would
+    // count as covered by that skipped test alone.
+    const mutation = this.global.__stryker__;
+    if (mutation && (event.name === 'test_skip' || event.name === 'test_todo')) {
+      mutation.currentTestId = undefined;
+    }
+  }
 };

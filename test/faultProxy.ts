@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { listenOnTestPort, TEST_PORT } from './testPort';
+
 /** What the proxy does to the traffic; every chance is between 0 and 1. */
 export type FaultPlan = {
   /** A request is answered 500 without reaching the server. */
@@ -224,14 +226,17 @@ export async function startFaultProxy(options: {
     socket.on('close', () => sockets.delete(socket));
   });
 
+  // On the test port (or where it moved), so the app's own requests pass through the proxy.
   const listen = () =>
-    new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port, '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    options.port === TEST_PORT
+      ? listenOnTestPort(server)
+      : new Promise<void>((resolve, reject) => {
+          server.once('error', reject);
+          server.listen(options.port, '127.0.0.1', () => {
+            server.off('error', reject);
+            resolve();
+          });
+        });
   await listen();
 
   return {

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { render, waitFor, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -57,10 +57,17 @@ export function AppProviders({
  * state); without one it starts signed out at once, as the start-up would end, so a plain
  * synchronous test sees no late update.
  */
-function initialSession(): Session {
+export function initialSession(): Session {
   if (secureStorage.values.has(TOKEN_KEY)) return new Session();
   return new Session({ status: 'signedOut', user: null });
 }
+
+/**
+ * Waits until the session's start-up read has ended, so its answer lands while the test waits
+ * and not in the middle of a later press or assertion.
+ */
+export const sessionSettled = (session: Session) =>
+  waitFor(() => expect(session.getState().status).not.toBe('loading'));
 
 export function renderWithProviders(
   ui: ReactElement,

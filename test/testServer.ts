@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnTestPort } from './testPort';
 
 export type Recorded = {
   method: string;
@@ -16,8 +16,7 @@ export type Reply =
 
 type Handler = (req: Recorded) => Reply | Promise<Reply>;
 
-/** The port the app's configuration points at in this test file (drawn in test/setup.ts). */
-export const TEST_PORT = (globalThis as { __testPort?: number }).__testPort!;
+export { TEST_PORT } from './testPort';
 
 /**
  * A real HTTP server on loopback standing in for the organisation's server: routes are
@@ -69,12 +68,9 @@ export async function startTestServer() {
       res.end(out);
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(TEST_PORT, '127.0.0.1', () => resolve());
-  });
+  const port = await listenOnTestPort(server);
   return {
-    port: (server.address() as AddressInfo).port,
+    port,
     requests,
     /** Answers "METHOD /path" with a fixed reply or a function of the request. */
     on(route: string, reply: Reply | Handler) {

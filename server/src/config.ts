@@ -90,6 +90,7 @@ const settingsSchema = z.object({
   ),
   SESSION_IDLE_DAYS: int(14, 1),
   SESSION_MAX_DAYS: int(30, 1),
+  AUTHENTICATOR_TEST_CLOCK: flag(false),
 });
 
 export type Settings = {
@@ -141,6 +142,11 @@ export type Settings = {
   sessionIdleMs: number;
   /** ...and after this long in all, however busy. */
   sessionMaxMs: number;
+  /**
+   * Browser tests set the time the second-factor check reads (PUT /api/test/authenticator-clock),
+   * so a code for a fresh time step needs no wait. Never on outside tests.
+   */
+  authenticatorTestClock: boolean;
 };
 
 /** Reads the settings from an environment map; throws one readable error listing every bad value. */
@@ -199,6 +205,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     },
     sessionIdleMs: s.SESSION_IDLE_DAYS * DAY_MS,
     sessionMaxMs: s.SESSION_MAX_DAYS * DAY_MS,
+    authenticatorTestClock: s.AUTHENTICATOR_TEST_CLOCK,
   };
 }
 
@@ -212,6 +219,8 @@ export function productionProblems(settings: Settings): string[] {
   const problems: string[] = [];
   if (!/^https:\/\//i.test(settings.publicUrl))
     problems.push('PUBLIC_URL: must be an https address outside demo mode');
+  if (settings.authenticatorTestClock)
+    problems.push('AUTHENTICATOR_TEST_CLOCK: only for browser tests, never outside demo mode');
   if (settings.linkSecret === DEMO_LINK_SECRET || settings.linkSecret.length < 32)
     problems.push(
       'LINK_SECRET: set a secret of your own (32 characters or more) outside demo mode',

@@ -1,3 +1,4 @@
+import type { AuthenticatorClock } from './auth/totp.ts';
 import type { Settings } from './config.ts';
 import type { DB } from './db/schema.ts';
 import type { Outbox } from './services/outbox.ts';
@@ -10,4 +11,6 @@ export type Deps = {
   /** Current time in ms; replaceable so tests can move the clock. */
   now: () => number;
   log: (line: string) => void;
+  /** The time the second-factor check reads: `now`, unless a test has set it. */
+  authenticatorClock: AuthenticatorClock;
 };

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createServer, type Server } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
+import { authenticatorClock } from './auth/totp.ts';
 import { loadSettings, productionProblems, type Settings } from './config.ts';
 import type { Deps } from './deps.ts';
 import { isEmpty, openDatabase, removeDatabase, type DB } from './db/schema.ts';
@@ -88,7 +89,14 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
     new MediaStore(settings.mediaDir).clear();
   }
   const db = openDatabase(settings.dbPath);
-  const deps: Deps = { db, settings, outbox: new Outbox(db, settings.outbox, now, log), now, log };
+  const deps: Deps = {
+    db,
+    settings,
+    outbox: new Outbox(db, settings.outbox, now, log),
+    now,
+    log,
+    authenticatorClock: authenticatorClock(now),
+  };
 
   const servers: Server[] = [];
   let timer: NodeJS.Timeout | undefined;

@@ -86,6 +86,7 @@ describe('refunds', () => {
     ['$60', 200, 10000],
     ['60.00', 200, 10000],
     ['', 200, 10000],
+    ['   ', 200, 10000],
     ['abc', 422, 4000, /amount as a number/],
     ['60.01', 422, 4000, /at most \$60\.00/],
     ['0', 422, 4000, /above \$0\.00/],
@@ -197,6 +198,88 @@ describe('refunds', () => {
     });
     assert.equal(again.status, 200, again.text);
     assert.equal(paymentOf(paymentId).refunded, 5000);
+  });
+
+  // A card payment that has not completed, or was refunded already, keeps its money and its status.
+  const unrefundable: [status: string, refundedCents: number][] = [
+    ['pending', 0],
+    ['failed', 0],
+    ['refunded', 10000],
+  ];
+  for (const [status, refundedCents] of unrefundable) {
+    it(`refuses a ${status} card payment`, async () => {
+      const { paymentId, householdId } = cardPaid(10000);
+      t.h.db
+        .prepare('UPDATE payments SET status = ?, refunded_cents = ? WHERE id = ?')
+        .run(status, refundedCents, paymentId);
+      const audits = auditCount();
+      const res = await admin(`/billing/payments/${paymentId}/refund`, tokens.treasurer, 'POST', {
+        amount: '10',
+      });
+      assert.equal(res.status, 409, res.text);
+      assert.equal(res.body.error.message, 'Only a completed card payment can be refunded.');
+      assert.deepEqual(paymentOf(paymentId), { refunded: refundedCents, status });
+      assert.equal(balanceOf(householdId), 0);
+      assert.equal(auditCount(), audits);
+    });
+  }
+
+  it('answers the processor refusal for a payment it does not know, and books nothing', async () => {
+    const { paymentId, householdId } = cardPaid(10000);
+    t.h.db
+      .prepare(`UPDATE payments SET processor_ref = 'ch_elsewhere_1' WHERE id = ?`)
+      .run(paymentId);
+    const res = await admin(`/billing/payments/${paymentId}/refund`, tokens.treasurer, 'POST', {
+      amount: '',
+    });
+    assert.equal(res.status, 502, res.text);
+    assert.equal(res.body.error.message, "The card processor doesn't know this payment.");
+    assert.deepEqual(paymentOf(paymentId), { refunded: 0, status: 'succeeded' });
+    assert.equal(balanceOf(householdId), 0);
+    assert.equal(
+      one<{ n: number }>('SELECT COUNT(*) AS n FROM refunds WHERE payment_id = ?', paymentId).n,
+      0,
+    );
+  });
+
+  it('marks a card gift refunded in full and takes it out of its campaign total', async () => {
+    const db = t.h.db;
+    const at = new Date(t.clock.now).toISOString();
+    const campaignId = one<{ id: string }>(
+      'SELECT id FROM campaigns ORDER BY created_at LIMIT 1',
+    ).id;
+    const raised = async () =>
+      (await admin('/fundraising', tokens.admin, 'GET')).body.items.find(
+        (c: { id: string }) => c.id === campaignId,
+      ).raisedCents as number;
+    const donationId = newId();
+    const paymentId = newId();
+    db.prepare(
+      `INSERT INTO donations (id, campaign_id, amount_cents, donor_name, source, status, created_at)
+       VALUES (?, ?, 2500, 'A Donor', 'card', 'succeeded', ?)`,
+    ).run(donationId, campaignId, at);
+    db.prepare(
+      `INSERT INTO payments (id, donation_id, kind, method, amount_cents, status, processor_ref, created_at)
+       VALUES (?, ?, 'donation', 'card', 2500, 'succeeded', ?, ?)`,
+    ).run(paymentId, donationId, `pi_demo_${paymentId.slice(0, 8)}`, at);
+    const before = await raised();
+    const donationStatus = () =>
+      one<{ status: string }>('SELECT status FROM donations WHERE id = ?', donationId).status;
+
+    const part = await admin(`/billing/payments/${paymentId}/refund`, tokens.treasurer, 'POST', {
+      amount: '5',
+    });
+    assert.equal(part.status, 200, part.text);
+    assert.equal(donationStatus(), 'succeeded', 'a part refund leaves the gift counting');
+    assert.equal(await raised(), before);
+
+    const rest = await admin(`/billing/payments/${paymentId}/refund`, tokens.treasurer, 'POST', {
+      amount: '',
+    });
+    assert.equal(rest.status, 200, rest.text);
+    assert.deepEqual(paymentOf(paymentId), { refunded: 2500, status: 'refunded' });
+    assert.equal(donationStatus(), 'refunded');
+    assert.equal(await raised(), before - 2500);
   });
 
   it('refuses a payment with nothing left, an offline payment, and a role without billing', async () => {

@@ -6,7 +6,9 @@ import { HttpError, sendError } from '../src/http/errors.ts';
 import {
   adminBody,
   day,
+  csvResponse,
   idParam,
+  idRef,
   money,
   pageOf,
   paging,
@@ -34,19 +36,25 @@ function outcome(schema: z.ZodType, value: unknown): unknown {
 }
 
 describe('money texts', () => {
+  // The staff app's form check passes exactly the texts read as cents here.
   const table: [string, number | null][] = [
     ['75', 7500],
     ['75.00', 7500],
     ['$2,500.50', 250050],
     ['  7.5 ', 750],
-    ['.5', 50],
-    ['$ 12', 1200],
+    ['12,500', 1250000],
+    ['123,456.78', 12345678],
     ['1,234,567.89', 123456789],
+    ['1234,567', 123456700],
     ['', null],
     ['abc', null],
     ['-5', null],
+    ['.50', null],
+    ['.505', null],
+    ['$ 5', null],
     ['1,00', null],
     ['12,3456', null],
+    ['75.', null],
     ['75.001', null],
     ['1e3', null],
     ['$', null],
@@ -157,6 +165,8 @@ describe('ids, bodies and paging over HTTP', () => {
       body: { id: '3f0c1b2a-0000-4000-8000-000000000001' },
     });
     assert.deepEqual((await get('/pages/faq%2Ftravel')).body, { slug: 'faq/travel' });
+    assert.equal((await get(`/things/${'a'.repeat(80)}`)).status, 200);
+    assert.equal((await get(`/pages/${'a'.repeat(120)}`)).status, 200);
     for (const bad of [
       '/things/..',
       '/things/%2E%2E',
@@ -164,9 +174,24 @@ describe('ids, bodies and paging over HTTP', () => {
       '/things/a.b',
       `/things/${'a'.repeat(81)}`,
       '/pages/..%2Fusers',
+      `/pages/${'a'.repeat(121)}`,
       '/pages/Home',
     ])
       assert.equal((await get(bad)).status, 404, bad);
+  });
+
+  it('reads a picked id from a body, "" as none, and refuses path tricks', () => {
+    const team = idRef('The team');
+    assert.equal(outcome(team, ' t-1 '), 't-1');
+    assert.equal(outcome(team, ''), null);
+    assert.equal(outcome(team, ' '), null);
+    assert.equal(outcome(team, null), null);
+    for (const bad of ['../x', 'a/b', 'a.b', 'x'.repeat(81), 5])
+      assert.deepEqual(
+        outcome(team, bad),
+        { refused: 'The team must be a choice from the list.' },
+        String(bad),
+      );
   });
 
   it('answers a refused body with the first field message and the fields', async () => {
@@ -236,5 +261,24 @@ describe('CSV', () => {
       'Name,Note,Cents\r\nIvy,"Allergic, see ""notes""\nCall first",7500\r\n' +
         `"'=HYPERLINK(""x"")",,-5\r\n`,
     );
+  });
+
+  it('writes a missing cell as empty and a record or list as its JSON text', () => {
+    assert.equal(
+      toCsv(['A', 'B', 'C', 'D', 'E'], [[undefined, { team: 'Minis' }, ['a', 'b'], true, 0]]),
+      'A,B,C,D,E\r\n,"{""team"":""Minis""}","[""a"",""b""]",true,0\r\n',
+    );
+  });
+
+  it('names the download with a file name that cannot break its header', async () => {
+    const app = new Hono();
+    app.get('/export', (c) => csvResponse(c, 'roster "Minis"\r\nX-Evil: 1.csv', ['A'], [['1']]));
+    const r = await app.request('/export');
+    assert.equal(r.headers.get('content-type'), 'text/csv; charset=utf-8');
+    assert.equal(
+      r.headers.get('content-disposition'),
+      'attachment; filename="roster__Minis___X-Evil__1.csv"',
+    );
+    assert.equal(await r.text(), 'A\r\n1\r\n');
   });
 });

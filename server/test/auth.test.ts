@@ -433,3 +433,41 @@ describe('app links statement', () => {
     );
   });
 });
+
+describe('the authenticator test clock', () => {
+  const setClock = (server: TestServer, at: unknown) =>
+    server.web('/api/test/authenticator-clock', {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ at }),
+    });
+
+  it('is not there unless the server runs with it', async () => {
+    assert.equal((await setClock(t, t.clock.now)).status, 404);
+  });
+
+  it('moves only the second-factor check: a code of a later step passes once the clock is there', async () => {
+    const s = await startTestServer({ env: { AUTHENTICATOR_TEST_CLOCK: '1' } });
+    try {
+      const a = s.account('admin');
+      const signIn = async () =>
+        (await s.api('/auth/login', { body: { email: a.email, password: a.password } })).body
+          .token as string;
+      const later = s.clock.now + 10 * 60_000;
+      const code = await totpCode(a.totpSecret!, later);
+      const early = await s.api('/auth/mfa', { token: await signIn(), body: { code } });
+      assert.equal(early.status, 422, 'a code ten minutes ahead is refused by the real clock');
+
+      assert.equal((await setClock(s, 'soon')).status, 422);
+      const set = await setClock(s, later);
+      assert.equal(set.status, 200);
+      assert.deepEqual(await set.json(), { at: later });
+      const ok = await s.api('/auth/mfa', { token: await signIn(), body: { code } });
+      assert.equal(ok.status, 200, ok.text);
+      // Sessions still run on the server's own clock.
+      assert.equal((await s.api('/summary', { token: ok.body.token })).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+});

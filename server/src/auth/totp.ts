@@ -24,6 +24,20 @@ export async function checkTotp(
   return typeof step === 'number' ? step : null;
 }
 
+/** The time the second-factor check reads, which a test can set. */
+export type AuthenticatorClock = { now(): number; set(at: number): void };
+
+/** A clock that runs with `now` from the instant it was last set to (at first, `now` itself). */
+export function authenticatorClock(now: () => number): AuthenticatorClock {
+  let offset = 0;
+  return {
+    now: () => now() + offset,
+    set: (at) => {
+      offset = at - now();
+    },
+  };
+}
+
 /** The current code of a secret (tests and the demo banner use it). */
 export function totpCode(secret: string, now: number): Promise<string> {
   return generate({ secret, epoch: Math.floor(now / 1000) });

@@ -12,6 +12,7 @@ import { familyRoutes } from '../routes/family.ts';
 import { meRoutes } from '../routes/me.ts';
 import { paymentsRoutes } from '../routes/payments.ts';
 import { pushRoutes } from '../routes/push.ts';
+import { testClockRoutes } from '../routes/testClock.ts';
 import { artRoutes } from '../web/art.ts';
 import { callPageHeaders, callPages, isCallPage } from '../web/callPage.ts';
 import { accountPages } from '../web/account.ts';
@@ -117,6 +118,7 @@ export function createApp(deps: Deps) {
   api.route('/', pushRoutes(deps));
   api.route('/', chatRoutes(deps));
   app.route(API_ROOT, api);
+  if (settings.authenticatorTestClock) app.route('/api/test', testClockRoutes(deps));
 
   app.use(
     '*',

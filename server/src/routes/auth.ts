@@ -193,7 +193,12 @@ export function authRoutes(deps: Deps) {
     throttle.begin(key, deps.now(), 'Too many codes tried.');
     const user = userById(session.user.id);
     const step = user.totp_secret
-      ? await checkTotp(user.totp_secret, input.code, user.totp_last_step, deps.now())
+      ? await checkTotp(
+          user.totp_secret,
+          input.code,
+          user.totp_last_step,
+          deps.authenticatorClock.now(),
+        )
       : null;
     const refuse = () =>
       invalid(

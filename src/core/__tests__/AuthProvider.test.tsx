@@ -56,6 +56,15 @@ function deferred() {
   return { promise, release };
 }
 
+/**
+ * Sends a request of the test's own and waits for its answer, so that whatever the app sends in
+ * answer to an earlier reply, or to a state it has just taken, has reached the server by then.
+ */
+async function afterLaterRequest() {
+  server.on('GET /later', { json: {} });
+  await act(() => api('/later'));
+}
+
 /** Stores a token as a previous run of the app left it. */
 const storeToken = (token: string) => secureStorage.values.set(TOKEN_KEY, token);
 
@@ -175,9 +184,9 @@ describe('start-up', () => {
     await waitFor(() => expect(server.requests).toHaveLength(1));
     unmount();
     gate.release();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await afterLaterRequest();
     // A record without roles would have started the top-up read had the answer been taken.
-    expect(server.requests).toHaveLength(1);
+    expect(server.requests.map((r) => r.path)).toEqual(['/me', '/later']);
     expect(secureStorage.values.get(TOKEN_KEY)).toBe('tok');
   });
 });
@@ -575,7 +584,7 @@ describe('signed in', () => {
       server.on('GET /me', { json: { ...ann, roles: null, displayName: 'Fresh' } });
       await signedInAs({ ...ann, roles: null });
       await waitFor(() => expect(auth.user?.displayName).toBe('Fresh'));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await afterLaterRequest();
       expect(server.requests.filter((r) => r.path === '/me')).toHaveLength(1);
     });
 
@@ -583,14 +592,14 @@ describe('signed in', () => {
       server.on('GET /me', { status: 500 });
       await signedInAs({ ...ann, roles: undefined });
       await waitFor(() => expect(server.requests.some((r) => r.path === '/me')).toBe(true));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await afterLaterRequest();
       expect(shown()).toBe('signedIn u-ann');
       expect(auth.user?.roles).toBeUndefined();
     });
 
     it('is not read for a user who still owes a second factor', async () => {
       await signedInAs({ ...mia, roles: undefined });
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await afterLaterRequest();
       expect(server.requests.some((r) => r.path === '/me')).toBe(false);
     });
   });

@@ -135,6 +135,17 @@ describe('registerPush', () => {
 });
 
 describe('watchPushToken', () => {
+  const LATER = 'ExponentPushToken[later]';
+  const sentTokens = () => pushTokenPosts().map((r) => (r.json as { token: string }).token);
+  /** Registers once more through a fresh watch under the token LATER, and waits for it. */
+  async function laterRegistration() {
+    notifications.state.pushToken = LATER;
+    const stop = watchPushToken();
+    notifications.emitTokenChange('device-3');
+    await waitFor(() => expect(sentTokens()).toContain(LATER));
+    stop();
+  }
+
   beforeEach(() => {
     notifications.state.pushToken = TOKEN;
     server.on('POST /push-token', { json: { ok: true } });
@@ -154,8 +165,9 @@ describe('watchPushToken', () => {
 
     stop();
     notifications.emitTokenChange('device-2');
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(pushTokenPosts()).toHaveLength(2);
+    // A later watch's registration, under another token, comes after anything the stopped one sent.
+    await laterRegistration();
+    expect(sentTokens()).toEqual([TOKEN, TOKEN, LATER]);
   });
 
   it('ignores a server refusal and a missing provider token', async () => {
@@ -167,9 +179,9 @@ describe('watchPushToken', () => {
 
     notifications.state.pushToken = null;
     notifications.emitTokenChange('device-2');
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(pushTokenPosts()).toHaveLength(1);
     stop();
+    await laterRegistration();
+    expect(sentTokens()).toEqual([TOKEN, LATER]);
   });
 });
 

@@ -2,11 +2,13 @@ import { NOT_ON_WEBSITE } from '@/shared/openWeb';
 import { screenCapture } from '@/platform/fakes/screenCapture';
 import { WEB_URL } from '@/core/config';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { PAYMENTS_SOON } from '@/family/checkout';
 import { alert } from '@/platform/fakes/alert';
 import { fakeWebBrowser } from '@/platform/fakes/webBrowser';
 import { errorText } from '@/shared/theme';
+import { hostParent } from '../../../test/hostTree';
 import { startTestServer, type TestServer } from '../../../test/testServer';
 import { invoice, renderPayments, schedule } from './paymentsHarness';
 import { refresher, settled } from './renderAt';
@@ -26,6 +28,15 @@ const payButton = (amount: string) =>
     .getAllByRole('button', { name: 'Pay now' })
     .find((b) => b.props.accessibilityHint === `Opens secure checkout for ${amount}`)!;
 const scheduleButtons = () => screen.getAllByRole('button', { name: 'Schedule' });
+/** The texts of the screen section under the heading `title`, in the order they are drawn. */
+function sectionTexts(title: string): string[] {
+  const head = hostParent(screen.getByRole('heading', { name: title }));
+  const section = head && hostParent(head);
+  if (!section) throw new Error(`no section "${title}"`);
+  return section
+    .findAll((node: ReactTestInstance) => (node.type as unknown) === 'Text')
+    .map((node) => [node.props.children].flat().join(''));
+}
 const checkoutPosts = () =>
   server.requests.filter((r) => r.method === 'POST' && r.path === '/payments/checkout');
 const paymentReads = () =>
@@ -51,7 +62,7 @@ describe('invoices', () => {
             status: 'past_due',
             remainingCents: 12500,
             dancerName: 'Zuri Okafor',
-            dueAt: '2026-06-03T12:00:00.000Z',
+            dueAt: '2026-06-03T10:00:00.000Z',
           }),
           // An older answer without remainingCents owes the whole amount.
           {
@@ -209,6 +220,8 @@ describe('paying', () => {
     await waitFor(() => expect(fakeWebBrowser.openCount).toBe(1));
     expect(checkoutPosts()).toHaveLength(1);
     await act(async () => fakeWebBrowser.finish('returned'));
+    await waitFor(() => expect(payButton('$65')).toBeEnabled());
+    expect(checkoutPosts()).toHaveLength(1);
   });
 
   it.each([
@@ -333,6 +346,52 @@ describe('scheduled payments', () => {
     expect(screen.getByRole('button', { name: 'Change card' })).toBeEnabled();
   });
 
+  it('shows each schedule in its section, and invoices in the server order', async () => {
+    await renderPayments(server, {
+      payments: {
+        invoices: [
+          invoice({ id: 'late', label: 'Due last', dueAt: '2026-09-01T10:00:00.000Z' }),
+          invoice({ id: 'paid', label: 'Paid one', status: 'paid' }),
+          invoice({ id: 'soon', label: 'Due first', dueAt: '2026-06-01T10:00:00.000Z' }),
+          invoice({ id: 'none', label: 'No due day' }),
+        ],
+        history: [],
+      },
+      schedules: {
+        schedules: [
+          schedule({ id: 'c', description: 'Cancelled one', status: 'cancelled' }),
+          schedule({ id: 's', description: 'Waiting one', runOn: '2026-08-15' }),
+          schedule({ id: 'p', description: 'Paid one', status: 'paid', runOn: '2026-06-20' }),
+          schedule({ id: 'f', description: 'Failed one', status: 'failed' }),
+          schedule({ id: 'r', description: 'Running one', status: 'processing' }),
+        ],
+        savedCard: { last4: '4242' },
+      },
+    });
+    await settled();
+    const titles = (title: string, among: string[]) =>
+      sectionTexts(title).filter((text) => among.includes(text));
+    expect(titles('Invoices', ['Due last', 'Paid one', 'Due first', 'No due day'])).toEqual([
+      'Due last',
+      'Due first',
+      'No due day',
+    ]);
+    expect(
+      titles('Scheduled', [
+        'Cancelled one',
+        'Waiting one',
+        'Paid one',
+        'Failed one',
+        'Running one',
+      ]),
+    ).toEqual(['Waiting one', 'Failed one', 'Running one']);
+    expect(sectionTexts('Scheduled')).toContain('Aug 15, 2026 · Scheduled');
+    expect(
+      titles('History', ['Cancelled one · $50', 'Paid one · $50', 'Waiting one · $50']),
+    ).toEqual(['Cancelled one · $50', 'Paid one · $50']);
+    expect(sectionTexts('History')).toContain('Scheduled Jun 20, 2026 · Paid');
+  });
+
   it('asks before cancelling; "Keep it" changes nothing, "Cancel payment" cancels and reads again', async () => {
     server.on('DELETE /payments/schedules/s%201', { json: { ok: true } });
     await renderPayments(server, {
@@ -422,7 +481,7 @@ describe('history', () => {
             id: 'p1',
             label: 'Tuition',
             amountCents: 12500,
-            paidAt: '2026-05-01T14:00:00.000Z',
+            paidAt: '2026-05-01T10:00:00.000Z',
             status: 'succeeded',
             receiptUrl: `${WEB_URL}/receipts/r1`,
           },
@@ -430,7 +489,7 @@ describe('history', () => {
             id: 'p2',
             label: 'Cash fee',
             amountCents: 1000,
-            paidAt: '2026-04-01T14:00:00.000Z',
+            paidAt: '2026-04-01T10:00:00.000Z',
             status: '',
             receiptUrl: null,
           },
@@ -516,7 +575,7 @@ describe('history', () => {
             id: 'p1',
             label: 'Tuition',
             amountCents: 12500,
-            paidAt: '2026-05-01T14:00:00.000Z',
+            paidAt: '2026-05-01T10:00:00.000Z',
             status: 'succeeded',
             receiptUrl: `${WEB_URL}/receipts/r1`,
           },

@@ -12,7 +12,7 @@ import { choosableTeams, eventBody, eventFormError, newEventForm } from '@/famil
 import type { Kingdom } from '@/family/kingdomData';
 
 import { DEMO, startDemoServer, type DemoServer } from '../../../test/demoServer';
-import { TEST_PORT } from '../../../test/testServer';
+import { sendTestPortTo } from '../../../test/testPort';
 
 jest.setTimeout(120_000);
 
@@ -20,11 +20,9 @@ const SUPER_ADMIN = { email: 'odessa.marchbanks@quintaro.test', password: 'test-
 
 let server: DemoServer;
 beforeAll(async () => {
-  // On the port the app's configuration points at, so the app's own request function is used.
-  server = await startDemoServer({
-    PORT: String(TEST_PORT),
-    DEMO_SUPER_ADMIN_PASSWORD: SUPER_ADMIN.password,
-  });
+  server = await startDemoServer({ DEMO_SUPER_ADMIN_PASSWORD: SUPER_ADMIN.password });
+  // The app's own request function reaches it through the port its configuration points at.
+  sendTestPortTo(server.port);
 });
 afterAll(() => server?.close());
 

@@ -23,7 +23,8 @@ export const schedule = (fields: Partial<PaymentSchedule> & { id: string }): Pay
   invoiceId: 'i1',
   description: `Plan ${fields.id}`,
   amountCents: 5000,
-  runOn: '2026-07-01T12:00:00.000Z',
+  // The server sends the run day as a bare calendar day.
+  runOn: '2026-07-01',
   status: 'scheduled',
   ...fields,
 });

@@ -6,7 +6,12 @@ import type { User } from '@/core/session';
 import { TOKEN_KEY } from '@/core/tokenStore';
 import { secureStorage } from '@/platform/fakes/secureStorage';
 
-import { AppProviders, createTestQueryClient } from '../../../test/render';
+import {
+  AppProviders,
+  createTestQueryClient,
+  initialSession,
+  sessionSettled,
+} from '../../../test/render';
 import type { TestServer } from '../../../test/testServer';
 
 export const parent: User = {
@@ -42,8 +47,11 @@ export async function renderAt(
   secureStorage.values.set(TOKEN_KEY, 'tok');
   server.on('GET /me', { json: user });
   const queryClient = createTestQueryClient();
+  const session = initialSession();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProviders queryClient={queryClient}>{children}</AppProviders>
+    <AppProviders queryClient={queryClient} session={session}>
+      {children}
+    </AppProviders>
   );
   const routes: Record<string, ComponentType> = {
     index: stub,
@@ -63,6 +71,7 @@ export async function renderAt(
     ...('screens' in shown ? shown.screens : { [shown.route]: shown.Screen }),
   };
   const router = renderRouter(routes, { wrapper, initialUrl: url });
+  await sessionSettled(session);
   return { router, queryClient };
 }
 

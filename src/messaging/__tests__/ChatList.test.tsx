@@ -7,7 +7,12 @@ import { resetBlockedForTests } from '@/messaging/blocking';
 import type { Conversation } from '@/messaging/chatRecords';
 import { AdminChat, ChatList } from '@/messaging/ChatList';
 import { secureStorage } from '@/platform/fakes/secureStorage';
-import { AppProviders, createTestQueryClient } from '../../../test/render';
+import {
+  AppProviders,
+  createTestQueryClient,
+  initialSession,
+  sessionSettled,
+} from '../../../test/render';
 import { startTestServer, type Reply, type TestServer } from '../../../test/testServer';
 
 let server: TestServer;
@@ -30,15 +35,21 @@ const me: User = {
 
 const last = (createdAt: string) => ({ senderName: 'Coach Dee', body: 'Hair up!', createdAt });
 
-async function renderList(reply: Reply, screenName: 'family' | 'staff' = 'family') {
+async function renderList(
+  reply: Reply | (() => Promise<Reply>),
+  screenName: 'family' | 'staff' = 'family',
+) {
   secureStorage.values.set(TOKEN_KEY, 'tok');
   server.on('GET /me', { json: me });
   server.on('GET /conversations', reply);
   const queryClient = createTestQueryClient();
+  const session = initialSession();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProviders queryClient={queryClient}>{children}</AppProviders>
+    <AppProviders queryClient={queryClient} session={session}>
+      {children}
+    </AppProviders>
   );
-  return renderRouter(
+  const router = renderRouter(
     {
       index: screenName === 'family' ? () => <ChatList /> : AdminChat,
       'chat/[id]': () => null,
@@ -46,6 +57,8 @@ async function renderList(reply: Reply, screenName: 'family' | 'staff' = 'family
     },
     { wrapper },
   );
+  await sessionSettled(session);
+  return router;
 }
 
 describe('the conversation list', () => {
@@ -100,11 +113,14 @@ describe('the conversation list', () => {
   });
 
   it('shows a failed read with a retry that reads again', async () => {
-    await renderList({
-      status: 500,
-      json: { error: { code: 'boom', message: 'The chat is resting.' } },
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await renderList(async () => {
+      await answered;
+      return { status: 500, json: { error: { code: 'boom', message: 'The chat is resting.' } } };
     });
-    expect(screen.getByLabelText('Loading conversations')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Loading conversations')).toBeOnTheScreen();
+    answer();
     expect(await screen.findByText('The chat is resting.')).toBeOnTheScreen();
     server.on('GET /conversations', {
       json: { conversations: [{ id: 't1', title: 'Mini Majorettes', kind: 'team' }] },

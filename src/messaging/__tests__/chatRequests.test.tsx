@@ -131,10 +131,11 @@ describe('chat reads', () => {
       wrapper,
       initialProps: { on: false },
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(server.requests).toHaveLength(0);
+    expect(result.current.fetchStatus).toBe('idle');
     rerender({ on: true });
     await waitFor(() => expect(result.current.data).toEqual(group));
+    // Only the read made once enabled reached the server.
+    expect(server.requests).toHaveLength(1);
     expect(queryClient.getQueryData(groupKey('g/1'))).toEqual(group);
   });
 });

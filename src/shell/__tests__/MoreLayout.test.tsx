@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { TOKEN_KEY } from '@/core/tokenStore';
 import { Home } from '@/family/Home';
 import { secureStorage } from '@/platform/fakes/secureStorage';
-import { MoreLayout, unstable_settings } from '@/shell/MoreLayout';
+import { MORE_SCREENS, MoreLayout, unstable_settings } from '@/shell/MoreLayout';
 
 import { AppProviders, createTestQueryClient } from '../../../test/render';
 import { startTestServer, type TestServer } from '../../../test/testServer';
@@ -16,6 +16,17 @@ const page = (name: string) =>
     return <Text>{name} page</Text>;
   };
 
+/** Every screen of the More stack, as a plain page named after its route (the menu "More menu"). */
+const moreRoutes = () => ({
+  'more/_layout': { default: MoreLayout, unstable_settings },
+  ...Object.fromEntries(
+    MORE_SCREENS.map(({ name }) => [
+      `more/${name}`,
+      page(name === 'index' ? 'More menu' : name[0].toUpperCase() + name.slice(1)),
+    ]),
+  ),
+});
+
 // Home's media strip and links open a screen of the More stack directly; the menu must still
 // lie beneath it, or the More tab has no way back to the menu, Settings and Sign out.
 test.each(['/more/media', '/more/settings', '/more/kingdom'])(
@@ -24,11 +35,7 @@ test.each(['/more/media', '/more/settings', '/more/kingdom'])(
     renderRouter(
       {
         index: page('Home'),
-        'more/_layout': { default: MoreLayout, unstable_settings },
-        'more/index': page('More menu'),
-        'more/media': page('Media'),
-        'more/settings': page('Settings'),
-        'more/kingdom': page('Kingdom'),
+        ...moreRoutes(),
       },
       { initialUrl: url },
     );
@@ -67,9 +74,7 @@ describe("Home's media strip", () => {
     renderRouter(
       {
         index: Home,
-        'more/_layout': { default: MoreLayout, unstable_settings },
-        'more/index': page('More menu'),
-        'more/media': page('Media'),
+        ...moreRoutes(),
         media: page('Media'),
       },
       {

@@ -26,7 +26,7 @@ import {
 
 import { AppProviders, createTestQueryClient } from '../../../test/render';
 import { DEMO, startDemoServer, type DemoServer } from '../../../test/demoServer';
-import { TEST_PORT } from '../../../test/testServer';
+import { listenOnTestPort } from '../../../test/testPort';
 
 jest.setTimeout(90_000);
 
@@ -80,7 +80,7 @@ function startRelay(target: number) {
         release();
       };
     },
-    listen: () => new Promise<void>((resolve) => server.listen(TEST_PORT, '127.0.0.1', resolve)),
+    listen: () => listenOnTestPort(server),
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -180,12 +180,13 @@ describe('writes with an optimistic patch', () => {
     const row = rowsOf(queryClient, AUDIT_KEY)[0];
     const dashboard = akey('dashboard');
     queryClient.setQueryData(dashboard, { stats: {} });
+    const id = await dancerId();
     const release = relay.hold((s) => s.method === 'POST');
-    let answer: unknown;
-    const done = act(async () => {
-      answer = await result.current.value.write.mutateAsync({
+    let running!: Promise<unknown>;
+    act(() => {
+      running = result.current.value.write.mutateAsync({
         method: 'POST',
-        path: apath`/dancers/${await dancerId()}/health`,
+        path: apath`/dancers/${id}/health`,
         patch: { key: akey('audit'), id: row.id, fields: { action: 'patched.now' } },
       });
     });
@@ -195,7 +196,10 @@ describe('writes with an optimistic patch', () => {
       ),
     );
     release();
-    await done;
+    let answer: unknown;
+    await act(async () => {
+      answer = await running;
+    });
     expect(answer).toHaveProperty('data');
     expect(await screen.findByText('Saved.')).toBeTruthy();
     expect(queryClient.getQueryState(dashboard)?.isInvalidated).toBe(true);
@@ -239,26 +243,32 @@ describe('writes with an optimistic patch', () => {
     const holdPosts = relay.hold((s) => s.method === 'POST');
     const holdReads = relay.hold((s) => s.method === 'GET' && s.path.includes('/admin/audit'));
     const write = result.current.value.write;
+    const id = await dancerId();
     let failed: unknown = null;
-    const a = write
-      .mutateAsync({
-        method: 'POST',
-        path: '/dancers/no-such-dancer/health',
-        patch: { key: akey('audit'), id: first.id, fields: { action: 'a.fails' } },
-      })
-      .catch((e: unknown) => (failed = e));
-    const b = write.mutateAsync({
-      method: 'POST',
-      path: apath`/dancers/${await dancerId()}/health`,
-      patch: { key: akey('audit'), id: second.id, fields: { action: 'b.works' } },
+    let writes: Promise<unknown>[] = [];
+    act(() => {
+      writes = [
+        write
+          .mutateAsync({
+            method: 'POST',
+            path: '/dancers/no-such-dancer/health',
+            patch: { key: akey('audit'), id: first.id, fields: { action: 'a.fails' } },
+          })
+          .catch((e: unknown) => (failed = e)),
+        write.mutateAsync({
+          method: 'POST',
+          path: apath`/dancers/${id}/health`,
+          patch: { key: akey('audit'), id: second.id, fields: { action: 'b.works' } },
+        }),
+        write
+          .mutateAsync({
+            method: 'POST',
+            path: '/dancers/no-such-dancer/health',
+            patch: { key: akey('audit'), id: second.id, fields: { entity: 'c.fails' } },
+          })
+          .catch(() => undefined),
+      ];
     });
-    const c = write
-      .mutateAsync({
-        method: 'POST',
-        path: '/dancers/no-such-dancer/health',
-        patch: { key: akey('audit'), id: second.id, fields: { entity: 'c.fails' } },
-      })
-      .catch(() => undefined);
     await waitFor(() => {
       const rows = rowsOf(queryClient, AUDIT_KEY);
       expect(rows.find((r) => r.id === first.id)?.action).toBe('a.fails');
@@ -269,7 +279,7 @@ describe('writes with an optimistic patch', () => {
     });
     await act(async () => {
       holdPosts();
-      await Promise.all([a, b, c]);
+      await Promise.all(writes);
     });
     expect(failed).toBeInstanceOf(ApiError);
     const rows = rowsOf(queryClient, AUDIT_KEY);
@@ -279,6 +289,7 @@ describe('writes with an optimistic patch', () => {
       entity: second.entity,
     });
     holdReads();
+    await waitFor(() => expect(queryClient.getQueryState(AUDIT_KEY)?.isInvalidated).toBe(false));
   });
 
   it('a patch that matches no row changes nothing and the write still refreshes', async () => {
@@ -295,6 +306,8 @@ describe('writes with an optimistic patch', () => {
     );
     expect(queryClient.getQueryData(AUDIT_KEY)).toBe(before);
     expect(queryClient.getQueryState(AUDIT_KEY)?.isInvalidated).toBe(true);
+    // The list on screen reads the section again.
+    await waitFor(() => expect(queryClient.getQueryState(AUDIT_KEY)?.isInvalidated).toBe(false));
   });
 });
 

@@ -174,15 +174,18 @@ describe('useAction', () => {
     const { result } = renderHook(() => useAction(['dancers']), {
       wrapper: ({ children }) => <AppProviders queryClient={client()}>{children}</AppProviders>,
     });
-    let answer: unknown = 'unset';
-    const running = act(async () => {
-      answer = await result.current.run(
+    let running!: Promise<unknown>;
+    act(() => {
+      running = result.current.run(
         { method: 'POST', path: '/dancers/d1/teams', body: { teamId: 't1', op: 'remove' } },
         { title: 'Remove from Minis?', confirmLabel: 'Remove', danger: true },
       );
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
-    await running;
+    let answer: unknown = 'unset';
+    await act(async () => {
+      answer = await running;
+    });
     expect(answer).toBeNull();
     expect(result.current.pending).toBe(false);
     expect(server.requests).toEqual([]);
@@ -249,7 +252,8 @@ describe('HealthReveal', () => {
         "Shows Ivy's health and medical notes. Your name and the time are written to the audit log. Don't copy them anywhere else.",
       ),
     ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: choice }));
+    // The answer resolves the confirmation; what the card does next runs inside act.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: choice })));
   }
 
   it('asks first, shows the notes, hides them, and asks and sends again for a second look', async () => {

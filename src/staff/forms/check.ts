@@ -1,8 +1,8 @@
 import type { Errors, FieldDescriptor, Values } from './fieldTypes';
 
-// An optional "$", then plain digits or 1–3 digits with groups of three (each may follow a
-// comma), then optionally a point and one or two digits.
-const MONEY = /^\$?(?:\d+|\d{1,3}(?:,?\d{3})*)(?:\.\d{1,2})?$/;
+// An optional "$", then 1–3 digits and groups of three (each may follow a comma; without commas
+// this is any run of digits), then optionally a point and one or two digits.
+const MONEY = /^\$?\d{1,3}(?:,?\d{3})*(?:\.\d{1,2})?$/;
 
 /** Format rules by field kind: a test of the trimmed text and the message when it fails. */
 export const FORMAT_RULES: Record<string, { test: (text: string) => boolean; message: string }> = {

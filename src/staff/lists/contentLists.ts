@@ -50,7 +50,7 @@ export const contact: ListDef = {
   id: (r) => r.id,
   row: (r) => ({
     title: str(r.name) + (r.organization ? ` · ${str(r.organization)}` : ''),
-    subtitle: `${humanize(r.kind)} · ${str(r.message).split(/\r?\n/)[0]}`,
+    subtitle: dot(humanize(r.kind), str(r.message).split(/\r?\n/)[0]),
     meta: ago(r.createdAt),
     badge: badge(r.status),
   }),

@@ -33,9 +33,11 @@ export const registrations: ListDef = {
   id: (r) => r.id,
   row: (r) => ({
     title: (r.dancer && name(r.dancer.firstName, r.dancer.lastName)) || str(r.reference),
-    subtitle:
-      (r.flaggedForMerge ? 'Possible duplicate · ' : '') +
-      `${str(r.reference)} · ${str(r.guardianEmail)}`,
+    subtitle: dot(
+      r.flaggedForMerge && 'Possible duplicate',
+      str(r.reference),
+      str(r.guardianEmail),
+    ),
     meta: ago(r.createdAt),
     badge: r.flaggedForMerge ? { label: 'Merge?', tone: 'attention' } : badge(r.status),
   }),

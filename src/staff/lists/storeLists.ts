@@ -2,7 +2,7 @@ import { badge, fmtDate, humanize, money, str } from '@/shared/staffFormatting';
 
 import { STORE_BULK } from './actions/listActions';
 import type { ListDef } from './listTypes';
-import { s } from './rowText';
+import { dot, s } from './rowText';
 
 export const store: ListDef = {
   key: 'store',
@@ -23,7 +23,7 @@ export const store: ListDef = {
     const variants = Number(r.variants) || 0;
     return {
       title: str(r.name),
-      subtitle: `${str(r.category)} · ${money(r.priceCents)} · ${Number(r.stock) || 0} in stock`,
+      subtitle: dot(str(r.category), money(r.priceCents), `${Number(r.stock) || 0} in stock`),
       meta: `${variants} variant${s(variants)}`,
       badge: r.archivedAt
         ? { label: 'Archived', tone: 'neutral' }

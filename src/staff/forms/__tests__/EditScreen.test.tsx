@@ -11,7 +11,12 @@ import { EditScreen } from '@/staff/forms/EditScreen';
 import { FORMS } from '@/staff/forms/FORMS';
 import type { FormDef } from '@/staff/forms/formTypes';
 
-import { AppProviders, createTestQueryClient } from '../../../../test/render';
+import {
+  AppProviders,
+  createTestQueryClient,
+  initialSession,
+  sessionSettled,
+} from '../../../../test/render';
 import { startTestServer, type TestServer } from '../../../../test/testServer';
 
 jest.mock('@/staff/forms/FORMS', () => ({ FORMS: {} }));
@@ -88,8 +93,11 @@ async function open(path: string) {
   server.on('GET /admin/options', { json: { teams: [] } });
   server.on('GET /admin/families/f1', () => ({ json: family }));
   const queryClient = createTestQueryClient();
+  const session = initialSession();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProviders queryClient={queryClient}>{children}</AppProviders>
+    <AppProviders queryClient={queryClient} session={session}>
+      {children}
+    </AppProviders>
   );
   const router = renderRouter(
     {
@@ -100,6 +108,7 @@ async function open(path: string) {
     },
     { wrapper, initialUrl: '/' },
   );
+  await sessionSettled(session);
   act(() => nav.push('/admin/family/f1'));
   act(() => nav.push(path as never));
   return { router, queryClient };

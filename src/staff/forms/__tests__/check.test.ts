@@ -7,6 +7,7 @@ const one = (type: string, value: unknown, required = false) =>
 describe('check', () => {
   it.each([
     // kind, value, expected error
+    // The same texts the server reads as cents pass here, and the ones it refuses fail.
     ['money', '75', undefined],
     ['money', '  75  ', undefined],
     ['money', '75.00', undefined],
@@ -15,12 +16,21 @@ describe('check', () => {
     ['money', '$2,500.50', undefined],
     ['money', '2500', undefined],
     ['money', '1,234,567', undefined],
+    ['money', '12,500', undefined],
+    ['money', '123,456.78', undefined],
+    ['money', '1,234,567.89', undefined],
+    ['money', '1234,567', undefined],
     ['money', '75.', 'Enter an amount like 75 or 75.00'],
     ['money', '.50', 'Enter an amount like 75 or 75.00'],
+    ['money', '.505', 'Enter an amount like 75 or 75.00'],
     ['money', '-5', 'Enter an amount like 75 or 75.00'],
     ['money', '75.000', 'Enter an amount like 75 or 75.00'],
     ['money', '1,23', 'Enter an amount like 75 or 75.00'],
+    ['money', '1,00', 'Enter an amount like 75 or 75.00'],
+    ['money', '12,3456', 'Enter an amount like 75 or 75.00'],
     ['money', '$ 5', 'Enter an amount like 75 or 75.00'],
+    ['money', '$', 'Enter an amount like 75 or 75.00'],
+    ['money', '1e3', 'Enter an amount like 75 or 75.00'],
     ['int', '-3', undefined],
     ['int', '42', undefined],
     ['int', '3.0', 'Whole number'],

@@ -48,7 +48,7 @@ const CASES: Case[] = [
     },
     {
       title: 'QK-1103',
-      subtitle: 'Possible duplicate · QK-1103 · ',
+      subtitle: 'Possible duplicate · QK-1103',
       meta: '3h ago',
       badge: { label: 'Merge?', tone: 'attention' },
     },
@@ -530,6 +530,23 @@ const CASES: Case[] = [
   ],
   [
     'store',
+    'a product without a category',
+    {
+      id: 's5',
+      name: 'Tote',
+      category: null,
+      priceCents: 2000,
+      stock: 4,
+      variants: 0,
+      lowStockVariants: 0,
+      active: true,
+      placeholder: false,
+      archivedAt: null,
+    },
+    { title: 'Tote', subtitle: '$20 · 4 in stock', meta: '0 variants', badge: null },
+  ],
+  [
+    'store',
     'an inactive product',
     {
       id: 's3',
@@ -652,6 +669,25 @@ const CASES: Case[] = [
       subtitle: 'Booking · Can you march on May 3?',
       meta: '2d ago',
       badge: { label: 'New', tone: 'attention' },
+    },
+  ],
+  [
+    'contact',
+    'a message starting with an empty line, from a person',
+    {
+      id: 'm2',
+      name: 'Sam Ortiz',
+      organization: null,
+      kind: 'general',
+      message: '\nSecond line',
+      createdAt: minutesAgo(2 * 24 * 60),
+      status: 'replied',
+    },
+    {
+      title: 'Sam Ortiz',
+      subtitle: 'General',
+      meta: '2d ago',
+      badge: { label: 'Replied', tone: 'blue' },
     },
   ],
   [

@@ -15,7 +15,12 @@ import { AdminPeople } from '@/staff/tabs/AdminPeople';
 import { AdminSchedule } from '@/staff/tabs/AdminSchedule';
 import { AdminTabs } from '@/staff/tabs/AdminTabs';
 
-import { AppProviders, createTestQueryClient } from '../../../../test/render';
+import {
+  AppProviders,
+  createTestQueryClient,
+  initialSession,
+  sessionSettled,
+} from '../../../../test/render';
 import { startTestServer, type TestServer } from '../../../../test/testServer';
 
 let server: TestServer;
@@ -45,7 +50,7 @@ type Setup = {
   url?: string;
 };
 
-function open({
+async function open({
   sections = [],
   dashboard,
   conversations = [],
@@ -75,8 +80,11 @@ function open({
   });
   server.on('GET /admin/calendar', { json: { items: [], page: 1, hasMore: false } });
   const queryClient = createTestQueryClient();
+  const session = initialSession();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProviders queryClient={queryClient}>{children}</AppProviders>
+    <AppProviders queryClient={queryClient} session={session}>
+      {children}
+    </AppProviders>
   );
   const router = renderRouter(
     {
@@ -95,6 +103,7 @@ function open({
     },
     { wrapper, initialUrl: url },
   );
+  await sessionSettled(session);
   return { router, release };
 }
 
@@ -106,7 +115,7 @@ const sent = (path: string) => server.requests.filter((r) => r.path === `/admin$
 
 describe('the staff tab bar', () => {
   it('shows all six tabs until the sections record arrives, then only those it grants', async () => {
-    const { release } = open({ sections: 'hang' });
+    const { release } = await open({ sections: 'hang' });
     expect(await screen.findByRole('tab', { name: 'Money' })).toBeOnTheScreen();
     expect(tabLabels()).toEqual([
       'Home, Admin home',
@@ -123,7 +132,7 @@ describe('the staff tab bar', () => {
   });
 
   it('badges the chat tab "99+" above 99 while its label carries the full count', async () => {
-    open({
+    await open({
       conversations: [
         { id: 'a', title: 'A', kind: 'direct', unread: 100 },
         { id: 'b', title: 'B', kind: 'team', unread: 50 },
@@ -136,7 +145,7 @@ describe('the staff tab bar', () => {
 
 describe('Home', () => {
   it('sends no invoices request without "billing" and never shows a past-due row', async () => {
-    open({
+    await open({
       sections: ['calendar'],
       dashboard: { json: { stats: { eventsNext30Days: 2 } } },
     });
@@ -153,7 +162,7 @@ describe('Home', () => {
   });
 
   it('takes the past-due figures from the dashboard and reads no invoices for them', async () => {
-    open({
+    await open({
       sections: ['billing'],
       dashboard: {
         json: { stats: { pastDueInvoices: 3, pastDueCents: 20050, outstandingCents: 20050 } },
@@ -167,7 +176,7 @@ describe('Home', () => {
 
   it('shows the failure with "Try again", which reads the dashboard again', async () => {
     let fail = true;
-    open({
+    await open({
       dashboard: () =>
         fail
           ? { status: 500, json: { error: { code: 'boom', message: 'The server is resting.' } } }
@@ -208,7 +217,7 @@ describe('People', () => {
       .map((row) => row.props.accessibilityLabel ?? row.props['aria-label']);
 
   it('lists the first five submitted registrations as the server orders them', async () => {
-    open({ sections: ['registrations'], registrations: waiting, url: '/admin/people' });
+    await open({ sections: ['registrations'], registrations: waiting, url: '/admin/people' });
     expect(await screen.findByRole('heading', { name: 'Waiting for review' })).toBeOnTheScreen();
     await waitFor(() =>
       expect(rowLabels()).toEqual([
@@ -239,14 +248,14 @@ describe('People', () => {
       params: { key: 'registrations', status: 'submitted' },
     },
   ])('pressing $what opens $pathname', async ({ name, pathname, params }) => {
-    open({ sections: ['registrations'], registrations: waiting, url: '/admin/people' });
+    await open({ sections: ['registrations'], registrations: waiting, url: '/admin/people' });
     fireEvent.press(await screen.findByRole('button', { name }));
     await waitFor(() => expect(screen).toHavePathname(pathname));
     expect(screen).toHaveSearchParams(params);
   });
 
   it('says "No new registrations." and offers no "All" when none is waiting', async () => {
-    open({ sections: ['registrations'], url: '/admin/people' });
+    await open({ sections: ['registrations'], url: '/admin/people' });
     expect(await screen.findByText('No new registrations.')).toBeOnTheScreen();
     expect(screen.getByRole('heading', { name: 'Waiting for review' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'All' })).toBeNull();
@@ -254,7 +263,7 @@ describe('People', () => {
   });
 
   it('without "registrations" reads none and has no review group', async () => {
-    open({ sections: ['dancers'], url: '/admin/people' });
+    await open({ sections: ['dancers'], url: '/admin/people' });
     await waitFor(() =>
       expect(tabLabels()).toEqual(['Home, Admin home', 'People', 'Chat', 'More']),
     );
@@ -266,7 +275,7 @@ describe('People', () => {
 
 describe('Schedule', () => {
   it('"Post & notify" says what it does and opens the quick event editor', async () => {
-    open({ sections: ['calendar'], url: '/admin/schedule' });
+    await open({ sections: ['calendar'], url: '/admin/schedule' });
     const post = await screen.findByRole('button', { name: 'Post & notify' });
     expect(post).toHaveProp(
       'accessibilityHint',
@@ -283,7 +292,7 @@ describe('Schedule', () => {
   });
 
   it('offers no "Announcement" without the announcements section', async () => {
-    open({ sections: ['calendar'], url: '/admin/schedule' });
+    await open({ sections: ['calendar'], url: '/admin/schedule' });
     await waitFor(() =>
       expect(tabLabels()).toEqual(['Home, Admin home', 'Chat', 'Schedule', 'More']),
     );
@@ -292,7 +301,7 @@ describe('Schedule', () => {
   });
 
   it('with the announcements section offers "Announcement", which opens its editor', async () => {
-    open({ sections: ['calendar', 'announcements'], url: '/admin/schedule' });
+    await open({ sections: ['calendar', 'announcements'], url: '/admin/schedule' });
     fireEvent.press(await screen.findByRole('button', { name: 'Announcement' }));
     await waitFor(() => expect(screen).toHavePathname('/admin/edit/announcement'));
   });
@@ -300,7 +309,7 @@ describe('Schedule', () => {
 
 describe('Money', () => {
   it('with only "store" shows one group, "Store & orders", holding Products alone', async () => {
-    open({ sections: ['store'], url: '/admin/money' });
+    await open({ sections: ['store'], url: '/admin/money' });
     const group = await screen.findByRole('heading', { name: 'Store & orders' });
     expect(group).toBeOnTheScreen();
     expect(
@@ -313,7 +322,7 @@ describe('Money', () => {
 
 describe('More', () => {
   it('shows a spinner for the destination groups until the sections record arrives', async () => {
-    const { release } = open({ sections: 'hang', url: '/admin/more' });
+    const { release } = await open({ sections: 'hang', url: '/admin/more' });
     expect(await screen.findByLabelText('Search admin')).toBeOnTheScreen();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
     expect(screen.queryByRole('heading', { name: 'Security' })).toBeNull();
@@ -328,7 +337,7 @@ describe('More', () => {
   });
 
   it('finds destinations by any case; spaces alone show the usual content', async () => {
-    open({ sections: ['billing', 'audit'], url: '/admin/more' });
+    await open({ sections: ['billing', 'audit'], url: '/admin/more' });
     const field = await screen.findByLabelText('Search admin');
     fireEvent.changeText(field, 'Pay');
     expect(await screen.findByRole('heading', { name: 'Results' })).toBeOnTheScreen();
@@ -400,7 +409,7 @@ describe('More', () => {
 
   it('deletes the account only after both confirmations', async () => {
     server.on('POST /me/delete', { json: { ok: true } });
-    open({ url: '/admin/more' });
+    await open({ url: '/admin/more' });
     fireEvent.press(await screen.findByRole('button', { name: 'Delete my account' }));
     await waitFor(() => expect(alert.open.map((a) => a.title)).toEqual(['Delete your account?']));
     alert.press('Continue');
@@ -409,11 +418,16 @@ describe('More', () => {
     alert.press('Delete account');
     await waitFor(() => expect(deletions()).toHaveLength(1));
     expect(deletions()[0].json).toEqual({ confirm: 'DELETE' });
+    // The deleted account is signed out, and the staff workspace closes behind it.
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Delete my account' })).toBeNull(),
+    );
+    expect(secureStorage.values.has(TOKEN_KEY)).toBe(false);
   });
 
   it('keeps an opened destination under Recent and on the phone, minus what the user may not use', async () => {
     keyValueStorage.values.set(RECENT_KEY, JSON.stringify(['invoices', 'gone-key', 'audit']));
-    open({ sections: ['audit'], url: '/admin/more' });
+    await open({ sections: ['audit'], url: '/admin/more' });
     const recent = await screen.findByRole('heading', { name: 'Recent' });
     expect(recent).toBeOnTheScreen();
     expect(
