@@ -26,7 +26,8 @@ async function personIn(token, name) {
 }
 
 const composer = (page) => page.getByRole('textbox', { name: 'Message' });
-const bubble = (page, text) => page.getByText(text, { exact: true });
+// The thread's bubble, not a chat list's preview (a direct chat's preview is the text alone).
+const bubble = (page, text) => page.getByText(text, { exact: true }).last();
 
 /** Answers the page's dialogs in order: a prompt with its text, a confirm or alert with OK. */
 function answerDialogs(page, answers) {

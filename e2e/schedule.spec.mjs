@@ -225,12 +225,12 @@ test('a coach posts an event, moves its start and cancels it while a parent foll
         await openAs(coach, DEMO_ACCOUNTS.coach, '/calendar');
         await coach.getByRole('button', { name: 'Post event' }).click();
         await coach.getByRole('heading', { name: 'POST EVENT', exact: true }).waitFor(SEEN);
-        await coach.getByRole('button', { name: 'Filter: Performance' }).click();
+        await coach.getByRole('button', { name: 'Performance', exact: true }).click();
         await coach.getByLabel('Title', { exact: true }).fill(title);
         await pickDateTime(coach, 'Starts', day, '18:00');
         await pickDateTime(coach, 'Ends', localDay(85), '19:30');
         await coach.getByLabel('Venue', { exact: true }).fill('Main Street');
-        await coach.getByRole('button', { name: 'Filter: Mini Majorettes' }).click();
+        await coach.getByRole('button', { name: 'Mini Majorettes', exact: true }).click();
         await expectNoAxeViolations(coach, 'editor');
 
         // Fifteen days is more than the server allows; its own sentence is shown under the end.
@@ -268,11 +268,11 @@ test('a coach posts an event, moves its start and cancels it while a parent foll
           void dialog.accept();
         });
         await coach.getByRole('button', { name: 'Cancel event' }).click();
-        await coach
-          .getByText(
-            'This event is not on your schedule. It may be in the past or private to another team.',
-          )
-          .waitFor(SEEN);
+        // The editor returns to the schedule, where the event is gone.
+        await coach.waitForURL(/\/calendar$/, SEEN);
+        await coach.getByRole('heading', { name: /^Schedule$/i }).waitFor(SEEN);
+        await coach.getByRole('button', { name: /\. / }).first().waitFor(SEEN);
+        assert.equal(await scheduleRow(coach, title).count(), 0);
 
         // The parent's schedule no longer has it, and the calendar file they added says it is off.
         await parent.goto(`${APP_URL}/calendar`);

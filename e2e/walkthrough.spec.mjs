@@ -18,7 +18,7 @@ async function openAsParent(page, at) {
   return token;
 }
 
-test("Home's media strip opens Media, whose back button leads to the More menu", async (t) => {
+test("Home's media strip opens Media over Home, whose back button leads to Home", async (t) => {
   await withPage(t, async (page) => {
     const token = await openAsParent(page, '/');
     const { media } = await read(API_URL, token, '/media');
@@ -29,16 +29,16 @@ test("Home's media strip opens Media, whose back button leads to the More menu",
       .getByRole('button', { name: item.alt || item.title || 'Team media', exact: true })
       .first()
       .click();
-    await page.waitForURL((url) => url.pathname === '/more/media', SEEN);
+    await page.waitForURL((url) => url.pathname === '/media', SEEN);
     await page
       .getByRole('heading', { name: 'MEDIA' })
       .or(page.getByText('MEDIA', { exact: true }))
       .first()
       .waitFor(SEEN);
-    // The header's way back is named after the menu.
-    await page.getByRole('link', { name: 'More, back' }).click();
-    await moreMenu(page).waitFor(SEEN);
-    assert.equal(path(page), '/more');
+    // The header's way back is named after Home, where it leads.
+    await page.getByRole('link', { name: 'Home, back' }).click();
+    await page.waitForURL((url) => url.pathname === '/', SEEN);
+    await page.getByRole('tab', { name: /home/i }).waitFor(SEEN);
   });
 });
 

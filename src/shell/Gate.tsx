@@ -55,6 +55,20 @@ function useOnboarded(): boolean | null {
 }
 
 /**
+ * The check for a home beneath the screen the app opened on (or a held link led to), once per
+ * run of the app: whether it is still to come, and the route that screen is at. Kept outside the
+ * component: the web router remounts the root when the browser's history moves, and those moves
+ * are not openings.
+ */
+const opening = { pending: { current: true }, at: { current: null as string | null } };
+
+/** Starts the opening check again, as a fresh start of the app does; tests only. */
+export function resetOpeningForTests(): void {
+  opening.pending.current = true;
+  opening.at.current = null;
+}
+
+/**
  * Decides where the user belongs (onboarding, sign-in, a workspace), runs the machinery of a
  * signed-in session and acts on notifications. The rules themselves live in gateRules.
  */
@@ -103,6 +117,8 @@ export function Gate() {
     // link held from before the sign-in opens instead of the home, and the home is never read.
     const timer = setTimeout(() => {
       const to = heldLink.current ?? decision.to;
+      opening.pending.current = heldLink.current !== null;
+      opening.at.current = null;
       heldLink.current = null;
       replaceStack(router, to);
     }, decision.delayMs);
@@ -111,9 +127,15 @@ export function Gate() {
 
   // A link opened from outside (a push, an e-mail, the website) onto a screen of the root stack
   // gets the workspace's home beneath it (the family tabs, or the staff workspace), so back and
-  // the tab bar lead into the app.
+  // the tab bar lead into the app. It is checked for the screen the app opened on and for a link
+  // held through the sign-in, not for later moves (the browser's own back and forward).
   useEffect(() => {
-    if (!signedIn || !navigation.isReady()) return;
+    if (!signedIn || !opening.pending.current) return;
+    // Only the screen it opened on: once the user has moved on, nothing is put beneath.
+    opening.at.current ??= where;
+    if (where !== opening.at.current) opening.pending.current = false;
+    if (!opening.pending.current || !navigation.isReady()) return;
+    opening.pending.current = false;
     // The root layout's own stack sits inside the router's outer route.
     const stack = navigation.getRootState()?.routes[0]?.state;
     if (!stack?.key || !needsHomeBeneath(stack.routes.map((route) => route.name))) return;

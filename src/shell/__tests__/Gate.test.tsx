@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { router as navigation, Stack } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
-import { Gate } from '@/shell/Gate';
+import { Gate, resetOpeningForTests } from '@/shell/Gate';
 import { useMode } from '@/core/ModeProvider';
 import { Session } from '@/core/session';
 import { setToken, TOKEN_KEY } from '@/core/tokenStore';
@@ -107,6 +107,7 @@ async function signedInAs(user: object) {
 }
 
 beforeEach(() => {
+  resetOpeningForTests();
   server.reset();
   server.on('GET /conversations', { json: { conversations: [] } });
   server.on('GET /events', { json: { events: [] } });
