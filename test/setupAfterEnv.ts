@@ -15,6 +15,7 @@ import { systemSettings } from '@/platform/fakes/systemSettings';
 import { urlHandler } from '@/platform/fakes/urlHandler';
 import { fakeWebBrowser } from '@/platform/fakes/webBrowser';
 import { resetTokenStoreForTests } from '@/core/tokenStore';
+import { ConfirmSheet } from '@/shared/feedback/FeedbackProvider';
 import { onTestPort } from './testPort';
 
 // The phone's fetch is a native module; tests use Node's, against real loopback servers.
@@ -28,6 +29,10 @@ globalThis.fetch = (input, init) => nodeFetch(onTestPort(input), init);
 
 // findBy and waitFor give a busy machine time; a real fault still fails them.
 configure({ asyncUtilTimeout: 10_000 });
+
+// The confirmation sheet's code is a chunk of its own, fetched just after the first screen. Tests
+// have it at hand from the start, so no render meets its arrival halfway.
+beforeAll(() => ConfirmSheet.preload());
 
 beforeEach(() => {
   secureStorage.reset();
