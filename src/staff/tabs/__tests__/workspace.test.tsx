@@ -379,7 +379,7 @@ describe('More', () => {
             : [],
       },
     }));
-    open({ sections: ['families', 'dancers'], url: '/admin/more' });
+    await open({ sections: ['families', 'dancers'], url: '/admin/more' });
     const field = await screen.findByLabelText('Search admin');
     fireEvent.changeText(field, 'Okaf');
     fireEvent.changeText(field, 'Okafor');
@@ -394,7 +394,7 @@ describe('More', () => {
   });
 
   it('asks the server nothing without a section whose records it searches', async () => {
-    open({ sections: ['audit'], url: '/admin/more' });
+    await open({ sections: ['audit'], url: '/admin/more' });
     fireEvent.changeText(await screen.findByLabelText('Search admin'), 'Okafor');
     expect(await screen.findByText('Nothing matches “Okafor”.')).toBeOnTheScreen();
     // Past the search's wait, nothing was asked.
