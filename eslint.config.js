@@ -22,6 +22,7 @@ const DEVICE_MODULES = [
   'expo/fetch',
   'expo-sharing',
   'expo-file-system',
+  '@react-native-community/netinfo',
 ];
 
 // Imports run one way: app → shell → family, messaging, staff, signin → shared, device → core

@@ -12,6 +12,7 @@ jest.mock('@/platform/alert', () => require('@/platform/fakes/alert'));
 jest.mock('@/platform/share', () => require('@/platform/fakes/share'));
 jest.mock('@/platform/screenCapture', () => require('@/platform/fakes/screenCapture'));
 jest.mock('@/platform/urlHandler', () => require('@/platform/fakes/urlHandler'));
+jest.mock('@/platform/network', () => require('@/platform/fakes/network'));
 jest.mock('react-native-webview', () => require('@/platform/fakes/webView'));
 jest.mock('@/platform/webBrowser', () => require('@/platform/fakes/webBrowser'));
 jest.mock('@react-native-async-storage/async-storage', () =>

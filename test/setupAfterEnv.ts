@@ -11,7 +11,9 @@ import { screenCapture } from '@/platform/fakes/screenCapture';
 import { secureStorage } from '@/platform/fakes/secureStorage';
 import { systemSettings } from '@/platform/fakes/systemSettings';
 import { urlHandler } from '@/platform/fakes/urlHandler';
+import { network } from '@/platform/fakes/network';
 import { fakeWebBrowser } from '@/platform/fakes/webBrowser';
+import { unwatchNetworkForTests } from '@/core/network';
 import { resetTokenStoreForTests } from '@/core/tokenStore';
 
 // The phone's fetch is a native module; tests use Node's, against real loopback servers.
@@ -35,5 +37,7 @@ beforeEach(() => {
   urlHandler.reset();
   screenCapture.reset();
   fakeWebBrowser.reset();
+  unwatchNetworkForTests();
+  network.reset();
   resetTokenStoreForTests();
 });

@@ -15,6 +15,7 @@ import { Empty } from '@/shared/kit/Empty';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
 import { Loaded } from '@/shared/kit/Loaded';
 import { Meter } from '@/shared/kit/Meter';
+import { OfflineLine } from '@/shared/kit/Offline';
 import { Panel } from '@/shared/kit/Panel';
 import { Section } from '@/shared/kit/Section';
 import { Screen } from '@/shared/kit/Screen';
@@ -68,6 +69,7 @@ export function Home() {
       <View style={styles.greeting}>
         <Eyebrow>{summary.data?.household?.name || 'This is the Kingdom'}</Eyebrow>
         <Display>{greeting(user?.displayName)}</Display>
+        <OfflineLine readAt={summary.data ? summary.dataUpdatedAt : undefined} />
       </View>
       <NewMessages onOpen={(target) => router.push(target)} />
       {isCoach && canPostEvents ? (

@@ -8,6 +8,7 @@ import { Empty } from '@/shared/kit/Empty';
 import { ErrorState } from '@/shared/kit/ErrorState';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
 import { Loading } from '@/shared/kit/Loading';
+import { OfflineLine, OfflineState } from '@/shared/kit/Offline';
 import { Screen } from '@/shared/kit/Screen';
 import { c, font, HIT, radius, space } from '@/shared/theme';
 
@@ -57,6 +58,7 @@ export function ChatList({ underHeader = false }: { underHeader?: boolean }) {
         <View style={styles.titles}>
           <Eyebrow>Teams · Coaches · Parents</Eyebrow>
           <Display>Chat</Display>
+          <OfflineLine readAt={conversations.data ? conversations.dataUpdatedAt : undefined} />
         </View>
         <Button
           label="New message"
@@ -75,6 +77,8 @@ export function ChatList({ underHeader = false }: { underHeader?: boolean }) {
             />
           ))}
         </View>
+      ) : conversations.isPending && conversations.fetchStatus === 'paused' ? (
+        <OfflineState />
       ) : conversations.isPending ? (
         <Loading label="Loading conversations" />
       ) : conversations.isError ? (

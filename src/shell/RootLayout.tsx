@@ -12,6 +12,7 @@ import { FONT_FACES } from '@/shared/fonts';
 import { AuthProvider } from '@/core/AuthProvider';
 import { Gate } from './Gate';
 import { ModeProvider } from '@/core/ModeProvider';
+import { watchNetwork } from '@/core/network';
 import { createQueryClient } from '@/core/queryClient';
 import { getToken } from '@/core/tokenStore';
 import { summaryQuery } from '@/family/summary';
@@ -22,6 +23,7 @@ import { summaryQuery } from '@/family/summary';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 ensureChannels().catch(() => undefined);
 ensureCategories().catch(() => undefined);
+watchNetwork();
 const queryClient = createQueryClient();
 // A stored session opens on Home most of the time: its summary is fetched while the fonts load
 // and the session is restored, rather than after both. A failure is left to Home's own read.
