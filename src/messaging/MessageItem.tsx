@@ -10,6 +10,7 @@ import {
   joinLabel,
   noticeLine,
   startsRun,
+  WAITING_LINE,
   type MessageShape,
 } from './chatPresentation';
 import type { ChatMessage } from './chatRecords';
@@ -78,14 +79,18 @@ export const MessageItem = memo(function MessageItem({
       style={[
         styles.bubble,
         own ? styles.own : styles.other,
-        message.pending === 'sending' && styles.sending,
+        (message.pending === 'sending' || message.pending === 'waiting') && styles.sending,
       ]}
     >
       <Text style={styles.body} selectable={own}>
         {message.body}
       </Text>
       <Text style={[styles.meta, own && styles.ownMeta]}>
-        {message.pending === 'sending' ? 'Sending…' : fmtTime(message.createdAt)}
+        {message.pending === 'sending'
+          ? 'Sending…'
+          : message.pending === 'waiting'
+            ? WAITING_LINE
+            : fmtTime(message.createdAt)}
       </Text>
     </View>
   );

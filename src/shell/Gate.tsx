@@ -25,6 +25,7 @@ import { useMode } from '@/core/ModeProvider';
 import { replaceStack } from '@/core/navigation';
 import { handleReceived, handleResponse } from './notificationRouting';
 import { rootScreenOptions } from './stackScreens';
+import { useOfflineData } from './useOfflineData';
 
 /** Reads the onboarding flag once and hears when the onboarding screen finishes. */
 function useOnboarded(): boolean | null {
@@ -103,6 +104,7 @@ export function Gate() {
   }, [signedIn]);
 
   useChatRealtime(signedIn);
+  useOfflineData();
 
   // Notifications that arrive while the app is open.
   useEffect(() => {
