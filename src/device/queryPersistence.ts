@@ -12,11 +12,12 @@ import { USER_KEYS } from './userData';
 
 /**
  * The family reads kept on the phone for a start without a connection, by the first part of
- * their query key: Home's reads, the schedule, the Kingdom, payments, orders, media, the
+ * their query key: who is signed in (id and name), Home's reads, the schedule, the Kingdom, payments, orders, media, the
  * conversations and each opened thread. Anything else (the staff workspace with its health
  * notes, checkout pages, the directory, groups) is only ever held in memory.
  */
 export const PERSISTED_READS: readonly string[] = [
+  'me',
   'summary',
   'events',
   'kingdom',

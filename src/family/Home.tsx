@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '@/core/AuthProvider';
+import { useKeptUser } from '@/core/keptUser';
 import { useRole } from '@/core/ModeProvider';
 import { useBlocked } from '@/messaging/blocking';
 import { previewLine } from '@/messaging/chatPresentation';
@@ -52,7 +52,7 @@ function unreadDigest(conversations: readonly Conversation[] | undefined) {
 
 /** The family side's first tab. */
 export function Home() {
-  const { user } = useAuth();
+  const user = useKeptUser();
   const { isCoach, canPostEvents } = useRole();
   const router = useRouter();
   const summary = useSummary();

@@ -16,7 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '@/core/api';
-import { useAuth } from '@/core/AuthProvider';
+import { useKeptUser } from '@/core/keptUser';
 import { firstParam } from '@/core/params';
 import { setActiveConversation } from '@/device/foreground';
 import { fmtShort } from '@/shared/formatting';
@@ -49,7 +49,7 @@ export function Thread() {
   const conversationId = firstParam(useLocalSearchParams<{ id: string }>().id) ?? '';
   const router = useRouter();
   const cache = useQueryClient();
-  const { user } = useAuth();
+  const user = useKeptUser();
   const conversation = useConversations().data?.find((conv) => conv.id === conversationId);
   const messages = useMessages(conversationId);
   const [calling, setCalling] = useState<CallMode | null>(null);

@@ -125,11 +125,15 @@ function showPending(cache: QueryClient, message: WaitingMessage, pending: Pendi
 
 /**
  * Posts one message under its client id. Accepted: the server's copy takes the optimistic one's
- * place. Unreachable because the connection has gone: it waits for the connection again.
- * Refused, or unreachable while the phone still counts itself online: it shows as failed, with
- * its retry, for no word of a returning connection would come to send it.
+ * place. Refused: it shows as failed, with its retry. Unreachable: a message from the outbox
+ * waits on (the outbox tries again), and so does one sent as the connection went; one sent
+ * while the phone still counts itself online shows as failed, with its retry.
  */
-async function deliver(cache: QueryClient, message: WaitingMessage): Promise<Delivery> {
+async function deliver(
+  cache: QueryClient,
+  message: WaitingMessage,
+  queued = true,
+): Promise<Delivery> {
   setPending(cache, message, 'sending');
   let accepted: ChatMessage | null = null;
   try {
@@ -138,7 +142,7 @@ async function deliver(cache: QueryClient, message: WaitingMessage): Promise<Del
     });
     accepted = acceptedMessage(answer, message.conversationId);
   } catch (error) {
-    if (error instanceof ApiError && error.status === 0 && !isOnline()) {
+    if (error instanceof ApiError && error.status === 0 && (queued || !isOnline())) {
       setPending(cache, message, 'waiting');
       return 'waiting';
     }
@@ -191,7 +195,7 @@ export async function sendMessage(
     return;
   }
   showPending(cache, message, 'sending');
-  const outcome = await deliver(cache, message);
+  const outcome = await deliver(cache, message, false);
   // The connection went while sending: it waits with the others.
   if (outcome === 'waiting') await outbox.add(message);
 }

@@ -20,6 +20,9 @@ export type Delivery = 'sent' | 'failed' | 'waiting';
 
 export type Deliver = (cache: QueryClient, message: WaitingMessage) => Promise<Delivery>;
 
+/** How long the outbox waits before trying again when the server could not be reached. */
+export const OUTBOX_RETRY_MS = 3000;
+
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 function readWaiting(value: unknown): WaitingMessage | null {
@@ -51,6 +54,7 @@ export class Outbox {
   private running: Promise<void> | null = null;
   private again = false;
   private generation = 0;
+  private retry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deliver: Deliver) {}
 
@@ -87,6 +91,8 @@ export class Outbox {
     this.generation++;
     this.items = [];
     this.loading = null;
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
   }
 
   /** Sends the waiting messages in order while the connection holds. */
@@ -112,7 +118,17 @@ export class Outbox {
     while (this.items.length > 0 && isOnline() && generation === this.generation) {
       const next = this.items[0];
       const outcome = await this.deliver(cache, next).catch((): Delivery => 'waiting');
-      if (outcome === 'waiting' || generation !== this.generation) return;
+      if (generation !== this.generation) return;
+      if (outcome === 'waiting') {
+        // The connection came back in name only, or went again: try once more a little later.
+        if (isOnline() && !this.retry) {
+          this.retry = setTimeout(() => {
+            this.retry = null;
+            void this.flush(cache);
+          }, OUTBOX_RETRY_MS);
+        }
+        return;
+      }
       // Sent, or shown as failed with its retry: either way it waits no longer.
       this.items = this.items.filter((m) => m.clientId !== next.clientId);
       await this.save();

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { useAuth } from '@/core/AuthProvider';
 import { appVersionLabel } from '@/core/config';
+import { keptUserKey, type KeptUser } from '@/core/keptUser';
 import { isOnline, onOnlineChange } from '@/core/network';
 import { outbox, showWaiting } from '@/messaging/messages';
 
@@ -19,6 +20,14 @@ export function useOfflineData(): void {
   const { status, user } = useAuth();
   const signedIn = status === 'signedIn';
   const userId = user?.id ?? null;
+
+  useEffect(() => {
+    if (user)
+      queryClient.setQueryData<KeptUser>(keptUserKey, {
+        id: user.id,
+        displayName: user.displayName,
+      });
+  }, [user, queryClient]);
 
   useEffect(() => {
     if (!signedIn) return;

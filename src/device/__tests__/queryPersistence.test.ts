@@ -35,6 +35,7 @@ beforeEach(async () => {
 describe('which reads are kept on the phone', () => {
   it.each<[QueryKey, boolean]>([
     [['summary'], true],
+    [['me'], true],
     [['events', 'all'], true],
     [['events', 'tiny-turns'], true],
     [['kingdom'], true],

@@ -9,7 +9,7 @@ import { startTestServer, type TestServer } from '../../../test/testServer';
 import { msgKey } from '../chatKeys';
 import type { ChatMessage } from '../chatRecords';
 import { outbox, sendMessage, showWaiting } from '../messages';
-import { Outbox, type Delivery, type WaitingMessage } from '../outbox';
+import { Outbox, OUTBOX_RETRY_MS, type Delivery, type WaitingMessage } from '../outbox';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -24,6 +24,8 @@ beforeEach(async () => {
 });
 
 const ANA = { id: 'u1', name: 'Ana' };
+// Messages written in the same millisecond would share a time, the list's sort key.
+const tick = () => new Promise((resolve) => setTimeout(resolve, 3));
 const MESSAGES = '/conversations/c1/messages';
 const list = (cache: ReturnType<typeof createTestQueryClient>) =>
   cache.getQueryData<ChatMessage[]>(msgKey('c1')) ?? [];
@@ -61,6 +63,7 @@ describe('messages written without a connection', () => {
     cache.setQueryData(msgKey('c1'), []);
     network.setOnline(false);
     await sendMessage(cache, 'c1', 'first', ANA);
+    await tick();
     await sendMessage(cache, 'c1', 'second', ANA);
 
     expect(server.requests).toHaveLength(0);
@@ -133,11 +136,26 @@ describe('messages written without a connection', () => {
     expect(calls).toEqual(['c_1', 'c_2']);
   });
 
+  it('try again a little later when the server is out of reach just after the connection returned', async () => {
+    const calls: string[] = [];
+    const box = new Outbox(async (_cache, m): Promise<Delivery> => {
+      calls.push(m.clientId);
+      return calls.length === 1 ? 'waiting' : 'sent';
+    });
+    await box.add(waiting(1));
+    await box.flush(createTestQueryClient());
+    expect(calls).toEqual(['c_1']);
+    await new Promise((resolve) => setTimeout(resolve, OUTBOX_RETRY_MS + 200));
+    expect(calls).toEqual(['c_1', 'c_1']);
+    expect(box.list()).toEqual([]);
+  });
+
   it('stay waiting when the connection goes mid-send, and go once, in order, when it returns', async () => {
     const cache = createTestQueryClient();
     cache.setQueryData(msgKey('c1'), []);
     network.setOnline(false);
     await sendMessage(cache, 'c1', 'one', ANA);
+    await tick();
     await sendMessage(cache, 'c1', 'two', ANA);
     // The first send reaches the server, but its answer is lost as the connection goes.
     let hits = 0;
@@ -170,6 +188,7 @@ describe('messages written without a connection', () => {
     cache.setQueryData(msgKey('c1'), []);
     network.setOnline(false);
     await sendMessage(cache, 'c1', 'rude', ANA);
+    await tick();
     await sendMessage(cache, 'c1', 'fine', ANA);
     server.on(`POST ${MESSAGES}`, (req) =>
       (req.json as { body: string }).body === 'rude'
