@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 
+import { expectNoAxeViolations } from './axe.mjs';
 import { call as apiCall, DEMO_ACCOUNTS, login, signUp } from './demoSession.mjs';
 import { API_URL, APP_URL, openSignedIn, waitForFonts, withPage } from './harness.mjs';
 
@@ -101,6 +102,7 @@ test('offline: Home, the schedule and a thread show what was seen; messages wait
       await page.getByText(household.name).first().waitFor(SEEN);
       await offlineLine(page).waitFor(SEEN);
       assert.equal(await page.getByRole('progressbar').count(), 0, 'no spinner on Home');
+      await expectNoAxeViolations(page, 'home offline', t);
 
       await page.getByRole('tab', { name: /^Schedule/ }).click();
       await page.getByText(nextEvent.title).first().waitFor(SEEN);
@@ -115,6 +117,7 @@ test('offline: Home, the schedule and a thread show what was seen; messages wait
         await page.getByText(text, { exact: true }).waitFor(SEEN);
       }
       assert.equal(await page.getByText('Waiting for connection', { exact: true }).count(), 2);
+      await expectNoAxeViolations(page, 'thread offline', t);
 
       await connection.goOnline();
       // The page whose document the test served offline may not reach the loopback server
