@@ -22,7 +22,7 @@ const DEVICE_MODULES = [
   'expo/fetch',
   'expo-sharing',
   'expo-file-system',
-  'expo-network',
+  '@react-native-community/netinfo',
 ];
 
 // Imports run one way: app → shell → family, messaging, staff, signin → shared, device → core

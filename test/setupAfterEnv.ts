@@ -13,7 +13,9 @@ import { screenCapture } from '@/platform/fakes/screenCapture';
 import { secureStorage } from '@/platform/fakes/secureStorage';
 import { systemSettings } from '@/platform/fakes/systemSettings';
 import { urlHandler } from '@/platform/fakes/urlHandler';
+import { network } from '@/platform/fakes/network';
 import { fakeWebBrowser } from '@/platform/fakes/webBrowser';
+import { unwatchNetworkForTests } from '@/core/network';
 import { resetTokenStoreForTests } from '@/core/tokenStore';
 import { ConfirmSheet } from '@/shared/feedback/FeedbackProvider';
 import { onTestPort } from './testPort';
@@ -46,6 +48,8 @@ beforeEach(() => {
   urlHandler.reset();
   screenCapture.reset();
   fakeWebBrowser.reset();
+  unwatchNetworkForTests();
+  network.reset();
   resetTokenStoreForTests();
 });
 

@@ -1,3 +1,5 @@
+import { onlineManager } from '@tanstack/react-query';
+
 import { API_URL } from './config';
 import { getToken, setToken } from './tokenStore';
 
@@ -31,6 +33,8 @@ export class ApiError extends Error {
 }
 
 export const NETWORK_MESSAGE = "Can't reach Quintaro. Check your connection and try again.";
+/** Said at once by a write tried while the phone knows it has no connection. */
+export const OFFLINE_MESSAGE = "You're offline";
 export const FALLBACK = {
   api: 'Something went wrong. Please try again.',
   text: 'Export failed. Please try again.',
@@ -78,6 +82,10 @@ type Sent = {
 };
 
 async function send({ path, query, method, headers, body, auth, bearer }: Sent) {
+  // A write without a connection fails now rather than after the phone's own time-out.
+  if (method !== 'GET' && !onlineManager.isOnline()) {
+    throw new ApiError(0, 'offline', OFFLINE_MESSAGE);
+  }
   const token = bearer ? null : auth ? await getToken() : null;
   if (bearer || token) headers.Authorization = `Bearer ${bearer ?? token}`;
   const limit = method === 'GET' ? new AbortController() : null;

@@ -5,7 +5,8 @@ import { CALSYNC_KEY, disableCalendarSync } from './calendarSync';
 
 /**
  * What the signed-in user leaves on the phone, by key: the people they blocked, the staff lists'
- * saved filters and the destinations they opened last. With the phone calendar's copy of the
+ * saved filters, the destinations they opened last, the reads kept for offline use and the
+ * messages waiting to be sent. With the phone calendar's copy of the
  * schedule and the exported files, it goes when the session ends, so the next person to sign in on
  * this phone finds nothing of theirs.
  */
@@ -13,12 +14,18 @@ export const USER_KEYS = {
   blockedUsers: 'quintaro.blockedUsers.v1',
   recentDestinations: 'quintaro.admin.recent',
   savedFilters: (listKey: string) => `quintaro.admin.filters.${listKey}`,
+  /** The family reads kept for a start without a connection. */
+  queryCache: 'quintaro.queryCache.v1',
+  /** Messages written without a connection, waiting to be sent. */
+  outbox: 'quintaro.chat.outbox.v1',
 } as const;
 
 const SAVED_FILTERS_PREFIX = USER_KEYS.savedFilters('');
 const FIXED_KEYS: readonly string[] = [
   USER_KEYS.blockedUsers,
   USER_KEYS.recentDestinations,
+  USER_KEYS.queryCache,
+  USER_KEYS.outbox,
   CALSYNC_KEY,
 ];
 

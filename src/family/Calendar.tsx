@@ -16,6 +16,7 @@ import { Display } from '@/shared/kit/Display';
 import { Empty } from '@/shared/kit/Empty';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
 import { Loaded } from '@/shared/kit/Loaded';
+import { OfflineLine } from '@/shared/kit/Offline';
 import { Row } from '@/shared/kit/Row';
 import { Screen } from '@/shared/kit/Screen';
 import { Section } from '@/shared/kit/Section';
@@ -49,6 +50,7 @@ export function Calendar() {
       <View style={styles.head}>
         <Eyebrow>Next 90 days · Practices, competitions, performances</Eyebrow>
         <Display>Schedule</Display>
+        <OfflineLine readAt={events.data ? events.dataUpdatedAt : undefined} />
       </View>
       {canPostEvents ? (
         <Button

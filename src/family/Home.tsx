@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useDeferredValue } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '@/core/AuthProvider';
+import { useKeptUser } from '@/core/keptUser';
 import { useRole } from '@/core/ModeProvider';
 import { useBlocked, type BlockedMap } from '@/messaging/blocking';
 import { previewLine } from '@/messaging/chatPresentation';
@@ -16,6 +16,7 @@ import { Empty } from '@/shared/kit/Empty';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
 import { Loaded } from '@/shared/kit/Loaded';
 import { Meter } from '@/shared/kit/Meter';
+import { OfflineLine } from '@/shared/kit/Offline';
 import { Panel } from '@/shared/kit/Panel';
 import { Section } from '@/shared/kit/Section';
 import { Screen } from '@/shared/kit/Screen';
@@ -60,7 +61,7 @@ function unreadDigest(conversations: readonly Conversation[] | undefined, blocke
 
 /** The family side's first tab. */
 export function Home() {
-  const { user } = useAuth();
+  const user = useKeptUser();
   const { isCoach, canPostEvents } = useRole();
   const router = useRouter();
   const summary = useSummary();
@@ -80,6 +81,7 @@ export function Home() {
       <View style={styles.greeting}>
         <Eyebrow>{summary.data?.household?.name || 'This is the Kingdom'}</Eyebrow>
         <Display>{greeting(user?.displayName)}</Display>
+        <OfflineLine readAt={summary.data ? summary.dataUpdatedAt : undefined} />
       </View>
       <NewMessages onOpen={(target) => router.push(target)} />
       {isCoach && canPostEvents ? (

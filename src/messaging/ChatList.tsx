@@ -8,6 +8,7 @@ import { Empty } from '@/shared/kit/Empty';
 import { ErrorState } from '@/shared/kit/ErrorState';
 import { Eyebrow } from '@/shared/kit/Eyebrow';
 import { Loading } from '@/shared/kit/Loading';
+import { OfflineLine, OfflineState } from '@/shared/kit/Offline';
 import { Screen } from '@/shared/kit/Screen';
 import { c, font, HIT, radius, space } from '@/shared/theme';
 import { WORD_BREAK } from '@/shared/wordBreak';
@@ -58,6 +59,7 @@ export function ChatList({ underHeader = false }: { underHeader?: boolean }) {
         <View style={styles.titles}>
           <Eyebrow>Teams · Coaches · Parents</Eyebrow>
           <Display aria-level={underHeader ? 2 : 1}>Chat</Display>
+          <OfflineLine readAt={conversations.data ? conversations.dataUpdatedAt : undefined} />
         </View>
         <Button
           label="New message"
@@ -76,6 +78,8 @@ export function ChatList({ underHeader = false }: { underHeader?: boolean }) {
             />
           ))}
         </View>
+      ) : conversations.isPending && conversations.fetchStatus === 'paused' ? (
+        <OfflineState />
       ) : conversations.isPending ? (
         <Loading label="Loading conversations" />
       ) : conversations.isError ? (

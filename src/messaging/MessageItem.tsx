@@ -11,6 +11,7 @@ import {
   joinLabel,
   noticeLine,
   startsRun,
+  WAITING_LINE,
   type MessageShape,
 } from './chatPresentation';
 import type { ChatMessage } from './chatRecords';
@@ -87,14 +88,18 @@ function MessageContent({ message, older, shape, onChoose, onRetry, onJoin }: Pr
       style={[
         styles.bubble,
         own ? styles.own : styles.other,
-        message.pending === 'sending' && styles.sending,
+        (message.pending === 'sending' || message.pending === 'waiting') && styles.sending,
       ]}
     >
       <Text style={styles.body} selectable={own}>
         {message.body}
       </Text>
       <Text style={[styles.meta, own && styles.ownMeta]}>
-        {message.pending === 'sending' ? 'Sending…' : fmtTime(message.createdAt)}
+        {message.pending === 'sending'
+          ? 'Sending…'
+          : message.pending === 'waiting'
+            ? WAITING_LINE
+            : fmtTime(message.createdAt)}
       </Text>
     </View>
   );

@@ -16,12 +16,13 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '@/core/api';
-import { useAuth } from '@/core/AuthProvider';
+import { useKeptUser } from '@/core/keptUser';
 import { firstParam } from '@/core/params';
 import { setActiveConversation } from '@/device/foreground';
 import { fmtShort } from '@/shared/formatting';
 import { ErrorState } from '@/shared/kit/ErrorState';
 import { Loading } from '@/shared/kit/Loading';
+import { OfflineLine, OfflineState } from '@/shared/kit/Offline';
 import { preloadVirtualList, VirtualList } from '@/shared/VirtualList';
 import { c, errorText, font, HIT, radius, space } from '@/shared/theme';
 
@@ -48,7 +49,7 @@ export function Thread() {
   const conversationId = firstParam(useLocalSearchParams<{ id: string }>().id) ?? '';
   const router = useRouter();
   const cache = useQueryClient();
-  const { user } = useAuth();
+  const user = useKeptUser();
   const conversation = useConversations().data?.find((conv) => conv.id === conversationId);
   const messages = useMessages(conversationId);
   const [calling, setCalling] = useState<CallMode | null>(null);
@@ -148,6 +149,9 @@ export function Thread() {
           </Pressable>
         </View>
       ) : null}
+      <View style={styles.offline}>
+        <OfflineLine readAt={messages.data ? messages.dataUpdatedAt : undefined} />
+      </View>
       {callError ? (
         <Text style={styles.error} aria-live="assertive" role="alert">
           {callError}
@@ -162,6 +166,10 @@ export function Thread() {
             onRetry={retry}
             onJoin={join}
           />
+        ) : messages.fetchStatus === 'paused' ? (
+          <View style={styles.pad}>
+            <OfflineState />
+          </View>
         ) : messages.isError ? (
           <View style={styles.pad}>
             <ErrorState error={messages.error} onRetry={() => void messages.refetch()} />
@@ -374,6 +382,7 @@ const styles = StyleSheet.create({
   },
   callText: { fontFamily: font.bodyBold, fontSize: 14, letterSpacing: 1, color: c.primary },
   callMuted: { color: c.boneMuted },
+  offline: { paddingHorizontal: space[4] },
   groupBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -167,12 +167,16 @@ export function messageShape(
 export const startsRun = (message: ChatMessage, older: ChatMessage | undefined) =>
   !older || older.senderId !== message.senderId;
 
+/** What a message written without a connection says until it is sent. */
+export const WAITING_LINE = 'Waiting for connection';
+
 /** A bubble's label for screen readers. */
 export function bubbleLabel(message: ChatMessage, own: boolean): string {
   const who = own ? 'You' : message.senderName;
   let label = `${who}: ${message.body}. ${fmtTime(message.createdAt)}`;
   if (message.pending === 'failed') label += '. Not sent';
   else if (message.pending === 'sending') label += '. Sending';
+  else if (message.pending === 'waiting') label += `. ${WAITING_LINE}`;
   return label;
 }
 

@@ -19,8 +19,11 @@ export type Conversation = {
   unreadBySender?: Record<string, number>;
 };
 
-/** Local state of an own message the server has not accepted yet; the server never sends it. */
-export type PendingState = 'sending' | 'failed';
+/**
+ * Local state of an own message the server has not accepted yet; the server never sends it.
+ * "waiting": written without a connection, kept in the outbox until the connection returns.
+ */
+export type PendingState = 'sending' | 'waiting' | 'failed';
 
 export type CallMode = 'audio' | 'video';
 

@@ -1,12 +1,20 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 
-import { api, list } from '@/core/api';
+import { api, list, ApiError } from '@/core/api';
 import { newClientId } from '@/core/clientId';
+import { isOnline } from '@/core/network';
+import { onUserDataCleared } from '@/device/userData';
 
 import { convKey, msgKey } from './chatKeys';
-import { isMessageRecord, type ChatMessage, type ChatSender } from './chatRecords';
+import {
+  isMessageRecord,
+  type ChatMessage,
+  type ChatSender,
+  type PendingState,
+} from './chatRecords';
 import { conversationPath } from './conversations';
 import { mergeMessages } from './mergeMessages';
+import { Outbox, type Delivery, type WaitingMessage } from './outbox';
 
 export const MESSAGE_PAGE_SIZE = 50;
 
@@ -83,11 +91,83 @@ function acceptedMessage(answer: unknown, conversationId: string): ChatMessage |
   return readMessage(member && typeof member === 'object' ? member : answer, conversationId);
 }
 
+function setPending(cache: QueryClient, message: WaitingMessage, pending: PendingState): void {
+  cache.setQueryData<ChatMessage[]>(msgKey(message.conversationId), (old) =>
+    old?.map((m) => (m.id === message.clientId ? { ...m, pending } : m)),
+  );
+}
+
+/** The cached copy of a message not yet accepted, shown at once. */
+function showPending(cache: QueryClient, message: WaitingMessage, pending: PendingState): void {
+  const id = message.clientId;
+  const optimistic: ChatMessage = {
+    id,
+    clientId: id,
+    conversationId: message.conversationId,
+    senderId: message.sender.id,
+    senderName: message.sender.name,
+    body: message.body,
+    kind: 'text',
+    createdAt: message.createdAt,
+    pending,
+  };
+  cache.setQueryData<ChatMessage[]>(msgKey(message.conversationId), (old) =>
+    mergeMessages(
+      (old ?? []).filter((m) => m.id !== id),
+      [optimistic],
+    ),
+  );
+}
+
+/**
+ * Posts one message under its client id. Accepted: the server's copy takes the optimistic one's
+ * place. Refused: it shows as failed, with its retry. Unreachable: a message from the outbox
+ * waits on (the outbox tries again), and so does one sent as the connection went; one sent
+ * while the phone still counts itself online shows as failed, with its retry.
+ */
+async function deliver(
+  cache: QueryClient,
+  message: WaitingMessage,
+  queued = true,
+): Promise<Delivery> {
+  setPending(cache, message, 'sending');
+  let accepted: ChatMessage | null = null;
+  try {
+    const answer = await api(conversationPath(message.conversationId, '/messages'), {
+      body: { body: message.body, clientId: message.clientId },
+    });
+    accepted = acceptedMessage(answer, message.conversationId);
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 0 && (queued || !isOnline())) {
+      setPending(cache, message, 'waiting');
+      return 'waiting';
+    }
+  }
+  if (!accepted) {
+    setPending(cache, message, 'failed');
+    return 'failed';
+  }
+  mergeInto(cache, message.conversationId, [{ ...accepted, clientId: message.clientId }]);
+  void cache.invalidateQueries({ queryKey: convKey });
+  return 'sent';
+}
+
+/** The messages written without a connection, sent when it returns. */
+export const outbox = new Outbox(deliver);
+onUserDataCleared(() => outbox.forget());
+
+/** Shows the outbox's stored messages in their threads, as after a restart. */
+export async function showWaiting(cache: QueryClient): Promise<void> {
+  await outbox.load();
+  for (const message of outbox.list()) showPending(cache, message, 'waiting');
+}
+
 /**
  * Sends a message with an optimistic copy that shows at once as "sending". The server's answer
- * takes the copy's place; a refused or unreachable send leaves it "failed". Never throws: the
- * cache shows the progress, and a retry passes the same `clientId` so the server can tell it is
- * the same message.
+ * takes the copy's place; a refused send leaves it "failed". Without a connection, or behind
+ * messages still waiting, it joins the outbox as "waiting" and goes when the connection returns.
+ * Never throws: the cache shows the progress, and a retry passes the same `clientId` so the
+ * server can tell it is the same message.
  */
 export async function sendMessage(
   cache: QueryClient,
@@ -96,42 +176,24 @@ export async function sendMessage(
   sender: ChatSender,
   clientId?: string,
 ): Promise<void> {
-  const id = clientId ?? newClientId();
-  const key = msgKey(conversationId);
-  const optimistic: ChatMessage = {
-    id,
-    clientId: id,
+  const message: WaitingMessage = {
     conversationId,
-    senderId: sender.id,
-    senderName: sender.name,
+    clientId: clientId ?? newClientId(),
     body,
-    kind: 'text',
+    sender,
     createdAt: new Date().toISOString(),
-    pending: 'sending',
   };
-  cache.setQueryData<ChatMessage[]>(key, (old) =>
-    mergeMessages(
-      (old ?? []).filter((m) => m.id !== id),
-      [optimistic],
-    ),
-  );
-  let accepted: ChatMessage | null = null;
-  try {
-    const answer = await api(conversationPath(conversationId, '/messages'), {
-      body: { body, clientId: id },
-    });
-    accepted = acceptedMessage(answer, conversationId);
-  } catch {
-    accepted = null;
-  }
-  if (!accepted) {
-    cache.setQueryData<ChatMessage[]>(key, (old) =>
-      old?.map((m) => (m.id === id ? { ...m, pending: 'failed' } : m)),
-    );
+  await outbox.load();
+  if (!isOnline() || outbox.list().length > 0) {
+    showPending(cache, message, 'waiting');
+    await outbox.add(message);
+    if (isOnline()) await outbox.flush(cache);
     return;
   }
-  mergeInto(cache, conversationId, [{ ...accepted, clientId: id }]);
-  void cache.invalidateQueries({ queryKey: convKey });
+  showPending(cache, message, 'sending');
+  const outcome = await deliver(cache, message, false);
+  // The connection went while sending: it waits with the others.
+  if (outcome === 'waiting') await outbox.add(message);
 }
 
 /** Tells the server the conversation has been read; failures are ignored. */

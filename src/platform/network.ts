@@ -1,15 +1,19 @@
-import { addNetworkStateListener } from 'expo-network';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import type { Network } from './network.types';
 
-export type { Network } from './network.types';
+// "Unknown" (null) counts as online: only a connection the phone reports missing is offline.
+const online = (state: NetInfoState) =>
+  state.isConnected !== false && state.isInternetReachable !== false;
+
+let last = true;
 
 export const network: Network = {
-  onChange(listener) {
-    // A state the phone has not settled yet (undefined) counts as reachable.
-    const subscription = addNetworkStateListener((state) =>
-      listener(state.isConnected !== false && state.isInternetReachable !== false),
-    );
-    return () => subscription.remove();
+  isOnline: () => last,
+  subscribe(listener) {
+    return NetInfo.addEventListener((state) => {
+      last = online(state);
+      listener(last);
+    });
   },
 };

@@ -1,5 +1,7 @@
-/** Whether the phone can reach the internet, as the phone reports it. */
+/** Whether the phone has a connection, and word when that changes. */
 export interface Network {
-  /** Calls `listener` with each change of reachability; returns the unsubscribe. */
-  onChange(listener: (online: boolean) => void): () => void;
+  /** The last known state; true until the phone has said otherwise. */
+  isOnline(): boolean;
+  /** Calls `listener` with every change; returns the unsubscribe. */
+  subscribe(listener: (online: boolean) => void): () => void;
 }

@@ -1,18 +1,19 @@
-// The browser reports reachability through its online and offline events.
+// The browser has no connection details to ask for: its own online flag and events stand in.
 import type { Network } from './network.types';
 
-export type { Network } from './network.types';
+const hasWindow = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
 
 export const network: Network = {
-  onChange(listener) {
-    if (typeof window === 'undefined' || !window.addEventListener) return () => undefined;
-    const online = () => listener(true);
-    const offline = () => listener(false);
-    window.addEventListener('online', online);
-    window.addEventListener('offline', offline);
+  isOnline: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
+  subscribe(listener) {
+    if (!hasWindow) return () => undefined;
+    const up = () => listener(true);
+    const down = () => listener(false);
+    window.addEventListener('online', up);
+    window.addEventListener('offline', down);
     return () => {
-      window.removeEventListener('online', online);
-      window.removeEventListener('offline', offline);
+      window.removeEventListener('online', up);
+      window.removeEventListener('offline', down);
     };
   },
 };

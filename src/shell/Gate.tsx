@@ -36,6 +36,7 @@ import { useMode } from '@/core/ModeProvider';
 import { replaceStack } from '@/core/navigation';
 import { handleReceived, handleResponse } from './notificationRouting';
 import { rootScreenOptions } from './stackScreens';
+import { useOfflineData } from './useOfflineData';
 
 /** Reads the onboarding flag once and hears when the onboarding screen finishes. */
 function useOnboarded(): boolean | null {
@@ -174,6 +175,7 @@ export function Gate() {
   }, [signedIn]);
 
   useChatRealtime(signedIn);
+  useOfflineData();
 
   // Notifications that arrive while the app is open.
   useEffect(() => {

@@ -1,7 +1,7 @@
-import { focusManager, onlineManager } from '@tanstack/react-query';
+import { focusManager } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { network as phoneNetwork, type Network } from '@/platform/network';
+import { watchNetwork } from '@/core/network';
 
 type AppStateSource = {
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
@@ -11,15 +11,12 @@ type AppStateSource = {
  * Ties the query cache to the phone: screens read their stale data again when the app comes back
  * to the front, and reads held while the phone was offline go out when it is back online.
  */
-export function wireQueryLifecycle(
-  appState: AppStateSource = AppState,
-  network: Network = phoneNetwork,
-): void {
+export function wireQueryLifecycle(appState: AppStateSource = AppState): void {
   focusManager.setEventListener((setFocused) => {
     const subscription = appState.addEventListener('change', (state) =>
       setFocused(state === 'active'),
     );
     return () => subscription.remove();
   });
-  onlineManager.setEventListener((setOnline) => network.onChange(setOnline));
+  watchNetwork();
 }

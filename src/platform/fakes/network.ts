@@ -1,19 +1,26 @@
 import type { Network } from '../network.types';
 
-/** A network whose reachability a test changes with `set`. */
+/** A connection a test switches on and off with `setOnline`. */
 export function createFakeNetwork() {
   const listeners = new Set<(online: boolean) => void>();
-  const fake: Network & { set(online: boolean): void; listening(): number } = {
-    onChange(listener) {
+  let online = true;
+  return {
+    isOnline: () => online,
+    subscribe(listener: (online: boolean) => void) {
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
-    set(online) {
-      for (const listener of [...listeners]) listener(online);
+    setOnline(next: boolean) {
+      online = next;
+      for (const listener of [...listeners]) listener(next);
     },
-    listening: () => listeners.size,
-  };
-  return fake;
+    reset() {
+      online = true;
+      listeners.clear();
+    },
+  } satisfies Network & Record<string, unknown>;
 }
 
 export const network = createFakeNetwork();

@@ -1,8 +1,14 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import type { AppStateStatus } from 'react-native';
 
-import { createFakeNetwork } from '@/platform/fakes/network';
+import { unwatchNetworkForTests } from '@/core/network';
+import { network } from '@/platform/fakes/network';
 import { wireQueryLifecycle } from '@/shell/queryLifecycle';
+
+afterEach(() => {
+  unwatchNetworkForTests();
+  network.reset();
+});
 
 function fakeAppState() {
   const listeners = new Set<(state: AppStateStatus) => void>();
@@ -44,7 +50,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the query cache and the phone', () => {
   it('reads stale data again when the app comes back to the front, not while it is away', async () => {
     const appState = fakeAppState();
-    wireQueryLifecycle(appState, createFakeNetwork());
+    wireQueryLifecycle(appState);
     const read = await watchedRead();
     appState.set('background');
     await settle();
@@ -56,14 +62,12 @@ describe('the query cache and the phone', () => {
   });
 
   it('reads again when the phone is back online', async () => {
-    const network = createFakeNetwork();
-    wireQueryLifecycle(fakeAppState(), network);
-    expect(network.listening()).toBe(1);
+    wireQueryLifecycle(fakeAppState());
     const read = await watchedRead();
-    network.set(false);
+    network.setOnline(false);
     await settle();
     expect(read.reads()).toBe(0);
-    network.set(true);
+    network.setOnline(true);
     await settle();
     expect(read.reads()).toBe(1);
     read.done();

@@ -16,6 +16,8 @@ async function phoneAsLeft() {
   await storeSavedFilters('families', [{ label: 'Owing', values: { balance: 'owing' } }]);
   await storeSavedFilters('payments', [{ label: 'Card', values: { method: 'card' } }]);
   keyValueStorage.values.set(USER_KEYS.recentDestinations, JSON.stringify(['families']));
+  keyValueStorage.values.set(USER_KEYS.queryCache, JSON.stringify({ buster: '["u-1","1.4.0"]' }));
+  keyValueStorage.values.set(USER_KEYS.outbox, JSON.stringify([{ clientId: 'c_1', body: 'hi' }]));
   const calendar = await deviceCalendar.createCalendar(APP_CALENDAR);
   keyValueStorage.values.set(
     CALSYNC_KEY,
