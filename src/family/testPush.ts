@@ -13,8 +13,9 @@ export function testSentText(devices: number): string {
 /**
  * Registers this phone first when it may show notifications but is not registered, then asks
  * the server for a test push. Resolves to the sentence to show; a failed request is thrown.
- * When the test was not accepted, the server's reason is shown ("No device is registered…");
- * without one, a failed registration's reason says more than the general refusal does.
+ * When the test was not accepted and this phone could not register just now, the registration's
+ * reason is shown: it is why the server has no device for it. Otherwise the server's reason
+ * ("No device is registered…") is shown, and without one the general refusal.
  */
 export async function runTestPush(): Promise<string> {
   const status = await pushStatus().catch(() => null);
@@ -22,7 +23,7 @@ export async function runTestPush(): Promise<string> {
   if (status?.permission === 'granted' && !status.registered) registration = await registerPush();
   const answer = await sendTestPush();
   if (answer?.ok) return testSentText(answer.devices);
+  if (registration && !registration.ok) return registration.reason;
   const reason = typeof answer?.message === 'string' ? answer.message.trim() : '';
-  if (reason) return reason;
-  return registration && !registration.ok ? registration.reason : TEST_NOT_ACCEPTED;
+  return reason || TEST_NOT_ACCEPTED;
 }
