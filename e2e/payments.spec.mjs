@@ -137,8 +137,11 @@ test('a family saves a card for scheduled payments', async (t) => {
     const closed = setup.waitForEvent('close', SEEN);
     await setup.getByRole('button', { name: 'Save card' }).click();
     await closed;
+    // The page's card number is its test card, 4242 4242 4242 4242.
     await page
-      .getByText('A card is saved for scheduled payments. Quintaro never sees your card number.')
+      .getByText(
+        'Visa ending in 4242 is saved for scheduled payments. Quintaro never sees your card number.',
+      )
       .waitFor(SEEN);
     await page.getByRole('button', { name: 'Change card' }).waitFor(SEEN);
   });
