@@ -225,12 +225,12 @@ test('a coach posts an event, moves its start and cancels it while a parent foll
         await openAs(coach, DEMO_ACCOUNTS.coach, '/calendar');
         await coach.getByRole('button', { name: 'Post event' }).click();
         await coach.getByRole('heading', { name: 'POST EVENT', exact: true }).waitFor(SEEN);
-        await coach.getByRole('button', { name: 'Filter: Performance' }).click();
+        await coach.getByRole('button', { name: 'Performance', exact: true }).click();
         await coach.getByLabel('Title', { exact: true }).fill(title);
         await pickDateTime(coach, 'Starts', day, '18:00');
         await pickDateTime(coach, 'Ends', localDay(85), '19:30');
         await coach.getByLabel('Venue', { exact: true }).fill('Main Street');
-        await coach.getByRole('button', { name: 'Filter: Mini Majorettes' }).click();
+        await coach.getByRole('button', { name: 'Mini Majorettes', exact: true }).click();
         await expectNoAxeViolations(coach, 'editor');
 
         // Fifteen days is more than the server allows; its own sentence is shown under the end.
