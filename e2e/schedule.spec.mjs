@@ -268,11 +268,11 @@ test('a coach posts an event, moves its start and cancels it while a parent foll
           void dialog.accept();
         });
         await coach.getByRole('button', { name: 'Cancel event' }).click();
-        await coach
-          .getByText(
-            'This event is not on your schedule. It may be in the past or private to another team.',
-          )
-          .waitFor(SEEN);
+        // Cancelling returns the coach to the schedule, which no longer lists the event.
+        await coach.waitForURL((url) => url.pathname === '/calendar', SEEN);
+        await coach.getByRole('heading', { name: /^Schedule$/i }).waitFor(SEEN);
+        await coach.getByRole('button', { name: /\. / }).first().waitFor(SEEN);
+        await scheduleRow(coach, title).waitFor({ state: 'detached', ...SEEN });
 
         // The parent's schedule no longer has it, and the calendar file they added says it is off.
         await parent.goto(`${APP_URL}/calendar`);
