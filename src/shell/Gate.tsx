@@ -111,7 +111,8 @@ export function Gate() {
 
   // A link opened from outside (a push, an e-mail, the website) onto a screen of the root stack
   // gets the workspace's home beneath it (the family tabs, or the staff workspace), so back and
-  // the tab bar lead into the app.
+  // the tab bar lead into the app. The stack is rebuilt under a new key, which the web history
+  // takes as a replacement of the link's entry: one press of the browser's back leaves the link.
   useEffect(() => {
     if (!signedIn || !navigation.isReady()) return;
     // The root layout's own stack sits inside the router's outer route.
@@ -119,7 +120,6 @@ export function Gate() {
     if (!stack?.key || !needsHomeBeneath(stack.routes.map((route) => route.name))) return;
     navigation.dispatch({
       ...CommonActions.reset({
-        ...stack,
         index: 1,
         routes: [{ name: mode === 'admin' ? 'admin' : '(tabs)' }, stack.routes[0]],
       } as Parameters<typeof CommonActions.reset>[0]),
