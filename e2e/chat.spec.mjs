@@ -124,7 +124,8 @@ test('blocking someone hides them in every open thread and in the list preview',
       .getByRole('button', { name: new RegExp(`Felix Nakamura: ${inGroup}(\\. \\d+ unread)?$`) })
       .waitFor(SEEN);
     await page.getByRole('button', { name: /^Direct\b[^.]*\. Felix Nakamura\. / }).click();
-    await bubble(page, inDirect).waitFor(SEEN);
+    // The list beneath keeps the same words as its row's preview, so the bubble is read by its label.
+    await page.getByLabel(new RegExp(`^Felix Nakamura: ${inDirect}\\. `)).waitFor(SEEN);
     // The group thread opens on top of the direct one, which stays open underneath.
     await page.evaluate(
       (path) => {

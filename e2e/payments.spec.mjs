@@ -137,10 +137,10 @@ test('a family saves a card for scheduled payments', async (t) => {
     const closed = setup.waitForEvent('close', SEEN);
     await setup.getByRole('button', { name: 'Save card' }).click();
     await closed;
-    // The card is named by its brand and last four digits.
+    // The page's card number is its test card, 4242 4242 4242 4242.
     await page
       .getByText(
-        /^\w[\w ]* ending in 4242 is saved for scheduled payments\. Quintaro never sees your card number\.$/,
+        'Visa ending in 4242 is saved for scheduled payments. Quintaro never sees your card number.',
       )
       .waitFor(SEEN);
     await page.getByRole('button', { name: 'Change card' }).waitFor(SEEN);

@@ -268,11 +268,11 @@ test('a coach posts an event, moves its start and cancels it while a parent foll
           void dialog.accept();
         });
         await coach.getByRole('button', { name: 'Cancel event' }).click();
-        // The editor returns to the schedule, where the event is gone.
-        await coach.waitForURL(/\/calendar$/, SEEN);
+        // Cancelling returns the coach to the schedule, which no longer lists the event.
+        await coach.waitForURL((url) => url.pathname === '/calendar', SEEN);
         await coach.getByRole('heading', { name: /^Schedule$/i }).waitFor(SEEN);
         await coach.getByRole('button', { name: /\. / }).first().waitFor(SEEN);
-        assert.equal(await scheduleRow(coach, title).count(), 0);
+        await scheduleRow(coach, title).waitFor({ state: 'detached', ...SEEN });
 
         // The parent's schedule no longer has it, and the calendar file they added says it is off.
         await parent.goto(`${APP_URL}/calendar`);

@@ -32,8 +32,8 @@ async function mailedToken(email) {
   return new URL(mail.data.links['Open in the web app']).searchParams.get('token');
 }
 
-/** A session of an account without a password, through an e-mailed sign-in link. */
-async function linkSession(email) {
+/** Signs in through an e-mailed sign-in link: the session's token and its user record. */
+async function linkSignIn(email) {
   await fetch(`${API_URL}/api/mobile/auth/magic`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -45,8 +45,11 @@ async function linkSession(email) {
     body: JSON.stringify({ token: await mailedToken(email) }),
   });
   assert.equal(answer.status, 200);
-  return (await answer.json()).token;
+  return answer.json();
 }
+
+/** A session of an account without a password, through an e-mailed sign-in link. */
+const linkSession = async (email) => (await linkSignIn(email)).token;
 
 const teamsOf = async (token) =>
   (await call(API_URL, token, '/kingdom')).teams.filter((t) => t.myDancers.length > 0);
@@ -86,7 +89,9 @@ test('a content editor publishes to one team: its parent sees it, another teamâ€
   let other;
   for (const account of accounts) {
     if (account.email === DEMO_ACCOUNTS.parent.email || account.disabledAt) continue;
-    const token = await linkSession(account.email);
+    const { token, user } = await linkSignIn(account.email);
+    // An account with two-step sign-in turned on (another test does so) waits for its code.
+    if (user.mfaRequired) continue;
     const theirs = new Set((await teamsOf(token)).map((x) => x.id));
     team = parentTeams.find((x) => !theirs.has(x.id));
     if (team && theirs.size > 0) {

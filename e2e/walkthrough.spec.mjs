@@ -1,6 +1,6 @@
-// A parent finding their way around: screens of the More stack reached from elsewhere (Home's
-// media strip, a link) still lead back to the More menu, by the header's back button and by
-// the More tab.
+// A parent finding their way around: Home's media strip opens Media over Home, whose back button
+// returns there, and a screen of the More stack opened by a link still leads to the More menu
+// through the More tab.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -18,7 +18,7 @@ async function openAsParent(page, at) {
   return token;
 }
 
-test("Home's media strip opens Media over Home, whose back button leads to Home", async (t) => {
+test("Home's media strip opens Media over Home, whose back button returns to Home", async (t) => {
   await withPage(t, async (page) => {
     const token = await openAsParent(page, '/');
     const { media } = await read(API_URL, token, '/media');
@@ -35,10 +35,13 @@ test("Home's media strip opens Media over Home, whose back button leads to Home"
       .or(page.getByText('MEDIA', { exact: true }))
       .first()
       .waitFor(SEEN);
-    // The header's way back is named after Home, where it leads.
+    // The header's way back is named after the tab beneath.
     await page.getByRole('link', { name: 'Home, back' }).click();
     await page.waitForURL((url) => url.pathname === '/', SEEN);
-    await page.getByRole('tab', { name: /home/i }).waitFor(SEEN);
+    await page
+      .getByRole('button', { name: item.alt || item.title || 'Team media', exact: true })
+      .first()
+      .waitFor(SEEN);
   });
 });
 

@@ -129,7 +129,9 @@ export function Gate() {
   // A link opened from outside (a push, an e-mail, the website) onto a screen of the root stack
   // gets the workspace's home beneath it (the family tabs, or the staff workspace), so back and
   // the tab bar lead into the app. It is checked for the screen the app opened on and for a link
-  // held through the sign-in, not for later moves (the browser's own back and forward).
+  // held through the sign-in, not for later moves (the browser's own back and forward). The stack
+  // is rebuilt under a new key, which the web history takes as a replacement of the link's entry:
+  // one press of the browser's back leaves the link.
   useEffect(() => {
     if (!signedIn || !opening.pending.current) return;
     // Only the screen it opened on: once the user has moved on, nothing is put beneath.
@@ -142,7 +144,6 @@ export function Gate() {
     if (!stack?.key || !needsHomeBeneath(stack.routes.map((route) => route.name))) return;
     navigation.dispatch({
       ...CommonActions.reset({
-        ...stack,
         index: 1,
         routes: [{ name: mode === 'admin' ? 'admin' : '(tabs)' }, stack.routes[0]],
       } as Parameters<typeof CommonActions.reset>[0]),

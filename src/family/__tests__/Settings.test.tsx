@@ -143,10 +143,13 @@ describe('notification status and the test notification', () => {
 
   it('registers a permitted phone first, and says why it could not when the test is refused', async () => {
     notifications.state.permission = GRANTED;
-    server.on('POST /push/test', { json: { ok: false, devices: 0 } });
+    server.on('POST /push/test', {
+      json: { ok: false, devices: 0, message: 'No device is registered for notifications yet.' },
+    });
     await renderSettings();
     fireEvent.press(await testRow('Checks that alerts reach this phone'));
-    // The test build has no push project id, so registration stops with that reason.
+    // The test build has no push project id, so registration stops with that reason, which says
+    // more than the server's "no device".
     expect(await testRow(REASONS.noProjectId)).toBeOnTheScreen();
     expect(testPushes()).toHaveLength(1);
   });
