@@ -118,6 +118,14 @@ describe('the thread', () => {
   });
 
   it('shows bubbles with names on the first of a run, and marks the newest message read', async () => {
+    // The list re-measures its rows on its own schedule after its first layout; on a busy machine
+    // that lands after the last assertion, outside act. Only that warning is let through.
+    const record = console.error;
+    console.error = (...args: unknown[]) => {
+      if (/An update to ViewHolderCollection inside a test was not wrapped/.test(String(args[0])))
+        return;
+      record(...args);
+    };
     await renderThread({
       messages: {
         c1: [
