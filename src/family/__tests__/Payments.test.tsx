@@ -527,7 +527,8 @@ describe('history', () => {
   });
 
   it('shows refunds in dollars and a failed payment with its reason', async () => {
-    const paid = { label: 'Tuition', amountCents: 12500, paidAt: '2026-05-01T14:00:00.000Z' };
+    // 10:00 UTC is May 1 in every zone the tests run in, Los Angeles and Auckland included.
+    const paid = { label: 'Tuition', amountCents: 12500, paidAt: '2026-05-01T10:00:00.000Z' };
     await renderPayments(server, {
       payments: {
         invoices: [],
