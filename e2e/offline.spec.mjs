@@ -62,7 +62,8 @@ function keepAppFiles(page) {
   };
 }
 
-const offlineLine = (page) => page.getByText(OFFLINE_LINE);
+// The screen shown, the last drawn: a screen kept mounted beneath it has its own line.
+const offlineLine = (page) => page.getByText(OFFLINE_LINE).filter({ visible: true }).last();
 
 test('offline: Home, the schedule and a thread show what was seen; messages wait and go once, in order', async (t) => {
   const parent = await login(API_URL, DEMO_ACCOUNTS.parent);

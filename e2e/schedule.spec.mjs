@@ -278,7 +278,8 @@ test('a coach posts an event, moves its start and cancels it while a parent foll
         await parent.goto(`${APP_URL}/calendar`);
         await parent.getByRole('heading', { name: /^Schedule$/i }).waitFor(SEEN);
         await parent.getByRole('button', { name: /\. / }).first().waitFor(SEEN);
-        assert.equal(await scheduleRow(parent, title).count(), 0);
+        // The schedule kept on the phone shows first; the fresh read takes the event away.
+        await scheduleRow(parent, title).waitFor({ state: 'detached', ...SEEN });
         const ics = await parent.request.get(calendarFile);
         assert.match(await ics.text(), /STATUS:CANCELLED/);
       });

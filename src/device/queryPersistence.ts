@@ -116,6 +116,13 @@ export async function restoreCache(
       return false;
     }
     hydrate(client, stored.clientState);
+    // What was kept shows at once, but it is what the user saw then: every kept read counts as
+    // stale, so the screens on show read it again as soon as there is a connection.
+    // Not waited for: offline, the reads wait for the connection.
+    for (const query of stored.clientState.queries)
+      void client
+        .invalidateQueries({ queryKey: query.queryKey, exact: true })
+        .catch(() => undefined);
     return true;
   } catch {
     await Promise.resolve(persister.removeClient()).catch(() => undefined);

@@ -88,6 +88,8 @@ export function Gate() {
   const navigation = useNavigationContainerRef();
   /** A link that opened while signed out, opened once the user has signed in. */
   const heldLink = useRef<string | null>(null);
+  /** Whether a session has been signed in during this run. */
+  const sessionSeen = useRef(false);
   const hrefNow = useRef(href);
   // Runs before the routing effect below, which reads it.
   useEffect(() => {
@@ -96,6 +98,7 @@ export function Gate() {
 
   // Routing: re-evaluated on every change; a pending delayed move is cancelled and restarts.
   useEffect(() => {
+    if (status === 'signedIn') sessionSeen.current = true;
     const decision = gateRouting({
       status,
       onboarded,
@@ -108,7 +111,13 @@ export function Gate() {
     if (decision.kind !== 'replace') return;
     if (decision.delayMs === 0) {
       const segs = where.split('/').filter(Boolean);
-      if (decision.to === '/sign-in' && holdsLink(segs, hrefNow.current.split('?')[0])) {
+      // Only a link the app opened on while signed out is held: the screen a session ended on
+      // (a sign-out, a refused token) is not reopened for whoever signs in next.
+      if (
+        decision.to === '/sign-in' &&
+        !sessionSeen.current &&
+        holdsLink(segs, hrefNow.current.split('?')[0])
+      ) {
         heldLink.current = hrefNow.current;
       }
       router.replace(decision.to);
