@@ -9,17 +9,6 @@ import { API_URL, APP_URL, waitForFonts, withPage } from './harness.mjs';
 
 const SEEN = { timeout: 20_000 };
 
-/** Waits until the text is drawn at full strength: the sign-in card fades in when it opens. */
-async function waitUntilOpaque(page, text) {
-  await page.waitForFunction((wanted) => {
-    const node = [...document.querySelectorAll('body *')].find((d) => d.textContent === wanted);
-    for (let el = node; el; el = el.parentElement) {
-      if (Number(getComputedStyle(el).opacity) < 1) return false;
-    }
-    return !!node;
-  }, text);
-}
-
 /** Asks for a sign-in link for `email` and reads its token from the demo outbox. */
 async function signInLink(email) {
   const asked = await send(API_URL, null, '/auth/magic', { body: { email } });
@@ -47,9 +36,9 @@ test('a sign-in link asks before it replaces the signed-in account', async (t) =
     await page
       .getByText("You're signed in as Rosa Ferreira. Sign in as the account of this link?")
       .waitFor(SEEN);
-    await waitUntilOpaque(page, 'Switch account?');
+    // The check waits for the card's entrance to stand still, so the screenshot shows it whole.
+    await expectNoAxeViolations(page, 'the question');
     await page.screenshot({ path: 'artifacts/e2e/link-switch-question.png' });
-    await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Stay signed in' }).click();
     await page.waitForURL((url) => url.pathname === '/', SEEN);
     assert.equal((await send(API_URL, first.token, '/me')).status, 200);
