@@ -161,7 +161,10 @@ test('a content editor publishes to one team: its parent sees it, another teamâ€
 
   const { items } = await call(API_URL, editor, '/admin/announcements');
   const id = items.find((a) => a.title === title).id;
-  const before = (await outbox()).length;
+  // Other browser tests write to the same outbox meanwhile: only what names this announcement counts.
+  const aboutIt = async () =>
+    (await outbox()).filter((item) => JSON.stringify(item).includes(title)).length;
+  const before = await aboutIt();
   await withPage(t, async (page) => {
     await openSignedIn(page, editor, `/admin/edit/announcement?id=${id}`);
     const message = page.getByRole('textbox', { name: 'Message *' });
@@ -173,7 +176,7 @@ test('a content editor publishes to one team: its parent sees it, another teamâ€
     await accept(page, 'Publish now?', 'Publish');
     await page.getByText(`Updated "${title}". Nothing was sent again.`).waitFor(SEEN);
   });
-  assert.equal((await outbox()).length, before, 'the edit sends nothing');
+  assert.equal(await aboutIt(), before, 'the edit sends nothing');
   const { announcements } = await call(API_URL, parent.token, '/announcements');
   assert.equal(
     announcements.find((a) => a.title === title).body,
