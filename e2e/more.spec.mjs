@@ -60,6 +60,7 @@ test('a parent reaches every screen of More and sees the seeded data', async (t)
       const coach = kingdom.coaches[0];
       await page
         .getByRole('img', { name: coach.title ? `${coach.name}, ${coach.title}` : coach.name })
+        .first()
         .waitFor(SEEN);
       await page
         .getByRole('img', { name: new RegExp(`^${escape(kingdom.dancers[0].displayName)}`) })

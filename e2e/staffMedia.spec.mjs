@@ -116,7 +116,11 @@ test('a content editor uploads a PNG, watches it go up, opens it, and a parent s
     await page.getByRole('heading', { name: 'spring curtain call' }).waitFor(SEEN);
     await page.getByText('Photo · Public').waitFor(SEEN);
     await page.getByLabel('Size: 1600 × 1200').waitFor(SEEN);
-    await page.getByRole('img', { name: 'Senior Court bows at the spring show' }).waitFor(SEEN);
+    // Once the file has loaded, the web image also draws an inner <img> with the same alt text.
+    await page
+      .getByRole('img', { name: 'Senior Court bows at the spring show' })
+      .first()
+      .waitFor(SEEN);
     await expectNoAxeViolations(page, 'the media detail screen', t);
 
     const { token: parent } = await login(API_URL, DEMO_ACCOUNTS.parent);
