@@ -22,7 +22,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { totpCode } from '../src/auth/totp.ts';
 import { loadSettings } from '../src/config.ts';
-import { demoAccounts } from '../src/db/seed.ts';
+import { demoAccounts } from '../src/db/seed/seedDatabase.ts';
 
 const CLIENTS = Number(process.env.CLIENTS ?? 200);
 const STREAMS = Number(process.env.STREAMS ?? 100);

@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { Settings } from '../src/config.ts';
-import { demoAccounts } from '../src/db/seed.ts';
+import { demoAccounts } from '../src/db/seed/seedDatabase.ts';
 import { startServer, type ServerHandle, type StartOptions } from '../src/main.ts';
 
 export type Answer = { status: number; body: any; headers: Headers; text: string };

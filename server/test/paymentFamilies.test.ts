@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import vm from 'node:vm';
 import { after, before, describe, it } from 'node:test';
-import { PAYMENT_FAMILIES } from '../src/db/paymentsSeed.ts';
+import { PAYMENT_FAMILIES } from '../src/db/seed/paymentsSeed.ts';
 import { addDays, nyDate } from '../src/lib/time.ts';
 import { runDueSchedules } from '../src/services/billing.ts';
 import { RETURN_SCRIPT_PATH } from '../src/web/checkout.ts';

@@ -8,7 +8,7 @@ import { Throttle } from '../auth/throttle.ts';
 import { clientAddress } from '../http/clientAddress.ts';
 import { checkTotp } from '../auth/totp.ts';
 import type { Deps } from '../deps.ts';
-import { requireAuth, type Env } from '../http/auth.ts';
+import { requireAuth, type Env } from './requireAuth.ts';
 import { HttpError, invalid, unauthorized } from '../http/errors.ts';
 import { body, email, trimmed } from '../http/validation.ts';
 import { hashToken, newId } from '../lib/crypto.ts';

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Deps } from '../deps.ts';
-import { requireAuth, viewerOf, type Env } from '../http/auth.ts';
+import { requireAuth, viewerOf, type Env } from './requireAuth.ts';
 import { conflict, forbidden, notFound } from '../http/errors.ts';
 import { body, isoInstant, query } from '../http/validation.ts';
 import { DAY_MS } from '../lib/time.ts';

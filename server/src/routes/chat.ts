@@ -3,7 +3,7 @@ import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import type { Viewer } from '../access.ts';
 import type { Deps } from '../deps.ts';
-import { bearerToken, requireAuth, viewerOf, type Env } from '../http/auth.ts';
+import { bearerToken, requireAuth, viewerOf, type Env } from './requireAuth.ts';
 import { CALL_ROOM, callRoster, callTicket } from '../services/callRoster.ts';
 import { conflict, forbidden, HttpError, invalid, notFound } from '../http/errors.ts';
 import { body, clientId, isoInstant, query, trimmed } from '../http/validation.ts';

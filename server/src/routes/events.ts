@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { canPostEvents, postsAnyTeam, type Viewer } from '../access.ts';
 import type { Deps } from '../deps.ts';
-import { requireAuth, viewerOf, type Env } from '../http/auth.ts';
+import { requireAuth, viewerOf, type Env } from './requireAuth.ts';
 import { forbidden, HttpError, invalid, notFound } from '../http/errors.ts';
 import { body, isoInstant, plainText, query, clientId } from '../http/validation.ts';
 import { audit } from '../lib/audit.ts';

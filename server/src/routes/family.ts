@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { seesEveryTeam, viewerTeamIds } from '../access.ts';
 import type { Deps } from '../deps.ts';
-import { requireAuth, viewerOf, type Env } from '../http/auth.ts';
+import { requireAuth, viewerOf, type Env } from './requireAuth.ts';
 import { DAY_MS } from '../lib/time.ts';
 import { balanceOf, householdInvoices, nextPayment } from '../records/billing.ts';
 import { eventsInWindow } from '../records/events.ts';

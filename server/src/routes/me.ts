@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { revokeAllSessions } from '../auth/sessions.ts';
 import type { Deps } from '../deps.ts';
-import { requireAuth, type Env } from '../http/auth.ts';
+import { requireAuth, type Env } from './requireAuth.ts';
 import { body } from '../http/validation.ts';
 import { audit } from '../lib/audit.ts';
 import { userRecord } from '../users.ts';

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Deps } from '../deps.ts';
-import { requireAuth, viewerOf, type Env } from '../http/auth.ts';
+import { requireAuth, viewerOf, type Env } from './requireAuth.ts';
 import type { Context } from 'hono';
 import { conflict, forbidden, invalid, notFound, unavailable } from '../http/errors.ts';
 import { body as readBody } from '../http/validation.ts';

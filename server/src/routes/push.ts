@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Deps } from '../deps.ts';
-import { requireAuth, viewerOf, type Env } from '../http/auth.ts';
+import { requireAuth, viewerOf, type Env } from './requireAuth.ts';
 import { body } from '../http/validation.ts';
 import { pushToUsers } from '../services/push.ts';
 

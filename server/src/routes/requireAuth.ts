@@ -1,7 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { liveAuth, type AuthState } from '../auth/authCache.ts';
 import type { Deps } from '../deps.ts';
-import { HttpError, unauthorized } from './errors.ts';
+import { HttpError, unauthorized } from '../http/errors.ts';
 
 export type { AuthState };
 export type Env = { Variables: { auth: AuthState } };

@@ -1,6 +1,6 @@
-import { newId } from '../lib/crypto.ts';
-import { addDays, DAY_MS, nyDate } from '../lib/time.ts';
-import type { DB } from './schema.ts';
+import { newId } from '../../lib/crypto.ts';
+import { addDays, DAY_MS, nyDate } from '../../lib/time.ts';
+import type { DB } from '../schema.ts';
 
 /**
  * Records that only the staff list actions work on (a refund, a void, archiving products), so

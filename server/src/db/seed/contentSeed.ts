@@ -1,5 +1,5 @@
-import type { DB } from './schema.ts';
-import { newId } from '../lib/crypto.ts';
+import type { DB } from '../schema.ts';
+import { newId } from '../../lib/crypto.ts';
 
 const DAY_MS = 86_400_000;
 

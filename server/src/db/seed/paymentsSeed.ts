@@ -1,8 +1,8 @@
-import type { Settings } from '../config.ts';
-import { hashPassword } from '../auth/passwords.ts';
-import { newId } from '../lib/crypto.ts';
-import { addDays, DAY_MS, nyDate } from '../lib/time.ts';
-import type { DB } from './schema.ts';
+import type { Settings } from '../../config.ts';
+import { hashPassword } from '../../auth/passwords.ts';
+import { newId } from '../../lib/crypto.ts';
+import { addDays, DAY_MS, nyDate } from '../../lib/time.ts';
+import type { DB } from '../schema.ts';
 
 /**
  * Families that each try one road of paying (paying at once, scheduling, saving a card, and one

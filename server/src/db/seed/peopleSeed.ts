@@ -1,6 +1,6 @@
-import { newId } from '../lib/crypto.ts';
-import { DAY_MS } from '../lib/time.ts';
-import type { DB } from './schema.ts';
+import { newId } from '../../lib/crypto.ts';
+import { DAY_MS } from '../../lib/time.ts';
+import type { DB } from '../schema.ts';
 
 /**
  * Records that fill the staff detail screens of people: a registration with every part (dancer on

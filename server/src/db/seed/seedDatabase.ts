@@ -1,7 +1,7 @@
-import type { Settings } from '../config.ts';
-import { hashPassword } from '../auth/passwords.ts';
-import { newId, newToken } from '../lib/crypto.ts';
-import { addDays, DAY_MS, nyDate, nyWallToInstant } from '../lib/time.ts';
+import type { Settings } from '../../config.ts';
+import { hashPassword } from '../../auth/passwords.ts';
+import { newId, newToken } from '../../lib/crypto.ts';
+import { addDays, DAY_MS, nyDate, nyWallToInstant } from '../../lib/time.ts';
 import { seedChatHistory } from './chatSeed.ts';
 import { seedActionRecords } from './actionsSeed.ts';
 import { seedMoneyRecords } from './moneySeed.ts';
@@ -9,7 +9,7 @@ import { seedPaymentFamilies } from './paymentsSeed.ts';
 import { seedContent } from './contentSeed.ts';
 import { seedStaffData } from './staffSeed.ts';
 import { seedPeopleDetails } from './peopleSeed.ts';
-import type { DB } from './schema.ts';
+import type { DB } from '../schema.ts';
 
 /**
  * Sample data of a fictional organisation: the Quintaro Dance Kingdom of Cedar Hollow, New York.

@@ -1,6 +1,6 @@
-import { newId } from '../lib/crypto.ts';
-import { addDays, DAY_MS, nyDate } from '../lib/time.ts';
-import type { DB } from './schema.ts';
+import { newId } from '../../lib/crypto.ts';
+import { addDays, DAY_MS, nyDate } from '../../lib/time.ts';
+import type { DB } from '../schema.ts';
 
 /**
  * The staff workspace's share of the demo data, laid on top of the family seed: enough rows that

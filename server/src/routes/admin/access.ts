@@ -1,7 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import type { StaffRole } from '../../access.ts';
 import type { Deps } from '../../deps.ts';
-import type { Env } from '../../http/auth.ts';
+import type { Env } from '../requireAuth.ts';
 import { HttpError } from '../../http/errors.ts';
 
 /** The parts of the staff workspace; a user sees a tab, shortcut or route only with its section. */

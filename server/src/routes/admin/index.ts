@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import type { Deps } from '../../deps.ts';
-import { requireAuth } from '../../http/auth.ts';
+import { requireAuth } from '../requireAuth.ts';
 import { requireSection, requireStaff, type AdminEnv, type Section } from './access.ts';
 import { auditRoutes } from './audit.ts';
 import { registrationsRoutes } from './registrations.ts';
