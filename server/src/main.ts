@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createServer, type Server } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
+import { hashPassword } from './auth/passwords.ts';
 import { authenticatorClock } from './auth/totp.ts';
 import { loadSettings, productionProblems, type Settings } from './config.ts';
 import type { Deps } from './deps.ts';
@@ -119,7 +120,7 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
       if (!settings.appOrigins.includes(origin)) settings.appOrigins.push(origin);
     }
 
-    if (isEmpty(db)) await seedDatabase(db, settings, now());
+    if (isEmpty(db)) await seedDatabase(db, settings, now(), hashPassword);
 
     if (settings.scheduleRunIntervalMs > 0) {
       const run = () => {

@@ -1,8 +1,8 @@
 import type { Settings } from '../../config.ts';
-import { hashPassword } from '../../auth/passwords.ts';
 import { newId } from '../../lib/crypto.ts';
 import { addDays, DAY_MS, nyDate } from '../../lib/time.ts';
 import type { DB } from '../schema.ts';
+import type { PasswordHasher } from './seedDatabase.ts';
 
 /**
  * A family that only the browser walk through billing and the shop works with (its plan, its
@@ -22,7 +22,12 @@ export const LEDGER_FAMILY = {
  * card payment was partly refunded, so an order shows a payment with something left to refund;
  * and the family above with a paid shop order of its own.
  */
-export async function seedMoneyRecords(db: DB, settings: Settings, now: number): Promise<void> {
+export async function seedMoneyRecords(
+  db: DB,
+  settings: Settings,
+  now: number,
+  hashPassword: PasswordHasher,
+): Promise<void> {
   const passwordHash = await hashPassword(settings.demoPasswords.parent);
   const at = (ms: number) => new Date(ms).toISOString();
   const today = nyDate(now);

@@ -1,8 +1,8 @@
 import type { Settings } from '../../config.ts';
-import { hashPassword } from '../../auth/passwords.ts';
 import { newId } from '../../lib/crypto.ts';
 import { addDays, DAY_MS, nyDate } from '../../lib/time.ts';
 import type { DB } from '../schema.ts';
+import type { PasswordHasher } from './seedDatabase.ts';
 
 /**
  * Families that each try one road of paying (paying at once, scheduling, saving a card, and one
@@ -44,7 +44,12 @@ const OPEN_INVOICES: [kind: string, label: string, cents: number, dueIn: number 
   ['team_fee', 'Team fee', 4000, null],
 ];
 
-export async function seedPaymentFamilies(db: DB, settings: Settings, now: number) {
+export async function seedPaymentFamilies(
+  db: DB,
+  settings: Settings,
+  now: number,
+  hashPassword: PasswordHasher,
+) {
   const passwordHash = await hashPassword(settings.demoPasswords.parent);
   const created = new Date(now - 90 * DAY_MS).toISOString();
   const today = nyDate(now);

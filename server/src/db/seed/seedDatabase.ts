@@ -1,5 +1,4 @@
 import type { Settings } from '../../config.ts';
-import { hashPassword } from '../../auth/passwords.ts';
 import { newId, newToken } from '../../lib/crypto.ts';
 import { addDays, DAY_MS, nyDate, nyWallToInstant } from '../../lib/time.ts';
 import { seedChatHistory } from './chatSeed.ts';
@@ -15,6 +14,9 @@ import type { DB } from '../schema.ts';
  * Sample data of a fictional organisation: the Quintaro Dance Kingdom of Cedar Hollow, New York.
  * Every person, place and amount is invented. Dates are laid out around the day of seeding.
  */
+
+/** Turns a password into the hash kept on the account: the one sign-in checks, handed in by the caller. */
+export type PasswordHasher = (password: string) => Promise<string>;
 
 type DemoAccount = {
   key: 'parent' | 'coach' | 'admin' | 'treasurer' | 'super_admin';
@@ -350,7 +352,12 @@ const slugify = (s: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
-export async function seedDatabase(db: DB, settings: Settings, now: number): Promise<void> {
+export async function seedDatabase(
+  db: DB,
+  settings: Settings,
+  now: number,
+  hashPassword: PasswordHasher,
+): Promise<void> {
   const accounts = demoAccounts(settings);
   const hashes = new Map<string, string>();
   for (const a of accounts) hashes.set(a.email, await hashPassword(a.password));
@@ -1414,8 +1421,8 @@ export async function seedDatabase(db: DB, settings: Settings, now: number): Pro
     seedChatHistory(db, now);
     seedStaffData(db, now);
   })();
-  await seedMoneyRecords(db, settings, now);
-  await seedPaymentFamilies(db, settings, now);
+  await seedMoneyRecords(db, settings, now, hashPassword);
+  await seedPaymentFamilies(db, settings, now, hashPassword);
   seedActionRecords(db, now);
   seedPeopleDetails(db, now);
   seedContent(db, now);
