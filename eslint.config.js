@@ -1,7 +1,12 @@
-// Lint rules that carry the project's conventions: phone facilities only through src/platform.
+/* global __dirname */
+// Lint rules that carry the project's conventions: phone facilities only through src/platform,
+// and imports that run one way, in the app and in the demo server.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+// Both come with eslint-config-expo; the demo server's files are read with them alone.
+const typescriptParser = require('@typescript-eslint/parser');
+const importPlugin = require('eslint-plugin-import');
 
 const DEVICE_MODULES = [
   'expo-notifications',
@@ -73,14 +78,53 @@ function restrictedFor(files, above, adapters) {
   return patterns;
 }
 
+// The demo server reads the same way, from its entry point down to the ground, by the path an
+// import resolves to. A layer may import its own files and those of the layers below it; anything
+// in server/src that no layer names counts as above them all, so a new folder takes its place in
+// this table before a lower one may use it.
+const SERVER_ROOT = 'server/src';
+const SERVER_LAYERS = [
+  { name: 'the entry point', paths: ['main.ts', 'cli'] },
+  { name: 'the app', paths: ['app.ts'] },
+  { name: 'routes and website pages', paths: ['routes', 'web'] },
+  { name: 'services', paths: ['services', 'deps.ts'] },
+  {
+    name: 'records, sessions and access rules',
+    paths: ['records', 'auth', 'access.ts', 'users.ts'],
+  },
+  { name: 'the ground', paths: ['db', 'http', 'lib', 'config.ts'] },
+];
+
+const SERVER_ZONES = SERVER_LAYERS.slice(1).map(({ name, paths }, i) => {
+  const allowed = SERVER_LAYERS.slice(i + 1).flatMap((layer) => layer.paths);
+  return {
+    target: paths.map((entry) => `${SERVER_ROOT}/${entry}`),
+    from: SERVER_ROOT,
+    except: allowed.map((entry) => `./${entry}`),
+    message: `Imports run one way, from main.ts down to the ground: ${name} may use only ${allowed
+      .map((entry) => (entry.includes('.') ? entry : `${entry}/`))
+      .join(', ')}.`,
+  };
+});
+
 module.exports = defineConfig([
-  expoConfig,
-  prettier,
+  { ignores: ['server/**'], extends: [expoConfig, prettier] },
+  {
+    files: [`${SERVER_ROOT}/**/*.ts`],
+    languageOptions: { parser: typescriptParser },
+    plugins: { import: importPlugin },
+    // Imports name their .ts file; one without the extension still resolves, so it is checked too.
+    settings: { 'import/resolver': { node: { extensions: ['.ts', '.js'] } } },
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: SERVER_ZONES }],
+    },
+  },
   {
     ignores: [
       'dist/*',
       'dist-*/*',
       'server/*',
+      `!${SERVER_ROOT}/`,
       '.expo/*',
       'node_modules/*',
       'artifacts/*',
@@ -104,6 +148,7 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    ignores: ['server/**'],
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       // fast-check and similar libraries are used through their default export by design.
