@@ -1,3 +1,5 @@
+import { format } from 'node:util';
+
 import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router, Stack } from 'expo-router';
@@ -111,7 +113,8 @@ async function renderThread({
 function letTheListRemeasure() {
   const record = console.error;
   console.error = (...args: unknown[]) => {
-    if (/An update to ViewHolderCollection inside a test was not wrapped/.test(String(args[0])))
+    // React passes the component's name as an argument of its message, so match the whole text.
+    if (/An update to ViewHolderCollection inside a test was not wrapped/.test(format(...args)))
       return;
     record(...args);
   };
