@@ -161,6 +161,18 @@ test('a video call started in a thread opens the call page; the callee joins fro
     await a.page.getByRole('button', { name: 'Leave call' }).click();
     await a.page.getByRole('button', { name: 'Send message' }).waitFor(SEEN);
     assert.equal(new URL(a.page.url()).pathname, `/chat/${id}`);
+
+    // Both hung up, so the call has ended: the callee's open thread hears it on the stream, and
+    // the notice says so when read again, without a way to join.
+    for (const side of [b, a]) {
+      await side.page.getByText(/^Call ended · /).waitFor(SEEN);
+      assert.equal(await side.page.getByRole('button', { name: /^Join the / }).count(), 0);
+    }
+    await expectNoAxeViolations(b.page, 'thread with an ended call');
+    await b.page.screenshot({ path: join(ARTIFACTS, 'call-ended.png') });
+    await b.page.reload();
+    await b.page.getByText(/^Call ended · /).waitFor(SEEN);
+    assert.equal(await b.page.getByRole('button', { name: /^Join the / }).count(), 0);
     assert.deepEqual([...a.errors, ...b.errors], []);
   } finally {
     for (const [name, side] of [
@@ -170,5 +182,38 @@ test('a video call started in a thread opens the call page; the callee joins fro
       await side.page.screenshot({ path: join(ARTIFACTS, `call-${name}.png`) }).catch(() => {});
       await side.context.close();
     }
+  }
+});
+
+test('a caller who closes the app during a call hangs up, so the call ends', async () => {
+  const caller = await signUp(`Tab Parent ${tag()}`);
+  const { user: coach } = await login(API_URL, DEMO_ACCOUNTS.coach);
+  const { people } = await call(caller.token, '/directory');
+  const { id } = await call(caller.token, '/conversations', {
+    kind: 'direct',
+    userId: people.find((p) => p.name === coach.displayName).userId,
+  });
+  const a = await phone('caller');
+  try {
+    await openSignedIn(a.page, caller.token, `/chat/${enc(id)}`);
+    await a.page.getByRole('button', { name: 'Start an audio call' }).click();
+    await a.page
+      .frameLocator('iframe[title="Audio call"]')
+      .getByText(caller.user.displayName, { exact: true })
+      .waitFor(SEEN);
+    const notice = async () =>
+      (await call(caller.token, `/conversations/${enc(id)}/messages`)).messages.find(
+        (m) => m.kind === 'call',
+      );
+    assert.equal((await notice()).callEndedAt, undefined, 'the call is going');
+    await a.page.close({ runBeforeUnload: true });
+    const until = Date.now() + SEEN.timeout;
+    while (!(await notice()).callEndedAt) {
+      assert.ok(Date.now() < until, 'the call ends once the caller’s page has gone');
+      await new Promise((done) => setTimeout(done, 200));
+    }
+    assert.deepEqual(a.errors, []);
+  } finally {
+    await a.context.close();
   }
 });

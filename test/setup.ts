@@ -15,6 +15,7 @@ jest.mock('@/platform/urlHandler', () => require('@/platform/fakes/urlHandler'))
 jest.mock('@/platform/mediaPicker', () => require('@/platform/fakes/mediaPicker'));
 jest.mock('@/platform/uploadRequest', () => require('@/platform/fakes/uploadRequest'));
 jest.mock('@/platform/network', () => require('@/platform/fakes/network'));
+jest.mock('@/platform/pageExit', () => require('@/platform/fakes/pageExit'));
 jest.mock('react-native-webview', () => require('@/platform/fakes/webView'));
 jest.mock('@/platform/webBrowser', () => require('@/platform/fakes/webBrowser'));
 jest.mock('@react-native-async-storage/async-storage', () =>

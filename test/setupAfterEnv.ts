@@ -14,6 +14,7 @@ import { secureStorage } from '@/platform/fakes/secureStorage';
 import { systemSettings } from '@/platform/fakes/systemSettings';
 import { urlHandler } from '@/platform/fakes/urlHandler';
 import { network } from '@/platform/fakes/network';
+import { pageExit } from '@/platform/fakes/pageExit';
 import { fakeWebBrowser } from '@/platform/fakes/webBrowser';
 import { unwatchNetworkForTests } from '@/core/network';
 import { resetTokenStoreForTests } from '@/core/tokenStore';
@@ -50,6 +51,7 @@ beforeEach(() => {
   fakeWebBrowser.reset();
   unwatchNetworkForTests();
   network.reset();
+  pageExit.reset();
   resetTokenStoreForTests();
 });
 

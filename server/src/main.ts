@@ -13,6 +13,7 @@ import { createAppStatic } from './http/appStatic.ts';
 import { escapeRequestTarget } from './http/requestTarget.ts';
 import { publishDueAnnouncements } from './services/announcements.ts';
 import { runDueSchedules } from './services/billing.ts';
+import { endEmptyCalls } from './services/callRoster.ts';
 import { MediaStore } from './services/mediaStore.ts';
 import { Outbox } from './services/outbox.ts';
 
@@ -133,6 +134,11 @@ export async function startServer(opts: StartOptions = {}): Promise<ServerHandle
           publishDueAnnouncements(deps);
         } catch (err) {
           log(`scheduled announcements: ${String(err)}`);
+        }
+        try {
+          endEmptyCalls(deps);
+        } catch (err) {
+          log(`calls nobody is in: ${String(err)}`);
         }
       };
       run();

@@ -78,6 +78,35 @@ describe('the demo call page', () => {
     assert.equal((await peopleAs(first.roomName, good)).status, 401, 'an expired ticket');
   });
 
+  it('lists only those still in the call, and ends it once every page has fallen silent', async () => {
+    const [parent, admin] = [await t.login('parent'), await t.login('admin')];
+    const path = `/conversations/${teamRoom()}/call`;
+    const started = (await t.api(path, { token: parent, body: { mode: 'video' } })).body;
+    const room = started.roomName;
+    const joined = (await t.api(`${path}/join`, { token: admin, body: { room } })).body;
+    const [mine, theirs] = [ticketOf(started.roomUrl), ticketOf(joined.roomUrl)];
+    const people = async (ticket: string) => (await (await peopleAs(room, ticket)).json()).people;
+    assert.deepEqual(await people(mine), ['Marisol Okafor', 'Gloria Vance']);
+
+    await t.api(`${path}/leave`, { token: admin, body: { room } });
+    assert.deepEqual(await people(mine), ['Marisol Okafor']);
+    assert.equal((await peopleAs(room, theirs)).status, 401, 'a member who hung up');
+
+    const notice = async () =>
+      (
+        (await t.api(`/conversations/${teamRoom()}/messages?limit=100`, { token: admin })).body
+          .messages as any[]
+      ).find((m) => m.roomName === room);
+    // The parent's page keeps asking, a minute apart at the slowest a hidden page is allowed.
+    for (let minute = 0; minute < 5; minute += 1) {
+      t.clock.advance(60_000);
+      assert.equal((await peopleAs(room, mine)).status, 200);
+    }
+    assert.equal((await notice()).callEndedAt, undefined, 'a page that still asks is in the call');
+    t.clock.advance(2 * 60_000 + 1);
+    assert.equal((await notice()).callEndedAt, new Date(t.clock.now).toISOString());
+  });
+
   it('hands out plain room addresses for an outside meeting server', async () => {
     const saved = t.h.settings.jitsiBaseUrl;
     t.h.settings.jitsiBaseUrl = 'https://meet.example.org';

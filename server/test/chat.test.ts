@@ -504,6 +504,111 @@ describe('calls', () => {
   });
 });
 
+describe('hanging up', () => {
+  const callIn = (conversation: string) => {
+    const path = `/conversations/${encodeURIComponent(conversation)}/call`;
+    return {
+      start: (token: string, mode = 'video') => t.api(path, { token, body: { mode } }),
+      join: (token: string, room: string) => t.api(`${path}/join`, { token, body: { room } }),
+      leave: (token: string, room: string) => t.api(`${path}/leave`, { token, body: { room } }),
+    };
+  };
+  const noticeOf = async (conversation: string, room: string, token = tokens.admin) =>
+    (
+      (await t.api(`/conversations/${conversation}/messages?limit=100`, { token })).body
+        .messages as any[]
+    ).find((m) => m.roomName === room);
+  const pushes = () =>
+    (t.h.db.prepare(`SELECT COUNT(*) AS n FROM outbox WHERE kind = 'push'`).get() as { n: number })
+      .n;
+
+  it('ends the call when its last member hangs up, and its notice says so on the stream and when read', async () => {
+    const senior = roomOf('senior-court');
+    const calls = callIn(senior);
+    const room = (await calls.start(tokens.parent)).body.roomName;
+    assert.equal((await calls.join(tokens.admin, room)).status, 200);
+    const s = await openStream(tokens.admin);
+    await s.waitFor(() => s.comments.includes('connected'), 'the stream to open');
+
+    const first = await calls.leave(tokens.parent, room);
+    assert.deepEqual([first.status, first.body], [200, { ok: true, ended: false }]);
+    assert.deepEqual(
+      [
+        (await calls.leave(tokens.parent, room)).body.ended,
+        (await noticeOf(senior, room)).callEndedAt,
+      ],
+      [false, undefined],
+      'a second hang-up changes nothing, and the admin is still in the call',
+    );
+    const pushed = pushes();
+    t.clock.advance(5000);
+    const last = await calls.leave(tokens.admin, room);
+    assert.deepEqual([last.status, last.body], [200, { ok: true, ended: true }]);
+
+    const notice = await noticeOf(senior, room);
+    assert.equal(notice.callEndedAt, new Date(t.clock.now).toISOString());
+    assert.equal((await noticeOf(senior, room, tokens.parent)).callEndedAt, notice.callEndedAt);
+    await s.waitFor(() => s.events.some((e) => e.id === notice.id), 'the ended notice');
+    assert.deepEqual(
+      s.events.filter((e) => e.id === notice.id),
+      [notice],
+    );
+    assert.equal(pushes(), pushed, 'the end rings nobody');
+    await s.close();
+
+    const again = await calls.join(tokens.parent, room);
+    assert.deepEqual([again.status, again.body.error.code], [409, 'call_ended']);
+    assert.equal(again.body.error.message, 'This call has ended.');
+    assert.deepEqual((await calls.leave(tokens.admin, room)).body, { ok: true, ended: true });
+  });
+
+  it('keeps a call going for those still in it, and back after a member hangs up and rejoins', async () => {
+    const calls = callIn(roomOf('senior-court'));
+    const room = (await calls.start(tokens.parent, 'audio')).body.roomName;
+    await calls.join(tokens.admin, room);
+    await calls.leave(tokens.admin, room);
+    assert.equal((await calls.join(tokens.admin, room)).status, 200);
+    assert.equal((await calls.leave(tokens.parent, room)).body.ended, false);
+    assert.equal((await calls.leave(tokens.admin, room)).body.ended, true);
+  });
+
+  it('lets nobody hang up or end a call they are not in, or one of another conversation', async () => {
+    const senior = roomOf('senior-court');
+    const calls = callIn(senior);
+    const room = (await calls.start(tokens.parent)).body.roomName;
+    const cases: [string, Promise<{ status: number }>, number][] = [
+      ['an office member of the room who never joined', calls.leave(tokens.admin, room), 403],
+      ['a coach who cannot use the room', calls.leave(tokens.coach, room), 404],
+      [
+        'through another room the parent uses',
+        callIn(roomOf('mini-majorettes')).leave(tokens.parent, room),
+        404,
+      ],
+      ['a room the server never started', calls.leave(tokens.parent, 'qtro-neverstarted'), 404],
+      ['a room name of the wrong form', calls.leave(tokens.parent, 'qtro-../../x'), 422],
+      ['no sign-in', t.api(`/conversations/${senior}/call/leave`, { body: { room } }), 401],
+    ];
+    for (const [what, answer, status] of cases) assert.equal((await answer).status, status, what);
+    assert.equal((await noticeOf(senior, room)).callEndedAt, undefined, 'the call goes on');
+    assert.equal((await calls.join(tokens.admin, room)).status, 200);
+  });
+
+  it('ends a call whose members all went without hanging up, once the join no longer holds', async () => {
+    const senior = roomOf('senior-court');
+    const calls = callIn(senior);
+    const room = (await calls.start(tokens.parent)).body.roomName;
+    // On an outside meeting server the server hears of a member only when they join.
+    t.clock.advance(11 * 60 * 60_000);
+    await calls.join(tokens.admin, room);
+    t.clock.advance(60 * 60_000 + 1);
+    assert.equal((await noticeOf(senior, room)).callEndedAt, undefined, 'the admin joined later');
+    t.clock.advance(11 * 60 * 60_000);
+    const ended = new Date(t.clock.now).toISOString();
+    assert.equal((await noticeOf(senior, room)).callEndedAt, ended);
+    assert.equal((await calls.join(tokens.parent, room)).status, 409);
+  });
+});
+
 describe('the stream', () => {
   it('sends what came after since that the user may see, then new messages as they are posted', async () => {
     // Message times run ahead of this test's frozen clock, so the cursor is the newest message.

@@ -54,6 +54,8 @@ export type ApiOptions = {
    * without waiting for the server. A refusal of it clears nothing.
    */
   bearer?: string;
+  /** The request goes on after the page that sent it has gone (a hang-up as the tab closes). */
+  keepalive?: boolean;
 };
 
 /**
@@ -79,9 +81,10 @@ type Sent = {
   body?: BodyInit;
   auth: boolean;
   bearer?: string;
+  keepalive?: boolean;
 };
 
-async function send({ path, query, method, headers, body, auth, bearer }: Sent) {
+async function send({ path, query, method, headers, body, auth, bearer, keepalive }: Sent) {
   // A write without a connection fails now rather than after the phone's own time-out.
   if (method !== 'GET' && !onlineManager.isOnline()) {
     throw new ApiError(0, 'offline', OFFLINE_MESSAGE);
@@ -98,6 +101,7 @@ async function send({ path, query, method, headers, body, auth, bearer }: Sent) 
       headers,
       body,
       signal: limit?.signal,
+      ...(keepalive ? { keepalive } : {}),
     });
     text = await response.text();
   } catch {
@@ -156,6 +160,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     body: hasBody ? JSON.stringify(options.body) : undefined,
     auth: options.auth !== false,
     bearer: options.bearer,
+    keepalive: options.keepalive,
   });
   const parsed = parseJson(text);
   if (response.ok) return parsed as T;

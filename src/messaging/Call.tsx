@@ -8,6 +8,7 @@ import { errorMessage } from '@/core/api';
 import { API_URL, JITSI_BASE_URL } from '@/core/config';
 import { firstParam } from '@/core/params';
 import { openAppSettings, permState, requestPerm, type PermState } from '@/device/permissions';
+import { onPageExit } from '@/platform/pageExit';
 import { urlHandler } from '@/platform/urlHandler';
 import { WebView } from '@/platform/webView';
 import { Body } from '@/shared/kit/Body';
@@ -28,7 +29,7 @@ import {
   pageEvent,
   type CallOrigins,
 } from './callLinks';
-import { joinCall } from './calls';
+import { joinCall, leaveCall } from './calls';
 import type { CallMode } from './chatRecords';
 import { useConversations } from './conversations';
 
@@ -104,6 +105,22 @@ export function Call() {
     current.current = { link, mode };
   }, [link, mode]);
 
+  // The room this phone is in with the meeting shown in the app: closing the screen (or, on the
+  // web, the page) hangs up. A call joined in the browser goes on there, so it is not hung up here.
+  const joinedRoom = useRef<string | null>(null);
+  useEffect(() => {
+    const hangUp = () => {
+      const joined = joinedRoom.current;
+      joinedRoom.current = null;
+      if (joined) leaveCall(id, joined).catch(() => undefined);
+    };
+    const stop = onPageExit(hangUp);
+    return () => {
+      stop();
+      hangUp();
+    };
+  }, [id]);
+
   const leave = useCallback(() => {
     if (router.canGoBack()) router.back();
     else router.replace(`/chat/${encodeURIComponent(id)}`);
@@ -138,8 +155,10 @@ export function Call() {
         // A refusal does not stop the join: the user can still listen.
         setPermission(shown(state));
         if (inBrowser) {
+          joinedRoom.current = null;
           await openWeb(meetingAddress(meeting.link, meeting.mode, displayName, ORIGINS));
         } else {
+          joinedRoom.current = room;
           setInMeeting(true);
         }
       } catch (failure) {
@@ -148,7 +167,7 @@ export function Call() {
         setBusy(false);
       }
     },
-    [meetingLink, displayName],
+    [meetingLink, displayName, room],
   );
 
   // On opening: the permission state once, and a caller goes straight into the meeting.

@@ -6,6 +6,7 @@ import { c, errorText, font, HIT, radius, space } from '@/shared/theme';
 
 import {
   bubbleLabel,
+  callEndedLine,
   dayHeader,
   HIDDEN_TEXT,
   joinLabel,
@@ -52,12 +53,15 @@ export const MessageItem = memo(function MessageItem(props: Props) {
 /** A message: a notice, a hidden message, or a bubble. */
 function MessageContent({ message, older, shape, onChoose, onRetry, onJoin }: Props) {
   if (shape === 'notice') {
+    const ended = callEndedLine(message);
     return (
       <View style={styles.notice}>
         <Text style={styles.noticeText} aria-label={message.body}>
           {noticeLine(message)}
         </Text>
-        {message.kind === 'call' ? (
+        {message.kind !== 'call' ? null : ended ? (
+          <Text style={styles.noticeText}>{ended}</Text>
+        ) : (
           <Pressable
             role="button"
             aria-label={joinLabel(message)}
@@ -66,7 +70,7 @@ function MessageContent({ message, older, shape, onChoose, onRetry, onJoin }: Pr
           >
             <Text style={styles.joinText}>JOIN CALL</Text>
           </Pressable>
-        ) : null}
+        )}
       </View>
     );
   }

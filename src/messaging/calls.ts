@@ -11,3 +11,11 @@ export function startCall(conversationId: string, mode: CallMode): Promise<CallS
 export function joinCall(conversationId: string, room: string): Promise<CallJoin> {
   return api<CallJoin>(conversationPath(conversationId, '/call/join'), { body: { room } });
 }
+
+/**
+ * Hangs up: the server takes the user off the call, and ends it when nobody is left. Sent so that
+ * it still goes when the page that sends it is closing.
+ */
+export async function leaveCall(conversationId: string, room: string): Promise<void> {
+  await api(conversationPath(conversationId, '/call/leave'), { body: { room }, keepalive: true });
+}

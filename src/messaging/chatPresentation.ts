@@ -184,5 +184,16 @@ export function bubbleLabel(message: ChatMessage, own: boolean): string {
 export const noticeLine = (message: ChatMessage) =>
   `${message.kind === 'call' ? '● ' : ''}${message.body} · ${fmtTime(message.createdAt)}`;
 
+/**
+ * Under a call notice whose call has ended, in place of "JOIN CALL": "Call ended · {time}" (only
+ * "Call ended" when the time cannot be read); null while the call can still be joined.
+ */
+export function callEndedLine(message: ChatMessage): string | null {
+  if (message.kind !== 'call' || typeof message.callEndedAt !== 'string' || !message.callEndedAt)
+    return null;
+  const time = fmtTime(message.callEndedAt);
+  return time ? `Call ended · ${time}` : 'Call ended';
+}
+
 export const joinLabel = (message: ChatMessage) =>
   message.callMode === 'audio' ? 'Join the audio call' : 'Join the video call';

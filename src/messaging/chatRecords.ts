@@ -44,6 +44,8 @@ export type ChatMessage = {
   pending?: PendingState;
   callMode?: CallMode;
   roomName?: string;
+  /** Call notices: when the call ended (nobody was left in it), once it has. */
+  callEndedAt?: string;
 };
 
 /** The user's own id and name, stamped on the optimistic copy of a message. */

@@ -782,9 +782,21 @@ CREATE TABLE event_availability (
   answered_at TEXT NOT NULL,
   PRIMARY KEY (event_id, dancer_id)
 );
+-- Who is in each call: a row when a member starts or joins it, the time they hung up, and when the
+-- server last heard of them there (their join, or their call page asking who is in the call).
+CREATE TABLE call_people (
+  call_id TEXT NOT NULL REFERENCES calls(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  joined_at TEXT NOT NULL,
+  seen_at TEXT NOT NULL,
+  page_seen INTEGER NOT NULL DEFAULT 0,
+  left_at TEXT,
+  PRIMARY KEY (call_id, user_id)
+);
+CREATE INDEX calls_open ON calls(conversation_id) WHERE ended_at IS NULL;
 `;
 
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 /** Opens (creating when needed) the database file and brings its schema to the current version. */
 export function openDatabase(file: string): DB {

@@ -31,6 +31,8 @@ export type MessageRecord = {
   createdAt: string;
   callMode?: 'audio' | 'video';
   roomName?: string;
+  /** Call notices: when the call ended (its last member hung up or was gone), if it has. */
+  callEndedAt?: string;
 };
 
 type MessageRow = {
@@ -43,6 +45,7 @@ type MessageRow = {
   body: string;
   call_mode: 'audio' | 'video' | null;
   room_name: string | null;
+  call_ended_at: string | null;
   created_at: string;
 };
 
@@ -56,7 +59,8 @@ const OFFICE: ReadonlySet<string> = new Set(['super_admin', 'admin']);
 export const isOffice = (v: Viewer) => v.staffRole !== null && OFFICE.has(v.staffRole);
 
 const MESSAGE_COLUMNS = `m.id, m.conversation_id, m.sender_id, u.display_name AS sender_name, m.client_id, m.kind, m.body,
-  m.call_mode, m.room_name, m.created_at`;
+  m.call_mode, m.room_name, m.created_at,
+  (SELECT k.ended_at FROM calls k WHERE m.room_name IS NOT NULL AND k.room_name = m.room_name) AS call_ended_at`;
 
 export function messageRecord(row: MessageRow): MessageRecord {
   const record: MessageRecord = {
@@ -71,6 +75,7 @@ export function messageRecord(row: MessageRow): MessageRecord {
   if (row.client_id) record.clientId = row.client_id;
   if (row.call_mode) record.callMode = row.call_mode;
   if (row.room_name) record.roomName = row.room_name;
+  if (row.call_ended_at) record.callEndedAt = row.call_ended_at;
   return record;
 }
 

@@ -4,8 +4,15 @@ import { z } from 'zod';
 import type { Viewer } from '../access.ts';
 import type { Deps } from '../deps.ts';
 import { bearerToken, requireAuth, viewerOf, type Env } from './requireAuth.ts';
-import { CALL_ROOM, callRoster, callTicket } from '../services/callRoster.ts';
-import { conflict, forbidden, HttpError, invalid, notFound } from '../http/errors.ts';
+import {
+  CALL_ROOM,
+  callByRoom,
+  callTicket,
+  endEmptyCalls,
+  joinRoster,
+  leaveRoster,
+} from '../services/callRoster.ts';
+import { conflict, forbidden, invalid, notFound } from '../http/errors.ts';
 import { body, clientId, isoInstant, query, trimmed } from '../http/validation.ts';
 import { audit } from '../lib/audit.ts';
 import { newId } from '../lib/crypto.ts';
@@ -210,6 +217,8 @@ export function chatRoutes(deps: Deps) {
   app.get('/conversations/:id/messages', auth, (c) => {
     const conversation = usable(viewerOf(c), c.req.param('id'));
     const page = query(c, pageSchema);
+    // Calls whose members all went without hanging up read as ended.
+    endEmptyCalls(deps, conversation.id);
     const before = page.before === undefined ? null : new Date(page.before).toISOString();
     return c.json({ messages: messagesPage(db, conversation.id, before, page.limit) });
   });
@@ -404,10 +413,13 @@ export function chatRoutes(deps: Deps) {
     const { mode } = await body(c, callSchema);
     const roomName = `qtro-${crypto.randomBytes(12).toString('base64url')}`;
     const name = senderName(c);
-    db.prepare(
-      'INSERT INTO calls (id, conversation_id, room_name, mode, started_by, started_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(newId(), conversation.id, roomName, mode, viewer.userId, nowIso());
-    callRoster(db).join(roomName, viewer.userId, name);
+    const callId = newId();
+    db.transaction(() => {
+      db.prepare(
+        'INSERT INTO calls (id, conversation_id, room_name, mode, started_by, started_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(callId, conversation.id, roomName, mode, viewer.userId, nowIso());
+      joinRoster(db, callId, viewer.userId, deps.now());
+    })();
     const what = mode === 'audio' ? 'an audio call' : 'a video call';
     hub.post(
       conversation,
@@ -433,16 +445,41 @@ export function chatRoutes(deps: Deps) {
     return c.json({ roomName, roomUrl: roomUrl(roomName, viewer.userId), mode }, 201);
   });
 
-  app.post('/conversations/:id/call/join', auth, async (c) => {
+  /** The call of the body's room in the path's conversation; the same 404 for any other. */
+  const callOf = async (c: Context<Env>, conversationId: string) => {
     const viewer = viewerOf(c);
-    const conversation = usable(viewer, c.req.param('id'));
+    const conversation = usable(viewer, conversationId);
     const { room } = await body(c, joinSchema);
-    const call = db
-      .prepare('SELECT mode FROM calls WHERE room_name = ? AND conversation_id = ?')
-      .get(room, conversation.id) as { mode: 'audio' | 'video' } | undefined;
-    if (!call) throw new HttpError(404, 'not_found', 'That call is not available.');
-    callRoster(db).join(room, viewer.userId, senderName(c));
-    return c.json({ roomUrl: roomUrl(room, viewer.userId), mode: call.mode });
+    const call = callByRoom(db, room, conversation.id);
+    if (!call) throw notFound('That call is not available.');
+    return { viewer, conversation, call };
+  };
+
+  app.post('/conversations/:id/call/join', auth, async (c) => {
+    const { viewer, conversation, call } = await callOf(c, c.req.param('id'));
+    // A call whose members all went without hanging up ends here rather than at the next sweep.
+    if (!call.ended_at) endEmptyCalls(deps, conversation.id);
+    const ended = db.transaction(() => {
+      const open = db.prepare('SELECT 1 FROM calls WHERE id = ? AND ended_at IS NULL').get(call.id);
+      if (open) joinRoster(db, call.id, viewer.userId, deps.now());
+      return !open;
+    })();
+    if (ended) throw conflict('call_ended', 'This call has ended.');
+    return c.json({ roomUrl: roomUrl(call.room_name, viewer.userId), mode: call.mode });
+  });
+
+  // A member hangs up; when nobody is left in the call, it ends, and its notice says so.
+  app.post('/conversations/:id/call/leave', auth, async (c) => {
+    const { viewer, conversation, call } = await callOf(c, c.req.param('id'));
+    if (!leaveRoster(db, call.id, viewer.userId, deps.now()))
+      throw forbidden('You are not in this call.');
+    endEmptyCalls(deps, conversation.id);
+    const endedAt = (
+      db.prepare('SELECT ended_at FROM calls WHERE id = ?').get(call.id) as {
+        ended_at: string | null;
+      }
+    ).ended_at;
+    return c.json({ ok: true, ended: endedAt !== null });
   });
 
   return app;

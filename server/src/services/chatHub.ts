@@ -14,7 +14,8 @@ import { pushToUsers } from './push.ts';
 /** `event` is the message's encoded event, made once and shared by every stream it goes to. */
 type Subscriber = {
   userId: string;
-  deliver: (message: MessageRecord, event: Uint8Array) => void;
+  /** `again`: a message the stream may have sent already, sent once more because it changed. */
+  deliver: (message: MessageRecord, event: Uint8Array, again?: boolean) => void;
   signal: (name: string, data: unknown) => void;
 };
 
@@ -126,6 +127,18 @@ export class ChatHub {
   }
 
   /**
+   * Sends a message that changed (a call notice that now carries the call's end) once more to the
+   * open streams of everyone who may read it. It is not new: nothing is pushed or marked read, and
+   * the conversation keeps its place in the list.
+   */
+  resend(conversation: ConversationRow, message: MessageRecord): void {
+    const allowed = new Set(readersOf(this.deps.db, conversation));
+    const event = encodeEvent(message);
+    for (const subscriber of [...this.subscribers])
+      if (allowed.has(subscriber.userId)) subscriber.deliver(message, event, true);
+  }
+
+  /**
    * Tells these users' open streams that something besides a message changed, as an event named
    * `name` (never "message"), so their screens read it again at once.
    */
@@ -166,8 +179,8 @@ export class ChatHub {
           if (open) controller.enqueue(bytes);
         };
         const write = (text: string) => enqueue(encoder.encode(text));
-        const deliver = (message: MessageRecord, event: Uint8Array) => {
-          if (!open || caughtUp.has(message.id)) return;
+        const deliver = (message: MessageRecord, event: Uint8Array, again = false) => {
+          if (!open || (!again && caughtUp.has(message.id))) return;
           if (checked !== authGeneration(deps.db) && !signedIn()) return end();
           enqueue(event);
         };

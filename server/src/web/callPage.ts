@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { html } from 'hono/html';
 import type { Deps } from '../deps.ts';
-import { CALL_ROOM, callRoster, ticketHolder } from '../services/callRoster.ts';
+import { callByRoom, peopleInCall, seenOnPage, ticketHolder } from '../services/callRoster.ts';
 
 /**
  * The demo's stand-in for the meeting server: "/call/{room}" shows the room, the camera and
@@ -118,11 +118,7 @@ function shell(title: string, body: ReturnType<typeof html>) {
 
 export function callPages({ db, settings, now }: Deps) {
   const app = new Hono();
-  const callOf = (room: string) =>
-    CALL_ROOM.test(room)
-      ? (db.prepare('SELECT mode FROM calls WHERE room_name = ?').get(room) as
-          { mode: 'audio' | 'video' } | undefined)
-      : undefined;
+  const callOf = (room: string) => callByRoom(db, room);
 
   app.get('/call-page.js', (c) =>
     c.body(SCRIPT, 200, { 'content-type': 'text/javascript; charset=utf-8' }),
@@ -133,17 +129,17 @@ export function callPages({ db, settings, now }: Deps) {
 
   app.get('/call/:room/people', (c) => {
     const room = c.req.param('room');
-    if (!callOf(room))
-      return c.json({ error: { code: 'not_found', message: 'No such call.' } }, 404);
-    // Only a member who joined sees who else is in the call.
+    const call = callOf(room);
+    if (!call) return c.json({ error: { code: 'not_found', message: 'No such call.' } }, 404);
+    // Only a member still in the call sees who else is; their page asking is a sign they are.
     const holder = ticketHolder(settings.linkSecret, room, c.req.header('x-call-ticket'), now());
-    if (!holder || !callRoster(db).has(room, holder)) {
+    if (!holder || !seenOnPage(db, call.id, holder, now())) {
       return c.json(
         { error: { code: 'unauthorized', message: 'Join the call to see who is in it.' } },
         401,
       );
     }
-    return c.json({ people: callRoster(db).people(room) });
+    return c.json({ people: peopleInCall(db, call.id, now()) });
   });
 
   app.get('/call/:room', (c) => {

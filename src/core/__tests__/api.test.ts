@@ -85,6 +85,16 @@ describe('method, headers and body', () => {
     expect(server.last()?.headers.authorization).toBeUndefined();
   });
 
+  it('asks for a request to outlive its page only when told to', async () => {
+    const sent = jest.spyOn(globalThis, 'fetch');
+    server.on('POST /thing', { json: { ok: true } });
+    await api('/thing', { body: { a: 1 }, keepalive: true });
+    await api('/thing', { body: { a: 2 } });
+    expect(sent.mock.calls.map(([, init]) => init?.keepalive)).toEqual([true, undefined]);
+    expect(server.requests.map((r) => r.json)).toEqual([{ a: 1 }, { a: 2 }]);
+    sent.mockRestore();
+  });
+
   it('apiText asks for CSV and apiUpload leaves the multipart type to the client', async () => {
     await setToken('tok-2');
     server.on('GET /admin/export', { text: 'a,b\n1,2\n', headers: { 'content-type': 'text/csv' } });

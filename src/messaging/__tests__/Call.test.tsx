@@ -7,6 +7,7 @@ import { API_URL } from '@/core/config';
 import { Session, type User } from '@/core/session';
 import { TOKEN_KEY } from '@/core/tokenStore';
 import { avPermissions } from '@/platform/fakes/avPermissions';
+import { pageExit } from '@/platform/fakes/pageExit';
 import { secureStorage } from '@/platform/fakes/secureStorage';
 import { systemSettings } from '@/platform/fakes/systemSettings';
 import { urlHandler } from '@/platform/fakes/urlHandler';
@@ -77,6 +78,7 @@ const headerTitle = () => {
 };
 
 const joinRequests = () => server.requests.filter((r) => r.path === '/conversations/c1/call/join');
+const hangUps = () => server.requests.filter((r) => r.path === '/conversations/c1/call/leave');
 
 beforeEach(() => server.reset());
 
@@ -311,5 +313,87 @@ describe('in the meeting', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Stay in the call' }));
     expect(screen.queryByText(/leads out of the call/)).toBeNull();
     expect(urlHandler.opened).toEqual([]);
+  });
+});
+
+describe('hanging up', () => {
+  const join = { json: { roomUrl: MEET, mode: 'video' } };
+  const answered = async () => {
+    grantAll();
+    server.on('POST /conversations/c1/call/leave', { json: { ok: true, ended: false } });
+    const router = open(`/call/c1?room=${ROOM}`, { join, from: '/chat/c1' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Join call' }));
+    await screen.findByLabelText('Video call');
+    return router;
+  };
+
+  it.each<[string, () => void]>([
+    ['"Leave call"', () => fireEvent.press(screen.getByRole('button', { name: 'Leave call' }))],
+    [
+      'a "left" message from the page',
+      () => webViewFake.post('{"type":"quintaro-call","event":"left"}'),
+    ],
+    ['going back', () => navigation.back()],
+  ])('%s tells the server once that the person left the call', async (_, go) => {
+    const router = await answered();
+    expect(hangUps()).toHaveLength(0);
+    act(go);
+    await waitFor(() => expect(router.getPathname()).toBe('/chat/c1'));
+    await waitFor(() => expect(hangUps()).toHaveLength(1));
+    expect(hangUps()[0].json).toEqual({ room: ROOM });
+    expect(pageExit.listening).toBe(0);
+  });
+
+  it('the caller, who went straight in, hangs up too', async () => {
+    grantAll();
+    server.on('POST /conversations/c1/call/leave', { json: { ok: true, ended: true } });
+    const router = open(`/call/c1?room=${ROOM}&url=${encodeURIComponent(MEET)}&host=1`, {
+      from: '/chat/c1',
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Leave call' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/chat/c1'));
+    await waitFor(() => expect(hangUps()).toHaveLength(1));
+    expect(hangUps()[0].json).toEqual({ room: ROOM });
+    expect(joinRequests()).toHaveLength(0);
+  });
+
+  it('hangs up when the page goes away during the call, and not again as the screen closes', async () => {
+    await answered();
+    act(() => pageExit.exit());
+    await waitFor(() => expect(hangUps()).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Leave call' }));
+    expect(await screen.findByText('Thread screen')).toBeOnTheScreen();
+    expect(hangUps()).toHaveLength(1);
+  });
+
+  it('a refused hang-up still leaves the screen, with nothing said', async () => {
+    const router = await answered();
+    server.on('POST /conversations/c1/call/leave', {
+      status: 403,
+      json: { error: { code: 'forbidden', message: 'You are not in this call.' } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Leave call' }));
+    await waitFor(() => expect(hangUps()).toHaveLength(1));
+    expect(router.getPathname()).toBe('/chat/c1');
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['someone who never joined', async () => undefined],
+    [
+      'someone who joined in the browser, where the call goes on',
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Join in browser' }));
+        await waitFor(() => expect(webBrowser.opened).toHaveLength(1));
+      },
+    ],
+  ])('"Not now" from %s tells the server nothing', async (_, before) => {
+    grantAll();
+    const router = open(`/call/c1?room=${ROOM}`, { join, from: '/chat/c1' });
+    await screen.findByRole('button', { name: 'Not now' });
+    await before();
+    act(() => pageExit.exit());
+    fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/chat/c1'));
+    expect(hangUps()).toHaveLength(0);
   });
 });

@@ -1,3 +1,5 @@
+import { format } from 'node:util';
+
 import { userEvent } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router, Stack } from 'expo-router';
@@ -9,10 +11,12 @@ import { TOKEN_KEY } from '@/core/tokenStore';
 import { presentationFor, resetForegroundForTests } from '@/device/foreground';
 import { blockUser, resetBlockedForTests } from '@/messaging/blocking';
 import { msgKey } from '@/messaging/chatKeys';
+import { mergeStreamMessage } from '@/messaging/messages';
 import type { ChatMessage, Conversation } from '@/messaging/chatRecords';
 import { ChatList } from '@/messaging/ChatList';
 import { Thread } from '@/messaging/Thread';
 import { alert } from '@/platform/fakes/alert';
+import { fmtTime } from '@/shared/formatting';
 import { secureStorage } from '@/platform/fakes/secureStorage';
 import { AppProviders, createTestQueryClient } from '../../../test/render';
 import { startTestServer, type Reply, type TestServer } from '../../../test/testServer';
@@ -101,6 +105,21 @@ async function renderThread({
   return { router: rendered, queryClient };
 }
 
+/**
+ * The list re-measures its rows on its own schedule after a layout (its first, or a row that
+ * changed height); on a busy machine that lands after the last assertion, outside act. Only that
+ * warning is let through, for the rest of the test.
+ */
+function letTheListRemeasure() {
+  const record = console.error;
+  console.error = (...args: unknown[]) => {
+    // React passes the component's name as an argument of its message, so match the whole text.
+    if (/An update to ViewHolderCollection inside a test was not wrapped/.test(format(...args)))
+      return;
+    record(...args);
+  };
+}
+
 const requests = (method: string, path: string) =>
   server.requests.filter((r) => r.method === method && r.path === path);
 
@@ -118,14 +137,7 @@ describe('the thread', () => {
   });
 
   it('shows bubbles with names on the first of a run, and marks the newest message read', async () => {
-    // The list re-measures its rows on its own schedule after its first layout; on a busy machine
-    // that lands after the last assertion, outside act. Only that warning is let through.
-    const record = console.error;
-    console.error = (...args: unknown[]) => {
-      if (/An update to ViewHolderCollection inside a test was not wrapped/.test(String(args[0])))
-        return;
-      record(...args);
-    };
+    letTheListRemeasure();
     await renderThread({
       messages: {
         c1: [
@@ -338,6 +350,34 @@ describe('the thread', () => {
       expect(requests('POST', '/conversations/c1/call')).toHaveLength(0);
       expect(params).toMatchObject({ room: 'qtro-room-1234', mode: 'audio' });
     }
+  });
+
+  it('a call notice drops JOIN CALL once the call has ended, read again or sent on the stream', async () => {
+    const live = message('n2', 2, {
+      kind: 'call',
+      body: 'Dee started a video call.',
+      roomName: 'qtro-live-1234',
+      callMode: 'video',
+    });
+    const over = message('n1', 1, {
+      kind: 'call',
+      body: 'Dee started an audio call.',
+      roomName: 'qtro-over-1234',
+      callMode: 'audio',
+      callEndedAt: at(1),
+    });
+    letTheListRemeasure();
+    const { queryClient } = await renderThread({ messages: { c1: [live, over] } });
+    const ended = (minute: number) => `Call ended · ${fmtTime(at(minute))}`;
+    expect(await screen.findByText(ended(1))).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Join the audio call' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Join the video call' })).toBeOnTheScreen();
+
+    // The stream sends the live call's notice again as it ends.
+    act(() => mergeStreamMessage(queryClient, { ...live, callEndedAt: at(9) }));
+    expect(await screen.findByText(ended(9))).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Join the/ })).toBeNull();
+    expect(screen.getByLabelText('Dee started a video call.')).toBeOnTheScreen();
   });
 
   it('a call that cannot start shows why, announced, and the buttons work again', async () => {

@@ -1,5 +1,6 @@
 import {
   bubbleLabel,
+  callEndedLine,
   dayHeader,
   messageShape,
   noticeLine,
@@ -222,6 +223,17 @@ describe('a message in the thread', () => {
     ['member', 'Dee added Ana.', `Dee added Ana. · ${time}`],
   ])('a %s notice reads as its line and time', (kind, body, line) => {
     expect(noticeLine(msg({ kind, body }))).toBe(line);
+  });
+
+  const endedAt = '2026-05-02T23:05:00.000Z';
+  it.each<[string, Partial<ChatMessage>, string | null]>([
+    ['a call still going', { kind: 'call', roomName: 'qtro-room-1234' }, null],
+    ['an ended call', { kind: 'call', callEndedAt: endedAt }, `Call ended · ${fmtTime(endedAt)}`],
+    ['an ended call with an unreadable time', { kind: 'call', callEndedAt: 'soon' }, 'Call ended'],
+    ['an empty end', { kind: 'call', callEndedAt: '' }, null],
+    ['another notice that names an end', { kind: 'member', callEndedAt: endedAt }, null],
+  ])('under %s: %p', (_, fields, line) => {
+    expect(callEndedLine(msg(fields))).toBe(line);
   });
 });
 
