@@ -1,11 +1,20 @@
 // A 150 MB video uploaded to the demo server over loopback (POST /api/mobile/admin/media, multipart):
 // the server's resident memory growth while it takes the file (it streams it to disk, so the
-// growth must stay under 32 MB) and the upload throughput. Baselines, measured in the same run:
-// the same 150 MB sent to a bare Node listener in a process of its own that drops what it reads
-// (the loopback's own throughput, and the memory Node itself holds meanwhile), and the server's
-// memory growth while it takes a 1 MB photo.
+// growth must stay under 32 MB) and the upload throughput.
 //
-//   node bench/media-upload.mjs
+// Each run starts a fresh server, so every figure is a server's first large upload: one that has
+// taken a large body before keeps the memory its allocator got back and reuses it, and a second
+// upload would grow it less. In each run, and so on the same machine at the same time, the bench
+// also measures
+// - the idle server over the same time as the video (what the server grows by doing nothing),
+// - a 1 MB photo to the same server (the cost of an upload whatever its size),
+// - the same bytes sent to a bare Node listener, a fresh process that drops what it reads (the
+//   loopback's own throughput, and the memory Node itself is left holding when nothing frees the
+//   body's buffers before V8 gets round to it).
+// The verdict takes the highest growth of all runs, not the median.
+//
+//   node bench/media-upload.mjs     BENCH_RUNS=5, BENCH_SIZES=150 (MB, comma-separated;
+//                                   the verdict is on 150)
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -17,34 +26,15 @@ import { loginAdmin, waitUntilSeeded } from '../e2e/demoSession.mjs';
 import { ROOT } from './bareApp.mjs';
 
 const MB = 1_048_576;
-const VIDEO_BYTES = 150 * MB;
+const VIDEO_MB = 150;
 const PHOTO_BYTES = 1 * MB;
 const RSS_LIMIT = 32 * MB;
 const CHUNK = 64 * 1024;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const SIZES = (process.env.BENCH_SIZES ?? String(VIDEO_MB)).split(',').map(Number);
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 18681);
 const API_URL = `http://127.0.0.1:${API_PORT}`;
-
-const data = mkdtempSync(join(tmpdir(), 'quintaro-bench-media-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--reset'], {
-  cwd: join(ROOT, 'server'),
-  detached: true,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(API_PORT),
-    APP_PORT: '0',
-    DB_PATH: join(data, 'bench.sqlite'),
-    LOGIN_DELAY_MS: '0',
-  },
-});
-const stop = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-process.on('exit', stop);
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** A process's resident memory in bytes (Linux). */
 const rssOf = (pid) => {
@@ -52,16 +42,81 @@ const rssOf = (pid) => {
   return Number(line[1]) * 1024;
 };
 
+/** Samples a process's resident memory every 5 ms until `stop()`; resolves to the peak growth. */
+function watch(pid) {
+  const base = rssOf(pid);
+  let peak = base;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 5);
+  return () => {
+    clearInterval(sampler);
+    return Math.max(peak, rssOf(pid)) - base;
+  };
+}
+
+/** Stops a child process and resolves once it has exited. */
+function end(child, group = false) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise((r) => child.once('exit', r));
+  try {
+    process.kill(group ? -child.pid : child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+  return exited;
+}
+
+const running = new Set();
+process.on('exit', () => {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
+/** A fresh demo server on a fresh database; resolves once it is seeded, with a staff token. */
+async function startServer(data) {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--reset'], {
+    cwd: join(ROOT, 'server'),
+    detached: true,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(API_PORT),
+      APP_PORT: '0',
+      DB_PATH: join(data, 'bench.sqlite'),
+      LOGIN_DELAY_MS: '0',
+      AUTHENTICATOR_TEST_CLOCK: '1',
+    },
+  });
+  running.add(server);
+  server.once('exit', () => running.delete(server));
+  await waitUntilSeeded(API_URL, server);
+  const { token } = await loginAdmin(API_URL);
+  return { server, token };
+}
+
 /**
  * The baseline listener: a bare Node HTTP server in a process of its own that reads every body
- * and drops it, so its memory growth is what Node itself holds while 150 MB pass through.
+ * and drops it.
  */
 const SINK = `require('node:http').createServer((q, s) => { q.resume(); q.on('end', () => s.end('{}')); })
   .listen(0, '127.0.0.1', function () { console.log(this.address().port); });`;
-const sink = spawn(process.execPath, ['-e', SINK], { stdio: ['ignore', 'pipe', 'inherit'] });
-process.on('exit', () => sink.kill());
 
-/** The first bytes of an MP4 file; the rest of the body is filler. */
+async function startSink() {
+  const sink = spawn(process.execPath, ['-e', SINK], {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  running.add(sink);
+  sink.once('exit', () => running.delete(sink));
+  const port = await new Promise((r) => sink.stdout.once('data', (d) => r(Number(String(d)))));
+  return { sink, url: `http://127.0.0.1:${port}/` };
+}
+
+/** The first bytes of an MP4 file or a PNG picture; the rest of the body is filler. */
 function fileChunk(index, kind) {
   const chunk = Buffer.alloc(CHUNK);
   if (index === 0 && kind === 'video') {
@@ -77,10 +132,9 @@ function fileChunk(index, kind) {
 
 /**
  * Sends a multipart body of `bytes` file bytes, written a chunk at a time as the socket takes them
- * (the sender holds no more than one chunk), and samples the server's memory meanwhile.
+ * (the sender holds no more than one chunk), and samples the receiver's memory meanwhile.
  */
 function send(url, { bytes, kind, token, pid }) {
-  const rss = () => rssOf(pid);
   const boundary = 'quintaro-bench-boundary';
   const name = kind === 'video' ? 'showcase.mp4' : 'curtain.png';
   const type = kind === 'video' ? 'video/mp4' : 'image/png';
@@ -97,12 +151,11 @@ function send(url, { bytes, kind, token, pid }) {
       .join('') + `\r\n--${boundary}--\r\n`,
   );
   return new Promise((resolve, reject) => {
-    const base = rss();
-    let peak = base;
-    const sampler = setInterval(() => (peak = Math.max(peak, rss())), 10);
+    const growth = watch(pid);
     const started = performance.now();
     const req = http.request(url, {
       method: 'POST',
+      agent: false,
       headers: {
         'content-type': `multipart/form-data; boundary=${boundary}`,
         'content-length': String(head.length + bytes + tail.length),
@@ -115,9 +168,10 @@ function send(url, { bytes, kind, token, pid }) {
       res.on('data', (d) => (text += d));
       res.on('end', () => {
         const seconds = (performance.now() - started) / 1000;
-        clearInterval(sampler);
-        peak = Math.max(peak, rss());
-        resolve({ status: res.statusCode, text, seconds, growth: peak - base });
+        const grown = growth();
+        if (token && res.statusCode !== 201)
+          reject(new Error(`upload answered ${res.statusCode}: ${text}`));
+        else resolve({ seconds, growth: grown, mbps: bytes / MB / seconds });
       });
     });
     req.write(head);
@@ -136,56 +190,94 @@ function send(url, { bytes, kind, token, pid }) {
   });
 }
 
-const mbps = (bytes, seconds) => `${(bytes / MB / seconds).toFixed(0)} MB/s`.padStart(10);
-const mb = (bytes) => `${(bytes / MB).toFixed(1)} MB`.padStart(9);
+/** One run: a fresh server and a fresh bare listener, for a video of `videoMb`. */
+async function run(videoMb) {
+  const bytes = videoMb * MB;
+  const { sink, url } = await startSink();
+  await send(url, { bytes: PHOTO_BYTES, kind: 'video', pid: sink.pid });
+  const bare = await send(url, { bytes, kind: 'video', pid: sink.pid });
+  await end(sink);
+
+  const data = mkdtempSync(join(tmpdir(), 'quintaro-bench-media-'));
+  const { server, token } = await startServer(data);
+  try {
+    const upload = `${API_URL}/api/mobile/admin/media`;
+    const to = { token, pid: server.pid };
+    // The first upload compiles the upload's code; the measured ones follow it.
+    await send(upload, { ...to, bytes: PHOTO_BYTES, kind: 'photo' });
+    const photo = await send(upload, { ...to, bytes: PHOTO_BYTES, kind: 'photo' });
+    const video = await send(upload, { ...to, bytes, kind: 'video' });
+    const idleGrowth = watch(server.pid);
+    await sleep(Math.max(100, video.seconds * 1000));
+    return { bare, photo, video, idle: { growth: idleGrowth() } };
+  } finally {
+    await end(server, true);
+    rmSync(data, { recursive: true, force: true });
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const col = (text, width) => String(text).padStart(width);
+const mb = (bytes) => (bytes / MB).toFixed(1);
+
+function row(label, runs, { time = true } = {}) {
+  const growths = runs.map((r) => r.growth);
+  const spread = `${mb(Math.min(...growths))}–${mb(Math.max(...growths))}`;
+  const timeCols = time
+    ? `${col(`${median(runs.map((r) => r.seconds)).toFixed(2)} s`, 8)} ${col(`${median(runs.map((r) => r.mbps)).toFixed(0)} MB/s`, 10)}`
+    : col('', 19);
+  return `${label.padEnd(44)} ${timeCols} ${col(`${mb(median(growths))} MB`, 9)} ${col(spread, 11)}`;
+}
 
 let failed = false;
-try {
-  await waitUntilSeeded(API_URL, server);
-  const { token } = await loginAdmin(API_URL);
-  const upload = `${API_URL}/api/mobile/admin/media`;
-
-  // Baseline: the loopback alone, into a bare listener that drops every byte.
-  const sinkPort = await new Promise((r) => sink.stdout.once('data', (d) => r(Number(String(d)))));
-  const sinkUrl = `http://127.0.0.1:${sinkPort}/`;
-  await send(sinkUrl, { bytes: PHOTO_BYTES, kind: 'video', pid: sink.pid });
-  const loopback = await send(sinkUrl, { bytes: VIDEO_BYTES, kind: 'video', pid: sink.pid });
-  sink.kill();
-
-  // Warm the server's upload path, then the two measured uploads.
-  await send(upload, { bytes: PHOTO_BYTES, kind: 'photo', token, pid: server.pid });
-  const photo = await send(upload, { bytes: PHOTO_BYTES, kind: 'photo', token, pid: server.pid });
-  const video = await send(upload, { bytes: VIDEO_BYTES, kind: 'video', token, pid: server.pid });
-  for (const r of [photo, video])
-    if (r.status !== 201) throw new Error(`upload answered ${r.status}: ${r.text}`);
-
+for (const size of SIZES) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run(size));
   console.log(
-    'media upload over loopback                     time   throughput  server RSS growth',
+    `\nmedia upload over loopback, ${RUNS} runs, each on a fresh server: medians (growth min–max)`,
+  );
+  console.log(`${''.padEnd(44)}     time  throughput    RSS growth   min–max`);
+  console.log(
+    row(
+      `idle server, as long as the video takes`,
+      runs.map((r) => r.idle),
+      { time: false },
+    ),
   );
   console.log(
-    `baseline: 150 MB into a listener that drops it ${`${loopback.seconds.toFixed(2)} s`.padStart(8)} ${mbps(VIDEO_BYTES, loopback.seconds)} ${mb(loopback.growth)}`,
+    row(
+      '1 MB photo to the demo server',
+      runs.map((r) => r.photo),
+    ),
   );
   console.log(
-    `baseline: 1 MB photo to the demo server       ${`${photo.seconds.toFixed(2)} s`.padStart(8)} ${mbps(PHOTO_BYTES, photo.seconds)} ${mb(photo.growth)}`,
+    row(
+      `${size} MB into a bare listener that drops it`,
+      runs.map((r) => r.bare),
+    ),
   );
   console.log(
-    `150 MB video to the demo server               ${`${video.seconds.toFixed(2)} s`.padStart(8)} ${mbps(VIDEO_BYTES, video.seconds)} ${mb(video.growth)}`,
+    row(
+      `${size} MB video to the demo server`,
+      runs.map((r) => r.video),
+    ),
   );
+  const share = median(runs.map((r) => r.video.mbps / r.bare.mbps));
   console.log(
-    `throughput against the bare loopback: ${((loopback.seconds / video.seconds) * 100).toFixed(0)}%`,
+    `throughput against the bare listener: ${(share * 100).toFixed(0)}% (median of runs)`,
   );
-  if (video.growth >= RSS_LIMIT) {
+  if (size !== VIDEO_MB) continue;
+  const highest = Math.max(...runs.map((r) => r.video.growth));
+  if (highest >= RSS_LIMIT) {
     failed = true;
-    console.log(`FAIL: the server grew by ${mb(video.growth).trim()}, the limit is 32 MB`);
-  } else console.log(`ok: the server's memory grew by less than 32 MB while it took the video`);
-
-  const id = JSON.parse(video.text).id;
-  await fetch(`${upload}/${id}`, {
-    method: 'DELETE',
-    headers: { authorization: `Bearer ${token}` },
-  });
-} finally {
-  stop();
-  rmSync(data, { recursive: true, force: true });
+    console.log(`FAIL: the server grew by up to ${mb(highest)} MB, the limit is 32 MB`);
+  } else
+    console.log(
+      `ok: the server grew by ${mb(median(runs.map((r) => r.video.growth)))} MB (at most ${mb(highest)} MB) while it took the video; the limit is 32 MB`,
+    );
 }
 process.exit(failed ? 1 : 0);

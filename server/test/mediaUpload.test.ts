@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
+import { Writable } from 'node:stream';
 import { createSession } from '../src/auth/sessions.ts';
 import { MediaStore, SIZE_LIMITS } from '../src/services/mediaStore.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
@@ -296,6 +297,86 @@ describe('uploading media', () => {
       await new Promise((r) => setTimeout(r, 20));
     storeIsEmpty();
     assert.equal(mediaRows(), rows);
+  });
+
+  it('stops reading the request while the disk is behind, and stores the whole file once it catches up', async () => {
+    fs.rmSync(store.dir, { recursive: true, force: true });
+    const MB = 1024 * 1024;
+    const bodyBytes = 64 * MB;
+    // A disk that takes one piece and then nothing more until it is let go.
+    const createWriteStream = fs.createWriteStream;
+    const held: Array<() => void> = [];
+    let holding = true;
+    let taken = 0;
+    const slowDisk = mock.method(fs, 'createWriteStream', (file: string) => {
+      const disk = createWriteStream(file);
+      return new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          taken += chunk.length;
+          const go = () => disk.write(chunk, done);
+          if (holding) held.push(go);
+          else go();
+        },
+        final(done) {
+          disk.end(done);
+        },
+        destroy(error, done) {
+          disk.destroy();
+          done(error);
+        },
+      });
+    });
+    try {
+      let sent = 0;
+      const head =
+        '--x\r\nContent-Disposition: form-data; name="file"; filename="clip.mp4"\r\nContent-Type: video/mp4\r\n\r\n';
+      const tail =
+        '\r\n--x\r\nContent-Disposition: form-data; name="title"\r\n\r\nRehearsal\r\n--x--\r\n';
+      const answer = new Promise<{ status: number; body: any }>((resolve, reject) => {
+        const req = http.request(`${t.h.apiUrl}/admin/media`, {
+          method: 'POST',
+          agent: false,
+          headers: {
+            authorization: `Bearer ${tokens.admin}`,
+            'content-type': 'multipart/form-data; boundary=x',
+            'content-length': String(head.length + bodyBytes + tail.length),
+          },
+        });
+        req.on('error', reject);
+        req.on('response', (r) => {
+          let text = '';
+          r.on('data', (d) => (text += d));
+          r.on('end', () => resolve({ status: r.statusCode!, body: JSON.parse(text) }));
+        });
+        req.write(head);
+        const piece = 64 * 1024;
+        const pump = () => {
+          while (sent < bodyBytes) {
+            const chunk = sent === 0 ? ftyp('isom', piece) : Buffer.alloc(piece);
+            sent += piece;
+            if (!req.write(chunk)) return void req.once('drain', pump);
+          }
+          req.end(tail);
+        };
+        pump();
+      });
+      // Wait until the sender can hand over nothing more.
+      for (let last = -1, still = 0; still < 5; await new Promise((r) => setTimeout(r, 50)))
+        [last, still] = [sent, sent === last ? still + 1 : 0];
+      assert.ok(
+        sent < bodyBytes / 2,
+        `the server read ${sent / MB} MB while the disk took nothing`,
+      );
+      assert.ok(taken <= 1 * MB, `${taken} bytes went to the disk at once`);
+      holding = false;
+      for (const go of held.splice(0)) go();
+      const res = await answer;
+      assert.equal(res.status, 201, JSON.stringify(res.body));
+      const [stored] = store.files();
+      assert.equal(fs.statSync(store.pathOf(stored)!).size, bodyBytes);
+    } finally {
+      slowDisk.mock.restore();
+    }
   });
 
   it('keeps the global body limit for every other request', async () => {

@@ -7,6 +7,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Deps } from '../../deps.ts';
 import { HttpError } from '../../http/errors.ts';
+import { collectEvery } from '../../lib/collector.ts';
 import {
   LIMIT_TEXT,
   MediaStore,
@@ -26,6 +27,8 @@ const FORM_SLACK = 64 * 1024;
 const MAX_BODY = SIZE_LIMITS.video + FORM_SLACK;
 /** Bytes kept from the start of a file: enough for the type and a JPEG's pixel size. */
 const HEAD_KEEP = 64 * 1024;
+/** How much of a body passes between two collections of the pieces already dealt with. */
+const COLLECT_EVERY = 2 * 1024 * 1024;
 
 export const HEIF_SENTENCE =
   "HEIC photos aren't accepted. Pick it again from Photos (it converts to JPEG) or export as JPEG.";
@@ -56,9 +59,10 @@ type Received = { fields: Record<string, string>; file: FilePart & { sniffed: Sn
 /**
  * Reads a multipart body from the request stream, writing its "file" part straight to a partial
  * file of the store while checking its type (from the first bytes) and its size (against the limit
- * of that type). Memory stays bounded by the stream buffers whatever the file's size. Any refusal,
- * and a request that breaks off, removes the partial file. After a refusal the rest of the body is
- * read and dropped, so the sender still gets the answer.
+ * of that type). The request is paused while the disk is behind, and the pieces already written
+ * or dropped are collected as the body goes, so memory stays bounded by the stream buffers whatever
+ * the file's size. Any refusal, and a request that breaks off, removes the partial file. After a
+ * refusal the rest of the body is read and dropped, so the sender still gets the answer.
  */
 function receive(source: Readable, contentType: string, store: MediaStore): Promise<Received> {
   return new Promise((resolve, reject) => {
@@ -78,6 +82,8 @@ function receive(source: Readable, contentType: string, store: MediaStore): Prom
     let written: Promise<void> = Promise.resolve();
     let settled = false;
     let dropped = 0;
+    const collect = collectEvery(COLLECT_EVERY);
+    const skip = (stream: Readable) => stream.on('data', (chunk: Buffer) => collect(chunk.length));
 
     // A write stream opens its file after a tick, so the file is removed once the stream has closed.
     const removePartial = () =>
@@ -98,6 +104,7 @@ function receive(source: Readable, contentType: string, store: MediaStore): Prom
       source.unpipe(form);
       source.on('data', (chunk: Buffer) => {
         dropped += chunk.length;
+        collect(chunk.length);
         if (dropped > MAX_BODY) source.destroy();
       });
       source.resume();
@@ -110,7 +117,7 @@ function receive(source: Readable, contentType: string, store: MediaStore): Prom
 
     form.on('file', (name, stream, info) => {
       if (name !== 'file' || file || settled) {
-        stream.resume();
+        skip(stream);
         return;
       }
       const { name: id, partPath } = store.partial();
@@ -125,7 +132,7 @@ function receive(source: Readable, contentType: string, store: MediaStore): Prom
       file = part;
       if (isHeifName(part.filename, info.mimeType ?? '')) {
         refuse(fieldError('file', HEIF_SENTENCE));
-        stream.resume();
+        skip(stream);
         return;
       }
       const sink = fs.createWriteStream(partPath);
@@ -149,6 +156,7 @@ function receive(source: Readable, contentType: string, store: MediaStore): Prom
       };
 
       stream.on('data', (chunk: Buffer) => {
+        collect(chunk.length);
         if (settled) return;
         part.size += chunk.length;
         if (part.head.length < HEAD_KEEP)
