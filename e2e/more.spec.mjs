@@ -99,7 +99,19 @@ test('a parent reaches every screen of More and sees the seeded data', async (t)
     });
 
     await visit(page, 'Notifications', async () => {
-      await page.getByRole('switch', { name: 'Push notifications' }).waitFor(SEEN);
+      const toggle = page.getByRole('switch', { name: 'Push notifications' });
+      await toggle.waitFor(SEEN);
+      // The web switch draws its track and thumb as the first two children of the switch's box.
+      const [track, thumb] = await toggle.evaluate((input) =>
+        [...input.parentElement.children].slice(0, 2).map((part) => {
+          const { top, height } = part.getBoundingClientRect();
+          return { middle: top + height / 2 };
+        }),
+      );
+      assert.ok(
+        Math.abs(thumb.middle - track.middle) <= 1,
+        `the thumb sits on its track (middles ${thumb.middle} and ${track.middle})`,
+      );
     });
   });
 });
