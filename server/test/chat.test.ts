@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { loadViewer } from '../src/access.ts';
+import { conversationById } from '../src/records/chat.ts';
 import { chatHubOf } from '../src/services/chatHub.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -542,6 +544,37 @@ describe('the stream', () => {
     assert.ok(live.createdAt < ahead);
     await s.waitFor(() => s.events.some((e) => e.id === live.id), 'the live message');
     await s.close();
+  });
+
+  it('sends what one turn of the server brings in one write, each message once and in order', async () => {
+    const hub = chatHubOf(t.h.deps);
+    const parent = userId('marisol.okafor@quintaro.test');
+    const coach = userId('tasha.greenwood@quintaro.test');
+    const stream = hub.stream({
+      token: tokens.parent,
+      viewer: loadViewer(t.h.db, parent, null),
+      since: null,
+    });
+    const reader = stream.getReader();
+    try {
+      const decoder = new TextDecoder();
+      assert.equal(decoder.decode((await reader.read()).value), ': connected\n\n');
+      const room = conversationById(t.h.db, roomOf('mini-majorettes'))!;
+      const posted = ['one', 'two', 'three'].map(
+        (body) => hub.post(room, { senderId: coach, senderName: 'Tasha', kind: 'text', body }).id,
+      );
+      hub.signal([parent], 'availability', { eventId: 'e1' });
+      const chunk = decoder.decode((await reader.read()).value);
+      const blocks = chunk.split('\n\n').filter(Boolean);
+      assert.deepEqual(
+        blocks.slice(0, 3).map((b) => JSON.parse(b.replace(/^data: /, '')).id),
+        posted,
+      );
+      assert.equal(blocks[3], 'event: availability\ndata: {"eventId":"e1"}');
+      assert.equal(blocks.length, 4);
+    } finally {
+      await reader.cancel();
+    }
   });
 
   it('lets go of a stream when its client goes away', async () => {
