@@ -160,7 +160,7 @@ type Schedule = {
 };
 
 const schedules = new WeakMap<DB, Schedule>();
-const MAX_ANSWERS = 1000;
+const MAX_ANSWERS = 200;
 
 /**
  * The whole schedule, read and made into records once after each change to events, their teams or
