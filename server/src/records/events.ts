@@ -232,9 +232,10 @@ function inWindow(schedule: Schedule, viewer: Viewer | null, opts: WindowOptions
   const events = schedule.events!;
   const to = new Date(opts.to).toISOString();
   const from = new Date(opts.from).toISOString();
-  // Nothing that began longer than the longest event before the window can still be running in it.
+  // Nothing that began longer than the longest event before the window can still be running in it
+  // (a second over, for times stored without their milliseconds).
   const floor = Number.isFinite(schedule.longestMs)
-    ? new Date(opts.from - schedule.longestMs).toISOString()
+    ? new Date(opts.from - schedule.longestMs - 1000).toISOString()
     : '';
   let lo = 0;
   let hi = events.length;

@@ -63,7 +63,8 @@ export class ChatHub {
   private last: string | null = null;
   /** Streams with writes queued since the last flush. */
   private readonly queued = new Set<Subscriber>();
-  private flushing: NodeJS.Immediate | null = null;
+  private flushing: NodeJS.Immediate | NodeJS.Timeout | null = null;
+  private flushedAt = -Infinity;
   /** One timer checks every open stream, started with the first and stopped with the last. */
   private checking: NodeJS.Timeout | null = null;
 
@@ -71,16 +72,22 @@ export class ChatHub {
 
   /**
    * Queues a stream's flush for the end of this turn of the event loop, so that everything it is sent
-   * in one turn (messages of several posts, a signal, a keep-alive) leaves in one socket write.
+   * in one turn (messages of several posts, a signal, a keep-alive) leaves in one socket write. The
+   * streams are flushed at most once every `chatFlushMs`: a quiet room's message goes out at once,
+   * a busy server's messages of a few turns leave together instead of one write each.
    */
   private queue(subscriber: Subscriber): void {
     this.queued.add(subscriber);
-    this.flushing ??= setImmediate(() => {
+    if (this.flushing) return;
+    const flush = () => {
       this.flushing = null;
+      this.flushedAt = performance.now();
       const due = [...this.queued];
       this.queued.clear();
       for (const s of due) s.flush();
-    });
+    };
+    const wait = this.flushedAt + this.deps.settings.chatFlushMs - performance.now();
+    this.flushing = wait > 0 ? setTimeout(flush, wait) : setImmediate(flush);
   }
 
   private join(subscriber: Subscriber): void {
