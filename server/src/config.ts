@@ -78,7 +78,7 @@ const settingsSchema = z.object({
   LOG_REQUESTS: flag(false),
   JITSI_BASE_URL: text('https://meet.jit.si'),
   CHAT_KEEPALIVE_MS: int(15000, 1),
-  CHAT_FLUSH_MS: int(20),
+  CHAT_FLUSH_MS: int(50),
   ANDROID_PACKAGE: text('app.quintaro.mobile'),
   ANDROID_CERT_FINGERPRINTS: text('').refine(
     (v) =>
