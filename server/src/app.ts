@@ -1,6 +1,5 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import { html } from 'hono/html';
 import type { Deps } from './deps.ts';
 import { adminRoutes } from './routes/admin/index.ts';
@@ -27,6 +26,7 @@ import { page, siteFooter } from './web/layout.ts';
 import { outboxPage } from './web/outbox.ts';
 import { shopPages } from './web/shop.ts';
 import { tryoutPages } from './web/tryouts.ts';
+import { apiCors, setOnResponse } from './http/cors.ts';
 import { errorBody, HttpError, sendError } from './http/errors.ts';
 import { websiteHeaders } from './http/pageHeaders.ts';
 
@@ -59,15 +59,7 @@ export function createApp(deps: Deps) {
       : isApi(c.req.path)
         ? {}
         : websiteHeaders(c.req.url);
-    // Set on the finished response's own headers: `c.header` after the handler would copy the
-    // whole response (its body turned into a stream) for every header.
-    const set = (name: string, value: string) => {
-      try {
-        c.res.headers.set(name, value);
-      } catch {
-        c.header(name, value); // a response whose headers cannot change
-      }
-    };
+    const set = (name: string, value: string) => setOnResponse(c, name, value);
     set('X-Content-Type-Options', 'nosniff');
     set('Referrer-Policy', 'no-referrer');
     // Answers of the mobile interface carry private data: no cache (the browser's or a proxy's) keeps them.
@@ -78,12 +70,7 @@ export function createApp(deps: Deps) {
 
   app.use(
     '/api/*',
-    cors({
-      origin: (origin) => (settings.appOrigins.includes(origin) ? origin : null),
-      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'Accept'],
-      maxAge: 600,
-    }),
+    apiCors(() => settings.appOrigins),
   );
 
   // The media upload streams its file to disk under limits of its own (routes/admin/mediaUpload.ts).

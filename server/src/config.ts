@@ -78,6 +78,7 @@ const settingsSchema = z.object({
   LOG_REQUESTS: flag(false),
   JITSI_BASE_URL: text('https://meet.jit.si'),
   CHAT_KEEPALIVE_MS: int(15000, 1),
+  CHAT_FLUSH_MS: int(50),
   ANDROID_PACKAGE: text('app.quintaro.mobile'),
   ANDROID_CERT_FINGERPRINTS: text('').refine(
     (v) =>
@@ -136,6 +137,8 @@ export type Settings = {
   jitsiBaseUrl: string;
   /** Interval of the comment line that keeps an idle chat stream open. */
   chatKeepAliveMs: number;
+  /** The least time between two writes to the open chat streams; what comes in between leaves together. */
+  chatFlushMs: number;
   /** The Android app that may open the website's sign-in links, and its signing certificates. */
   androidApp: { packageName: string; certFingerprints: string[] };
   /** A session ends after this long without use... */
@@ -197,6 +200,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     logRequests: s.LOG_REQUESTS,
     jitsiBaseUrl: trimSlash(s.JITSI_BASE_URL.trim()),
     chatKeepAliveMs: s.CHAT_KEEPALIVE_MS,
+    chatFlushMs: s.CHAT_FLUSH_MS,
     androidApp: {
       packageName: s.ANDROID_PACKAGE.trim(),
       certFingerprints: s.ANDROID_CERT_FINGERPRINTS.split(',')

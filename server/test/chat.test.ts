@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { loadViewer } from '../src/access.ts';
+import { conversationById } from '../src/records/chat.ts';
 import { chatHubOf } from '../src/services/chatHub.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -647,6 +649,77 @@ describe('the stream', () => {
     assert.ok(live.createdAt < ahead);
     await s.waitFor(() => s.events.some((e) => e.id === live.id), 'the live message');
     await s.close();
+  });
+
+  it('sends what one turn of the server brings in one write, each message once and in order', async () => {
+    const hub = chatHubOf(t.h.deps);
+    const parent = userId('marisol.okafor@quintaro.test');
+    const coach = userId('tasha.greenwood@quintaro.test');
+    const stream = hub.stream({
+      token: tokens.parent,
+      viewer: loadViewer(t.h.db, parent, null),
+      since: null,
+    });
+    const reader = stream.getReader();
+    try {
+      const decoder = new TextDecoder();
+      assert.match(decoder.decode((await reader.read()).value), /^: connected\n\n/);
+      const room = conversationById(t.h.db, roomOf('mini-majorettes'))!;
+      const posted = ['one', 'two', 'three'].map(
+        (body) => hub.post(room, { senderId: coach, senderName: 'Tasha', kind: 'text', body }).id,
+      );
+      hub.signal([parent], 'availability', { eventId: 'e1' });
+      const chunk = decoder.decode((await reader.read()).value);
+      // Keep-alive comments may share the chunk.
+      const blocks = chunk.split('\n\n').filter((b) => b && !b.startsWith(':'));
+      assert.deepEqual(
+        blocks.slice(0, 3).map((b) => JSON.parse(b.replace(/^data: /, '')).id),
+        posted,
+      );
+      assert.equal(blocks[3], 'event: availability\ndata: {"eventId":"e1"}');
+      assert.equal(blocks.length, 4);
+    } finally {
+      await reader.cancel();
+    }
+  });
+
+  it('sends what comes within the flush gap of a busy server together, and a quiet room at once', async () => {
+    const hub = chatHubOf(t.h.deps);
+    const parent = userId('marisol.okafor@quintaro.test');
+    const coach = userId('tasha.greenwood@quintaro.test');
+    const room = conversationById(t.h.db, roomOf('mini-majorettes'))!;
+    const post = (body: string) =>
+      hub.post(room, { senderId: coach, senderName: 'Tasha', kind: 'text', body }).id;
+    const { chatFlushMs, chatKeepAliveMs } = t.h.settings;
+    // No keep-alive on this stream: each one would be a write of its own.
+    Object.assign(t.h.settings, { chatFlushMs: 400, chatKeepAliveMs: 60_000 });
+    const reader = hub
+      .stream({ token: tokens.parent, viewer: loadViewer(t.h.db, parent, null), since: null })
+      .getReader();
+    try {
+      const decoder = new TextDecoder();
+      const next = async () => decoder.decode((await reader.read()).value);
+      const ids = (chunk: string) =>
+        chunk
+          .split('\n\n')
+          .filter((b) => b.startsWith('data: '))
+          .map((b) => JSON.parse(b.slice(6)).id);
+      assert.match(await next(), /^: connected\n\n/);
+      // Within the gap after that write: posts of separate turns leave in one chunk.
+      const first = post('first');
+      await new Promise((r) => setImmediate(r));
+      const second = post('second');
+      assert.deepEqual(ids(await next()), [first, second]);
+      // Long after the last write, a message goes out in the same turn's flush.
+      await new Promise((r) => setTimeout(r, 450));
+      const started = performance.now();
+      const third = post('third');
+      assert.deepEqual(ids(await next()), [third]);
+      assert.ok(performance.now() - started < 300, 'sent without waiting out the gap');
+    } finally {
+      Object.assign(t.h.settings, { chatFlushMs, chatKeepAliveMs });
+      await reader.cancel();
+    }
   });
 
   it('lets go of a stream when its client goes away', async () => {

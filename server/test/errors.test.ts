@@ -146,4 +146,44 @@ describe('cross-origin requests', () => {
     });
     assert.equal(res.headers.get('access-control-allow-origin'), null);
   });
+
+  it('answers a preflight with the allowed methods, headers and age, and marks every answer as varying by origin', async () => {
+    const cases = [
+      { origin: 'http://127.0.0.1:8080', allow: 'http://127.0.0.1:8080' },
+      { origin: 'http://evil.example', allow: null },
+    ];
+    for (const { origin, allow } of cases) {
+      const pre = await fetch(`${t.h.apiUrl}/summary`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      });
+      assert.equal(pre.status, 204, origin);
+      assert.equal(await pre.text(), '');
+      assert.equal(pre.headers.get('access-control-allow-origin'), allow, origin);
+      assert.equal(pre.headers.get('access-control-max-age'), '600');
+      assert.equal(pre.headers.get('vary'), 'Origin, Access-Control-Request-Headers');
+      assert.equal(
+        pre.headers.get('access-control-allow-methods'),
+        'GET,POST,PUT,PATCH,DELETE,OPTIONS',
+      );
+      assert.equal(
+        pre.headers.get('access-control-allow-headers'),
+        'Authorization,Content-Type,Accept',
+      );
+      assert.equal(pre.headers.get('x-content-type-options'), 'nosniff');
+      for (const [path, status] of [
+        ['/summary', 200],
+        ['/summary/none', 404],
+      ] as const) {
+        const res = await fetch(`${t.h.apiUrl}${path}`, {
+          headers: { origin, authorization: `Bearer ${token}` },
+        });
+        assert.equal(res.status, status, path);
+        assert.equal(res.headers.get('access-control-allow-origin'), allow, `${origin} ${path}`);
+        assert.equal(res.headers.get('vary'), 'Origin', path);
+        assert.equal(res.headers.get('cache-control'), 'no-store', path);
+        assert.ok((await res.json()) !== null);
+      }
+    }
+  });
 });

@@ -73,6 +73,8 @@ class AuthCache {
       session,
       viewer: loadViewer(this.db, session.user.id, session.user.staff_role),
     };
+    // What is read inside an open transaction may yet be rolled back: it serves this read alone.
+    if (this.db.inTransaction) return state;
     if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(key, { state, until: Math.min(now + AUTH_CACHE_MS, session.liveUntil) });
     return state;

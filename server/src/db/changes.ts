@@ -15,7 +15,8 @@ let watches = 0;
  * it (temporary triggers calling back into the server). The server is the only writer of its
  * database, so a memo of rows from these tables can be dropped the moment they change instead of
  * being re-read on every request. The listener runs inside the writing statement and must not use
- * the database.
+ * the database. A rollback undoes writes without a call, so a memo keeps nothing read while a
+ * transaction is open (`db.inTransaction`).
  */
 export function watchTables(db: DB, tables: WatchedTable[], listener: () => void): void {
   const name = `server_watch_${++watches}`;

@@ -137,41 +137,41 @@ export function conversationsFor(db: DB, viewer: Viewer) {
       `SELECT c.id, c.kind, c.title, c.created_at,
          (SELECT u.display_name FROM conversation_members o JOIN users u ON u.id = o.user_id
             WHERE c.kind = 'direct' AND o.conversation_id = c.id AND o.user_id <> ? LIMIT 1) AS other_name,
-         (SELECT COUNT(*) FROM messages m WHERE m.conversation_id = c.id AND m.deleted_at IS NULL
-            AND (m.sender_id IS NULL OR m.sender_id <> ?)
-            AND m.created_at > COALESCE((SELECT r.last_read_at FROM conversation_members r
-                                         WHERE r.conversation_id = c.id AND r.user_id = ?), '')) AS unread,
          (SELECT m.id FROM messages m WHERE m.conversation_id = c.id AND m.deleted_at IS NULL
             ORDER BY m.created_at DESC LIMIT 1) AS last_id
        FROM conversations c
        WHERE ${usable.sql}`,
     )
-    .all(viewer.userId, viewer.userId, viewer.userId, ...usable.params) as {
+    .all(viewer.userId, ...usable.params) as {
     id: string;
     kind: ConversationKind;
     title: string | null;
     created_at: string;
     other_name: string | null;
-    unread: number;
     last_id: string | null;
   }[];
-  // The unread messages by sender, so that a phone which hides someone can leave theirs out.
+  // The unread messages by sender (counted once, summed per conversation), so that a phone which
+  // hides someone can leave theirs out; messages of no sender count toward the total only.
   const unreadRows = db
     .prepare(
-      `SELECT m.conversation_id AS cid, m.sender_id AS sid, COUNT(*) AS n FROM messages m
-         LEFT JOIN conversation_members r ON r.conversation_id = m.conversation_id AND r.user_id = ?
-       WHERE m.conversation_id IN (SELECT value FROM json_each(?))
-         AND m.deleted_at IS NULL AND m.sender_id IS NOT NULL AND m.sender_id <> ?
-         AND m.created_at > COALESCE(r.last_read_at, '')
-       GROUP BY m.conversation_id, m.sender_id`,
+      `SELECT r.conversation_id AS cid, m.sender_id AS sid, COUNT(*) AS n
+       FROM (SELECT c.value AS conversation_id, COALESCE(cm.last_read_at, '') AS read_at
+             FROM json_each(?) c
+             LEFT JOIN conversation_members cm ON cm.conversation_id = c.value AND cm.user_id = ?) r
+       JOIN messages m ON m.conversation_id = r.conversation_id AND m.created_at > r.read_at
+       WHERE m.deleted_at IS NULL AND (m.sender_id IS NULL OR m.sender_id <> ?)
+       GROUP BY r.conversation_id, m.sender_id`,
     )
-    .all(
-      viewer.userId,
-      JSON.stringify(rows.filter((r) => r.unread > 0).map((r) => r.id)),
-      viewer.userId,
-    ) as { cid: string; sid: string; n: number }[];
+    .all(JSON.stringify(rows.map((r) => r.id)), viewer.userId, viewer.userId) as {
+    cid: string;
+    sid: string | null;
+    n: number;
+  }[];
+  const unread = new Map<string, number>();
   const unreadBySender = new Map<string, Record<string, number>>();
   for (const u of unreadRows) {
+    unread.set(u.cid, (unread.get(u.cid) ?? 0) + u.n);
+    if (u.sid === null) continue;
     const bySender = unreadBySender.get(u.cid) ?? {};
     bySender[u.sid] = u.n;
     unreadBySender.set(u.cid, bySender);
@@ -189,12 +189,13 @@ export function conversationsFor(db: DB, viewer: Viewer) {
   return rows
     .map((r) => {
       const message = r.last_id ? last.get(r.last_id) : undefined;
+      const count = unread.get(r.id) ?? 0;
       return {
         id: r.id,
         title: r.kind === 'direct' ? (r.other_name ?? 'Former member') : (r.title ?? ''),
         kind: r.kind,
-        unread: r.unread,
-        ...(r.unread > 0 ? { unreadBySender: unreadBySender.get(r.id) ?? {} } : {}),
+        unread: count,
+        ...(count > 0 ? { unreadBySender: unreadBySender.get(r.id) ?? {} } : {}),
         ...(message
           ? {
               lastMessage: {

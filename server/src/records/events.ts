@@ -3,7 +3,6 @@ import type { Settings } from '../config.ts';
 import type { DB } from '../db/schema.ts';
 import { watchTables } from '../db/changes.ts';
 import { hmac, safeEqual } from '../lib/crypto.ts';
-import { DAY_MS } from '../lib/time.ts';
 
 export const EVENT_TYPES = [
   'practice',
@@ -137,69 +136,162 @@ function withTeams(db: DB, settings: Settings, rows: EventRow[]): EventRecord[] 
   return rows.map((r) => eventRecord(settings, r, teams.get(r.id) ?? []));
 }
 
-const longest = new WeakMap<DB, { ms: number | null }>();
+/** An event of the schedule as kept in memory, with what a window read filters it by. */
+type KeptEvent = {
+  startsAt: string;
+  /** The end, or the start where there is none. */
+  lastAt: string;
+  cancelled: boolean;
+  isPublic: boolean;
+  /** Its teams as stored, for who may see it. */
+  teamIds: string[];
+  record: EventRecord;
+};
 
-/** The duration of the longest event (cancelled ones included), read again only after events change. */
-function longestEventMs(db: DB): number {
-  let memo = longest.get(db);
-  if (!memo) {
-    const fresh = { ms: null as number | null };
-    watchTables(db, [{ table: 'events', columns: ['starts_at', 'ends_at'] }], () => {
-      fresh.ms = null;
+type Schedule = {
+  /** Every event in start order (then title), cancelled ones included; null until read again. */
+  events: KeptEvent[] | null;
+  /** The duration of the longest of them, in ms. */
+  longestMs: number;
+  /** The address the records' links were made with. */
+  publicUrl: string;
+  /** Encoded answers of window reads, by window and audience. */
+  answers: Map<string, string>;
+};
+
+const schedules = new WeakMap<DB, Schedule>();
+const MAX_ANSWERS = 200;
+
+/**
+ * The whole schedule, read and made into records once after each change to events, their teams or
+ * the teams themselves (watched on the connection, whichever module writes), so that the window
+ * reads of every screen cost no query and build nothing.
+ */
+function scheduleOf(db: DB, settings: Settings): Schedule {
+  let schedule = schedules.get(db);
+  if (!schedule) {
+    const fresh: Schedule = { events: null, longestMs: 0, publicUrl: '', answers: new Map() };
+    watchTables(db, [{ table: 'events' }, { table: 'event_teams' }, { table: 'teams' }], () => {
+      fresh.events = null;
+      fresh.answers.clear();
     });
-    longest.set(db, (memo = fresh));
+    schedules.set(db, (schedule = fresh));
   }
-  if (memo.ms === null) {
-    const row = db
-      .prepare(
-        `SELECT MAX(julianday(COALESCE(ends_at, starts_at)) - julianday(starts_at)) AS days FROM events`,
-      )
-      .get() as { days: number | null };
-    // A millisecond over, for the rounding of julianday.
-    memo.ms = Math.max(0, Math.ceil((row.days ?? 0) * DAY_MS)) + 1;
+  if (schedule.events !== null && schedule.publicUrl === settings.publicUrl) return schedule;
+  const rows = db
+    .prepare(`SELECT ${EVENT_COLUMNS} FROM events e ORDER BY e.starts_at, e.title`)
+    .all() as EventRow[];
+  const refs = new Map<string, TeamRef[]>();
+  for (const { event_id, ...team } of db
+    .prepare(
+      `SELECT et.event_id, t.id, t.slug, t.name FROM event_teams et JOIN teams t ON t.id = et.team_id
+       ORDER BY t.sort_order, t.name`,
+    )
+    .all() as (TeamRef & { event_id: string })[]) {
+    const list = refs.get(event_id);
+    if (list) list.push(Object.freeze(team));
+    else refs.set(event_id, [Object.freeze(team)]);
   }
-  return memo.ms;
+  const teamIds = new Map<string, string[]>();
+  for (const { event_id, team_id } of db
+    .prepare('SELECT event_id, team_id FROM event_teams')
+    .all() as { event_id: string; team_id: string }[]) {
+    const list = teamIds.get(event_id);
+    if (list) list.push(team_id);
+    else teamIds.set(event_id, [team_id]);
+  }
+  let longestMs = 0;
+  const events = rows.map((row): KeptEvent => {
+    const lastAt = row.ends_at ?? row.starts_at;
+    const ms = Date.parse(lastAt) - Date.parse(row.starts_at);
+    // A time that does not parse leaves no lower bound at all.
+    longestMs = Math.max(longestMs, Number.isNaN(ms) ? Infinity : ms);
+    const teams = Object.freeze(refs.get(row.id) ?? []) as TeamRef[];
+    return {
+      startsAt: row.starts_at,
+      lastAt,
+      cancelled: row.cancelled_at !== null,
+      isPublic: row.is_public === 1,
+      teamIds: teamIds.get(row.id) ?? [],
+      record: Object.freeze(eventRecord(settings, row, teams)),
+    };
+  });
+  // Rows read inside an open transaction may yet be rolled back, so they serve that read alone.
+  if (db.inTransaction)
+    return { events, longestMs, publicUrl: settings.publicUrl, answers: new Map() };
+  schedule.events = events;
+  schedule.longestMs = longestMs;
+  schedule.publicUrl = settings.publicUrl;
+  schedule.answers.clear();
+  return schedule;
 }
 
-/** Events of a time window, cancelled ones left out, in start order. */
+type WindowOptions = { from: number; to: number; teamSlug?: string; limit?: number };
+
+function inWindow(schedule: Schedule, viewer: Viewer | null, opts: WindowOptions): EventRecord[] {
+  const events = schedule.events!;
+  const to = new Date(opts.to).toISOString();
+  const from = new Date(opts.from).toISOString();
+  // Nothing that began longer than the longest event before the window can still be running in it
+  // (a second over, for times stored without their milliseconds).
+  const floor = Number.isFinite(schedule.longestMs)
+    ? new Date(opts.from - schedule.longestMs - 1000).toISOString()
+    : '';
+  let lo = 0;
+  let hi = events.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (events[mid].startsAt < floor) lo = mid + 1;
+    else hi = mid;
+  }
+  const teams = viewer && !seesEveryTeam(viewer) ? new Set(viewerTeamIds(viewer)) : null;
+  const limit = opts.limit ?? 2000;
+  const found: EventRecord[] = [];
+  for (let i = lo; i < events.length && found.length < limit; i++) {
+    const e = events[i];
+    if (e.startsAt >= to) break;
+    if (e.cancelled || e.lastAt < from) continue;
+    if (!viewer && !e.isPublic) continue;
+    if (teams && !e.isPublic && !e.teamIds.some((t) => teams.has(t))) continue;
+    if (opts.teamSlug && !e.record.teams.some((t) => t.slug === opts.teamSlug)) continue;
+    found.push(e.record);
+  }
+  return found;
+}
+
+/**
+ * Events of a time window, cancelled ones left out, in start order. The records are shared by every
+ * read until the schedule changes, and frozen so that no reader alters another's.
+ */
 export function eventsInWindow(
   db: DB,
   settings: Settings,
   viewer: Viewer | null,
-  opts: { from: number; to: number; teamSlug?: string; limit?: number },
+  opts: WindowOptions,
 ): EventRecord[] {
-  // The lower bound on the start lets the start index narrow the scan: nothing that began longer
-  // than the longest event before the window can still be running in it.
-  const where = [
-    'e.cancelled_at IS NULL',
-    'e.starts_at < ?',
-    'e.starts_at >= ?',
-    'COALESCE(e.ends_at, e.starts_at) >= ?',
-  ];
-  const params: unknown[] = [
-    new Date(opts.to).toISOString(),
-    new Date(opts.from - longestEventMs(db)).toISOString(),
-    new Date(opts.from).toISOString(),
-  ];
-  if (viewer) {
-    const v = visibleCondition(viewer);
-    where.push(v.sql);
-    params.push(...v.params);
-  } else {
-    where.push('e.is_public = 1');
+  return inWindow(scheduleOf(db, settings), viewer, opts);
+}
+
+/**
+ * `eventsInWindow` encoded as JSON, encoded once per window and audience until the schedule changes.
+ * The audience is all a viewer's visibility depends on: every team, or the public and these teams.
+ */
+export function eventsInWindowJson(
+  db: DB,
+  settings: Settings,
+  viewer: Viewer,
+  opts: Omit<WindowOptions, 'limit'>,
+): string {
+  const schedule = scheduleOf(db, settings);
+  const audience = seesEveryTeam(viewer) ? '*' : viewerTeamIds(viewer).sort().join(',');
+  const key = JSON.stringify([opts.from, opts.to, opts.teamSlug ?? null, audience]);
+  let json = schedule.answers.get(key);
+  if (json === undefined) {
+    json = JSON.stringify(inWindow(schedule, viewer, opts));
+    if (schedule.answers.size >= MAX_ANSWERS) schedule.answers.clear();
+    schedule.answers.set(key, json);
   }
-  if (opts.teamSlug) {
-    where.push(
-      'EXISTS (SELECT 1 FROM event_teams et2 JOIN teams t2 ON t2.id = et2.team_id WHERE et2.event_id = e.id AND t2.slug = ?)',
-    );
-    params.push(opts.teamSlug);
-  }
-  const rows = db
-    .prepare(
-      `SELECT ${EVENT_COLUMNS} FROM events e WHERE ${where.join(' AND ')} ORDER BY e.starts_at, e.title LIMIT ?`,
-    )
-    .all(...params, opts.limit ?? 2000) as EventRow[];
-  return withTeams(db, settings, rows);
+  return json;
 }
 
 /**

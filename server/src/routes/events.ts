@@ -13,7 +13,7 @@ import {
   canSeeEvent,
   eventById,
   eventsChangedSince,
-  eventsInWindow,
+  eventsInWindowJson,
   EVENT_TYPES,
   findEvent,
   MAX_EVENT_MS,
@@ -115,9 +115,10 @@ export function eventsRoutes(deps: Deps) {
     const to = q.to ?? from + 90 * DAY_MS;
     if (to <= from) throw invalid({ to: '"to" must be after "from".' });
     if (to - from > MAX_WINDOW_MS) throw invalid({ to: 'Ask for at most two years at a time.' });
-    return c.json({
-      events: eventsInWindow(db, settings, viewer, { from, to, teamSlug: team }),
-      serverTime,
+    // The same answer as c.json({ events, serverTime }), the events encoded once per change.
+    const events = eventsInWindowJson(db, settings, viewer, { from, to, teamSlug: team });
+    return c.body(`{"events":${events},"serverTime":${JSON.stringify(serverTime)}}`, 200, {
+      'Content-Type': 'application/json',
     });
   });
 

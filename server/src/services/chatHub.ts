@@ -17,6 +17,10 @@ type Subscriber = {
   /** `again`: a message the stream may have sent already, sent once more because it changed. */
   deliver: (message: MessageRecord, event: Uint8Array, again?: boolean) => void;
   signal: (name: string, data: unknown) => void;
+  /** Writes what was queued in this turn of the event loop, as one chunk. */
+  flush: () => void;
+  /** The shared interval's checks: the token still holds, and a keep-alive when one is due. */
+  check: (now: number) => void;
 };
 
 const encoder = new TextEncoder();
@@ -33,7 +37,7 @@ export type NewMessage = {
   roomName?: string | null;
 };
 
-/** How often an open stream checks that its token still holds. */
+/** How often the open streams check that their tokens still hold. */
 export const SESSION_CHECK_MS = 1000;
 /** Messages read per query while a stream catches up. */
 const CATCH_UP_PAGE = 500;
@@ -58,8 +62,54 @@ export function chatHubOf(deps: Deps): ChatHub {
 export class ChatHub {
   private readonly subscribers = new Set<Subscriber>();
   private last: string | null = null;
+  /** Streams with writes queued since the last flush. */
+  private readonly queued = new Set<Subscriber>();
+  private flushing: NodeJS.Immediate | NodeJS.Timeout | null = null;
+  private flushedAt = -Infinity;
+  /** One timer checks every open stream, started with the first and stopped with the last. */
+  private checking: NodeJS.Timeout | null = null;
 
   constructor(private readonly deps: Deps) {}
+
+  /**
+   * Queues a stream's flush for the end of this turn of the event loop, so that everything it is sent
+   * in one turn (messages of several posts, a signal, a keep-alive) leaves in one socket write. The
+   * streams are flushed at most once every `chatFlushMs`: a quiet room's message goes out at once,
+   * a busy server's messages of a few turns leave together instead of one write each.
+   */
+  private queue(subscriber: Subscriber): void {
+    this.queued.add(subscriber);
+    if (this.flushing) return;
+    const flush = () => {
+      this.flushing = null;
+      this.flushedAt = performance.now();
+      const due = [...this.queued];
+      this.queued.clear();
+      for (const s of due) s.flush();
+    };
+    const wait = this.flushedAt + this.deps.settings.chatFlushMs - performance.now();
+    this.flushing = wait > 0 ? setTimeout(flush, wait) : setImmediate(flush);
+  }
+
+  private join(subscriber: Subscriber): void {
+    this.subscribers.add(subscriber);
+    this.checking ??= setInterval(
+      () => {
+        const now = Date.now();
+        for (const s of [...this.subscribers]) s.check(now);
+      },
+      Math.min(SESSION_CHECK_MS, this.deps.settings.chatKeepAliveMs),
+    );
+  }
+
+  private leave(subscriber: Subscriber): void {
+    this.subscribers.delete(subscriber);
+    this.queued.delete(subscriber);
+    if (this.subscribers.size === 0 && this.checking) {
+      clearInterval(this.checking);
+      this.checking = null;
+    }
+  }
 
   private latest(): string {
     if (this.last === null) {
@@ -151,9 +201,10 @@ export class ChatHub {
   /**
    * The event stream of one signed-in user: every message after `since` they may read, then new
    * ones as they are posted, a comment line as keep-alive, and a clean end once the token no longer
-   * holds (signed out, revoked, expired, account disabled). The token is checked on an interval, and
-   * before a delivery only when sessions or accounts changed since the last check, so that a busy
-   * room costs no lookups per message and a signed-out reader gets nothing more.
+   * holds (signed out, revoked, expired, account disabled). The token is checked on the hub's one
+   * interval, and before a delivery only when sessions or accounts changed since the last check, so
+   * that a busy room costs no lookups per message and a signed-out reader gets nothing more. What a
+   * stream is sent in one turn of the event loop leaves as one chunk.
    */
   stream(options: {
     token: string;
@@ -175,8 +226,17 @@ export class ChatHub {
           checked = authGeneration(deps.db);
           return liveAuth(deps.db, options.token, deps.now(), deps.settings.sessionIdleMs) !== null;
         };
+        let pending: Uint8Array[] = [];
+        const flush = () => {
+          if (!open || !pending.length) return;
+          const chunk = pending.length === 1 ? pending[0] : Buffer.concat(pending);
+          pending = [];
+          controller.enqueue(chunk);
+        };
         const enqueue = (bytes: Uint8Array) => {
-          if (open) controller.enqueue(bytes);
+          if (!open) return;
+          pending.push(bytes);
+          if (pending.length === 1) this.queue(subscriber);
         };
         const write = (text: string) => enqueue(encoder.encode(text));
         const deliver = (message: MessageRecord, event: Uint8Array, again = false) => {
@@ -189,31 +249,39 @@ export class ChatHub {
           if (checked !== authGeneration(deps.db) && !signedIn()) return end();
           write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
         };
-        const subscriber: Subscriber = { userId: options.viewer.userId, deliver, signal };
-        const keepAlive = setInterval(
-          () => write(': keep-alive\n\n'),
-          deps.settings.chatKeepAliveMs,
-        );
-        const sessionCheck = setInterval(() => {
-          if (!signedIn()) end();
-        }, SESSION_CHECK_MS);
+        const keepAliveMs = deps.settings.chatKeepAliveMs;
+        let keepAliveAt = Date.now() + keepAliveMs;
+        const check = (now: number) => {
+          if (!signedIn()) return end();
+          if (now < keepAliveAt) return;
+          keepAliveAt = now + keepAliveMs;
+          write(': keep-alive\n\n');
+        };
+        const subscriber: Subscriber = {
+          userId: options.viewer.userId,
+          deliver,
+          signal,
+          flush,
+          check,
+        };
         stop = () => {
           if (!open) return;
           open = false;
-          clearInterval(keepAlive);
-          clearInterval(sessionCheck);
-          this.subscribers.delete(subscriber);
+          pending = [];
+          this.leave(subscriber);
           options.signal?.removeEventListener('abort', stop);
         };
+        // What was already let through (before the token stopped holding) still goes out.
         const end = () => {
           if (!open) return;
+          flush();
           stop();
           controller.close();
         };
         options.signal?.addEventListener('abort', stop);
 
         checked = authGeneration(deps.db);
-        this.subscribers.add(subscriber);
+        this.join(subscriber);
         write(': connected\n\n');
         if (options.since !== null) {
           let cursor = options.since;
