@@ -43,8 +43,26 @@ export type AdminPage<Row = unknown> = {
   items: Row[];
   page?: number;
   hasMore?: boolean;
+  /** Where the next page starts: the server's position of this page's last row. */
+  after?: string;
   [extra: string]: unknown;
 };
+
+/** Which page to read: its number, and the position the page before it answered, if any. */
+type PageParam = { page: number; after?: string };
+const FIRST_PAGE: PageParam = { page: 1 };
+
+/** The page after `last`, while it says there is one; it starts at `last`'s position when given. */
+function pageAfter(
+  last: AdminPage | null | undefined,
+  lastParam: PageParam,
+): PageParam | undefined {
+  if (!last || last.hasMore !== true) return undefined;
+  const page = (Number(last.page) || lastParam.page) + 1;
+  return typeof last.after === 'string' && last.after !== ''
+    ? { page, after: last.after }
+    : { page };
+}
 
 export const PAGE_SIZE = 50;
 const SECTIONS_FRESH_MS = STALE.fiveMinutes;
@@ -256,7 +274,11 @@ export type AdminPaged<Row> = {
   error: unknown;
 };
 
-/** A paged read under ["admin", section, path, "paged", query]: page n is "page" = n, "size" = 50. */
+/**
+ * A paged read under ["admin", section, path, "paged", query]: page n is "page" = n, "size" = 50,
+ * and "after" = the position page n − 1 answered, when it answered one (the server then starts
+ * right after that row instead of counting rows).
+ */
 export function useAdminPaged<Row = unknown>(
   section: string,
   path: string,
@@ -266,10 +288,10 @@ export function useAdminPaged<Row = unknown>(
   const q = useInfiniteQuery({
     queryKey: akey(section, path, 'paged', query),
     queryFn: ({ pageParam }) =>
-      adminGet<AdminPage<Row>>(path, { ...query, page: pageParam, size: PAGE_SIZE }),
-    initialPageParam: 1,
-    getNextPageParam: (last: AdminPage<Row> | null | undefined, _all, lastParam: number) =>
-      last && last.hasMore === true ? (Number(last.page) || lastParam) + 1 : undefined,
+      adminGet<AdminPage<Row>>(path, { ...query, ...pageParam, size: PAGE_SIZE }),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: (last: AdminPage<Row> | null | undefined, _all, lastParam: PageParam) =>
+      pageAfter(last, lastParam),
     enabled,
   });
   const { refetch, fetchNextPage } = q;

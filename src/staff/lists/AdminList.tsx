@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { apiText } from '@/core/api';
@@ -38,7 +38,15 @@ import {
   visibleRows,
 } from './listLogic';
 import { listOf } from './LISTS';
-import type { ActionContext, BulkAction, ListContext, Preset, Row, Values } from './listTypes';
+import type {
+  ActionContext,
+  BulkAction,
+  ListContext,
+  ListDef,
+  Preset,
+  Row,
+  Values,
+} from './listTypes';
 import { RowDetailsSheet } from './RowDetailsSheet';
 import { loadSavedFilters, storeSavedFilters, withPreset } from './savedFilters';
 import { SelectionBar } from './SelectionBar';
@@ -65,6 +73,37 @@ const extraOf = (holder: unknown): Record<string, unknown> => {
   const { items: _items, ...extra } = holder as Record<string, unknown>;
   return extra;
 };
+
+type AdminRowProps = {
+  row: Row;
+  def: ListDef;
+  ctx: ListContext;
+  selecting: boolean;
+  selected: boolean;
+  onPress: (row: Row) => void;
+  onLongPress?: (row: Row) => void;
+};
+
+/**
+ * One row of the list. Its props stay the same objects while pages are appended (the rows of the
+ * pages already read, the definition, the context and the handlers), so only new rows draw.
+ */
+const AdminRow = memo(function AdminRow(props: AdminRowProps) {
+  const { row, def, ctx, selecting, selected, onPress, onLongPress } = props;
+  const view = def.row(row, ctx);
+  return (
+    <ListItem
+      title={view.title}
+      subtitle={view.subtitle}
+      meta={view.meta}
+      badge={view.badge}
+      selecting={selecting}
+      selected={selected}
+      onPress={() => onPress(row)}
+      onLongPress={onLongPress ? () => onLongPress(row) : undefined}
+    />
+  );
+});
 
 /** Any staff list, as its definition in LISTS describes it. */
 export function AdminList({ listKey, header, initial }: AdminListProps) {
@@ -179,6 +218,29 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
     },
     [toggle],
   );
+
+  const bulkable = !!def.bulk?.length;
+  const renderItem = useCallback(
+    ({ item }: { item: Row }) => (
+      <AdminRow
+        row={item}
+        def={def}
+        ctx={ctx}
+        selecting={selecting}
+        selected={selected.has(idOf(item))}
+        onPress={press}
+        onLongPress={bulkable ? longPress : undefined}
+      />
+    ),
+    [def, ctx, selecting, selected, idOf, press, bulkable, longPress],
+  );
+  const keyOf = useCallback((row: Row) => String(idOf(row)), [idOf]);
+  const { hasNextPage, fetchingNextPage, fetchNextPage } = paged;
+  const onEndReached = useCallback(() => {
+    if (def.paged && hasNextPage && !fetchingNextPage) void fetchNextPage();
+  }, [def.paged, hasNextPage, fetchingNextPage, fetchNextPage]);
+  const { refresh } = read;
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   const leaveSelection = () => {
     setSelecting(false);
@@ -338,31 +400,14 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
       ) : null}
       <VirtualList
         data={rows}
-        extraData={selected}
-        keyExtractor={(r) => String(idOf(r))}
-        renderItem={({ item }) => {
-          const view = def.row(item, ctx);
-          return (
-            <ListItem
-              title={view.title}
-              subtitle={view.subtitle}
-              meta={view.meta}
-              badge={view.badge}
-              selecting={selecting}
-              selected={selected.has(idOf(item))}
-              onPress={() => press(item)}
-              onLongPress={def.bulk?.length ? () => longPress(item) : undefined}
-            />
-          );
-        }}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
         onEndReachedThreshold={0.4}
-        onEndReached={() => {
-          if (def.paged && paged.hasNextPage && !paged.fetchingNextPage) void paged.fetchNextPage();
-        }}
+        onEndReached={onEndReached}
         refreshing={read.refreshing}
-        onRefresh={() => void read.refresh()}
+        onRefresh={onRefresh}
         ListEmptyComponent={empty}
-        ListFooterComponent={def.paged && paged.fetchingNextPage ? <Spinner /> : null}
+        ListFooterComponent={def.paged && fetchingNextPage ? <Spinner /> : null}
         contentContainerStyle={selecting ? styles.selectingContent : styles.content}
         style={styles.list}
       />

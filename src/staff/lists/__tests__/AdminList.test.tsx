@@ -10,6 +10,7 @@ import { keyValueStorage } from '@/platform/fakes/keyValueStorage';
 import { fakeWebBrowser } from '@/platform/fakes/webBrowser';
 import { resetShare, shareControl, shared } from '@/platform/fakes/share';
 import { secureStorage } from '@/platform/fakes/secureStorage';
+import { akey } from '@/staff/adminLayer';
 import { getRecent, resetRecentForTests } from '@/staff/destinations/recent';
 import { AdminList } from '@/staff/lists/AdminList';
 import { LISTS } from '@/staff/lists/LISTS';
@@ -69,14 +70,17 @@ const reads = (path: string) =>
   server.requests.filter((r) => r.method === 'GET' && r.path === `/admin${path}`);
 
 /** Opens a list route; `sections` are the sections record's keys (default: every list's). */
-function open(url: string, sections = Object.values(LISTS).map((l) => l.section)) {
+function open(
+  url: string,
+  sections = Object.values(LISTS).map((l) => l.section),
+  queryClient = createTestQueryClient(),
+) {
   secureStorage.values.set(TOKEN_KEY, 'tok');
   server.on('GET /me', { json: admin });
   server.on('GET /admin/sections', {
     json: { sections: sections.map((key) => ({ key })), role: 'admin' },
   });
   server.on('GET /admin/options', { json: { households: [{ id: 'h1', name: 'Okafor Family' }] } });
-  const queryClient = createTestQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AppProviders queryClient={queryClient}>{children}</AppProviders>
   );
@@ -359,6 +363,56 @@ describe('rows', () => {
       expect(await screen.findByText('No browser available')).toBeOnTheScreen();
     } finally {
       fakeWebBrowser.state.fail = false;
+    }
+  });
+});
+
+describe('paging', () => {
+  const family = (n: number) => ({
+    id: `h${n}`,
+    name: `Family ${n}`,
+    guardians: `Guardian ${n}`,
+    dancers: 1,
+    balanceCents: 0,
+  });
+  const label = (n: number) => `Family ${n}. Guardian ${n} · 1 dancer`;
+
+  it('reads the next page from the position the last one answered, drawing only the new rows', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('GET /admin/families', async (req) => {
+      if (!req.query.after)
+        return { json: { items: [1, 2].map(family), page: 1, hasMore: true, after: 'pos-2' } };
+      await held;
+      return { json: { items: [3, 4].map(family), page: 2, hasMore: false } };
+    });
+    const drawn: string[] = [];
+    const original = LISTS.families!.row;
+    const spy = jest.spyOn(LISTS.families!, 'row').mockImplementation((r, ctx) => {
+      drawn.push(r.id);
+      return original(r, ctx);
+    });
+    // The sections and options are known already, so nothing but the pages changes the rows.
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(akey('sections'), { sections: [{ key: 'families' }], role: 'admin' });
+    queryClient.setQueryData(akey('options'), {});
+    try {
+      open('/admin/list/families', ['families'], queryClient);
+      expect(await screen.findByRole('button', { name: label(2) })).toBeOnTheScreen();
+      // The list's end is in view, so the next page is asked for at once, from the position.
+      await waitFor(() => expect(reads('/families')).toHaveLength(2));
+      expect(reads('/families').map((r) => r.query)).toEqual([
+        { page: '1', size: '50' },
+        { page: '2', size: '50', after: 'pos-2' },
+      ]);
+      const before = drawn.length;
+      await act(async () => release());
+      expect(await screen.findByRole('button', { name: label(4) })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: label(1) })).toBeOnTheScreen();
+      expect(drawn.slice(before).sort()).toEqual(['h3', 'h4']);
+      expect(reads('/families')).toHaveLength(2);
+    } finally {
+      spy.mockRestore();
     }
   });
 });
