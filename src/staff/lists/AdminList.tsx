@@ -265,11 +265,15 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
   useLayoutEffect(() => {
     nextPage.current = { hasNextPage, fetchingNextPage, fetchNextPage };
   }, [hasNextPage, fetchingNextPage, fetchNextPage]);
+  // Set from the call until its read settles, so the next page is never asked for twice at once.
+  const asking = useRef(false);
   const onEndReached = useCallback(() => {
     const state = nextPage.current;
-    if (!def.paged || !state.hasNextPage || state.fetchingNextPage) return;
-    state.fetchingNextPage = true;
-    void state.fetchNextPage();
+    if (!def.paged || !state.hasNextPage || state.fetchingNextPage || asking.current) return;
+    asking.current = true;
+    void state.fetchNextPage().finally(() => {
+      asking.current = false;
+    });
   }, [def.paged]);
   const { refresh } = read;
   const onRefresh = useCallback(() => void refresh(), [refresh]);
@@ -354,12 +358,17 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
   const createLabel = def.create?.label.startsWith('New') ? '+ New' : def.create?.label;
   const filtering = active > 0 || search !== '';
 
+  // A new page is drawn in a render of its own that may pause for input and frames; the list is
+  // drawn again only when what it shows changes.
+  const shownRows = useDeferredValue(rows);
+  // Rows that have arrived but are not drawn yet are still loading, not an empty list.
+  const loading = read.isLoading || shownRows !== rows;
   const emptyLine = filtering
     ? 'Nothing matches. Try another search or reset the filters.'
     : `No ${def.emptyNoun ?? def.title.toLowerCase()} yet.`;
   const empty = useMemo(
     () =>
-      read.isLoading ? (
+      loading ? (
         <Spinner />
       ) : read.error ? (
         <View style={styles.empty}>
@@ -371,12 +380,9 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
           <Muted>{emptyLine}</Muted>
         </View>
       ),
-    [read.isLoading, read.error, onRefresh, emptyLine],
+    [loading, read.error, onRefresh, emptyLine],
   );
 
-  // A new page is drawn in a render of its own that may pause for input and frames; the list is
-  // drawn again only when what it shows changes.
-  const shownRows = useDeferredValue(rows);
   const refreshing = read.refreshing;
   const list = useMemo(
     () => (
