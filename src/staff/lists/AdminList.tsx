@@ -31,6 +31,7 @@ import {
   friendlyError,
   useAdmin,
   useAdminPaged,
+  useListReadsAtOnce,
   useAdminWrite,
   useOptions,
   useSections,
@@ -165,6 +166,7 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
     () => serverQuery(def, applied, search, client),
     [def, applied, search, client],
   );
+  useListReadsAtOnce(def.section, def.path, query, def.paged);
   const paged = useAdminPaged<Row>(def.section, def.path, query, def.paged);
   const plain = useAdmin<{ items?: Row[] }>(def.section, def.path, query, !def.paged);
   const read = def.paged ? paged : plain;

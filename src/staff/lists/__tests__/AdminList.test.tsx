@@ -1,7 +1,7 @@
 import { WEB_URL } from '@/core/config';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { User } from '@/core/session';
@@ -10,7 +10,8 @@ import { keyValueStorage } from '@/platform/fakes/keyValueStorage';
 import { fakeWebBrowser } from '@/platform/fakes/webBrowser';
 import { resetShare, shareControl, shared } from '@/platform/fakes/share';
 import { secureStorage } from '@/platform/fakes/secureStorage';
-import { akey } from '@/staff/adminLayer';
+import { useMode } from '@/core/ModeProvider';
+import { akey, useListReadsAtOnce } from '@/staff/adminLayer';
 import { getRecent, resetRecentForTests } from '@/staff/destinations/recent';
 import { AdminList } from '@/staff/lists/AdminList';
 import { LISTS } from '@/staff/lists/LISTS';
@@ -499,6 +500,43 @@ describe('the create button', () => {
     expect(await screen.findByRole('button', { name: /^Minis\./ })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '+ New' })).toBeNull();
   });
+});
+
+it("a list's reads start while its screen draws, before anything of it is on screen", async () => {
+  server.on('GET /admin/families', { json: { items: [], page: 1, hasMore: false } });
+  // A screen whose drawing never finishes: what waits for it to be on screen never starts.
+  const pending = new Promise<never>(() => undefined);
+  function Unfinished(): never {
+    throw pending;
+  }
+  function Probe() {
+    useListReadsAtOnce('families', '/families', { q: 'oka' }, true);
+    return <Unfinished />;
+  }
+  function OnceStaff() {
+    return useMode().mode === 'admin' ? (
+      <Suspense fallback={<Text>Drawing</Text>}>
+        <Probe />
+      </Suspense>
+    ) : null;
+  }
+  secureStorage.values.set(TOKEN_KEY, 'tok');
+  server.on('GET /me', { json: admin });
+  server.on('GET /admin/sections', { json: { sections: [{ key: 'families' }], role: 'admin' } });
+  server.on('GET /admin/options', { json: {} });
+  const queryClient = createTestQueryClient();
+  renderRouter(
+    { _layout: () => <Stack />, index: OnceStaff },
+    {
+      wrapper: ({ children }) => <AppProviders queryClient={queryClient}>{children}</AppProviders>,
+      initialUrl: '/',
+    },
+  );
+  expect(await screen.findByText('Drawing')).toBeOnTheScreen();
+  await waitFor(() => expect(reads('/sections')).toHaveLength(1));
+  expect(reads('/families').map((r) => r.query)).toEqual([{ q: 'oka', page: '1', size: '50' }]);
+  expect(reads('/options')).toHaveLength(1);
+  expect(screen.getByText('Drawing')).toBeOnTheScreen();
 });
 
 it('AdminList draws its header above the controls', async () => {
