@@ -1,4 +1,6 @@
 import {
+  infiniteQueryOptions,
+  queryOptions,
   useInfiniteQuery,
   useMutation,
   useQuery,
@@ -43,8 +45,26 @@ export type AdminPage<Row = unknown> = {
   items: Row[];
   page?: number;
   hasMore?: boolean;
+  /** Where the next page starts: the server's position of this page's last row. */
+  after?: string;
   [extra: string]: unknown;
 };
+
+/** Which page to read: its number, and the position the page before it answered, if any. */
+type PageParam = { page: number; after?: string };
+const FIRST_PAGE: PageParam = { page: 1 };
+
+/** The page after `last`, while it says there is one; it starts at `last`'s position when given. */
+function pageAfter(
+  last: AdminPage | null | undefined,
+  lastParam: PageParam,
+): PageParam | undefined {
+  if (!last || last.hasMore !== true) return undefined;
+  const page = (Number(last.page) || lastParam.page) + 1;
+  return typeof last.after === 'string' && last.after !== ''
+    ? { page, after: last.after }
+    : { page };
+}
 
 export const PAGE_SIZE = 50;
 const SECTIONS_FRESH_MS = STALE.fiveMinutes;
@@ -222,6 +242,13 @@ export type AdminRead<T> = {
   refresh: () => Promise<unknown>;
 };
 
+/** The read behind `useAdmin`. */
+const adminRead = <T>(section: string, path: string, query?: Query) =>
+  queryOptions({
+    queryKey: akey(section, path, query ?? {}),
+    queryFn: () => adminGet<T>(path, query),
+  });
+
 /** A cached read of GET "{path}" under ["admin", section, path, query]. */
 export function useAdmin<T = unknown>(
   section: string,
@@ -229,11 +256,7 @@ export function useAdmin<T = unknown>(
   query?: Query,
   enabled = true,
 ): AdminRead<T> {
-  const q = useQuery({
-    queryKey: akey(section, path, query ?? {}),
-    queryFn: () => adminGet<T>(path, query),
-    enabled,
-  });
+  const q = useQuery({ ...adminRead<T>(section, path, query), enabled });
   const { refetch } = q;
   const refresh = useCallback(() => refetch(), [refetch]);
   return {
@@ -244,6 +267,17 @@ export function useAdmin<T = unknown>(
     refresh,
   };
 }
+
+/** The read behind `useAdminPaged`. */
+const adminPagedRead = <Row>(section: string, path: string, query: Query) =>
+  infiniteQueryOptions({
+    queryKey: akey(section, path, 'paged', query),
+    queryFn: ({ pageParam }) =>
+      adminGet<AdminPage<Row>>(path, { ...query, ...pageParam, size: PAGE_SIZE }),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: (last: AdminPage<Row> | null | undefined, _all, lastParam: PageParam) =>
+      pageAfter(last, lastParam),
+  });
 
 export type AdminPaged<Row> = {
   pages: AdminPage<Row>[];
@@ -256,22 +290,18 @@ export type AdminPaged<Row> = {
   error: unknown;
 };
 
-/** A paged read under ["admin", section, path, "paged", query]: page n is "page" = n, "size" = 50. */
+/**
+ * A paged read under ["admin", section, path, "paged", query]: page n is "page" = n, "size" = 50,
+ * and "after" = the position page n − 1 answered, when it answered one (the server then starts
+ * right after that row instead of counting rows).
+ */
 export function useAdminPaged<Row = unknown>(
   section: string,
   path: string,
   query: Query = {},
   enabled = true,
 ): AdminPaged<Row> {
-  const q = useInfiniteQuery({
-    queryKey: akey(section, path, 'paged', query),
-    queryFn: ({ pageParam }) =>
-      adminGet<AdminPage<Row>>(path, { ...query, page: pageParam, size: PAGE_SIZE }),
-    initialPageParam: 1,
-    getNextPageParam: (last: AdminPage<Row> | null | undefined, _all, lastParam: number) =>
-      last && last.hasMore === true ? (Number(last.page) || lastParam) + 1 : undefined,
-    enabled,
-  });
+  const q = useInfiniteQuery({ ...adminPagedRead<Row>(section, path, query), enabled });
   const { refetch, fetchNextPage } = q;
   return {
     pages: useMemo(() => (q.data?.pages ?? []).filter(isRecord) as AdminPage<Row>[], [q.data]),
@@ -285,16 +315,24 @@ export function useAdminPaged<Row = unknown>(
   };
 }
 
+const sectionsRead = queryOptions({
+  queryKey: akey('sections'),
+  queryFn: () => adminGet<SectionsRecord>('/sections'),
+  staleTime: SECTIONS_FRESH_MS,
+});
+const optionsRead = queryOptions({
+  queryKey: akey('options'),
+  queryFn: () => adminGet<OptionsRecord>('/options'),
+  staleTime: OPTIONS_FRESH_MS,
+});
+
+const isStaffMode = (mode: string | null) => mode === 'admin' || mode === 'coach';
+
 /** The sections record, read only in the staff modes. */
 export function useSections() {
   const { mode } = useMode();
-  const enabled = mode === 'admin' || mode === 'coach';
-  const q = useQuery({
-    queryKey: akey('sections'),
-    queryFn: () => adminGet<SectionsRecord>('/sections'),
-    staleTime: SECTIONS_FRESH_MS,
-    enabled,
-  });
+  const enabled = isStaffMode(mode);
+  const q = useQuery({ ...sectionsRead, enabled });
   const arrived = enabled && q.isSuccess;
   const record = arrived ? q.data : undefined;
   const keys = useMemo(
@@ -318,11 +356,29 @@ export function useSections() {
 
 /** The pick lists of staff filters and forms. */
 export function useOptions() {
-  return useQuery({
-    queryKey: akey('options'),
-    queryFn: () => adminGet<OptionsRecord>('/options'),
-    staleTime: OPTIONS_FRESH_MS,
-  });
+  return useQuery(optionsRead);
+}
+
+/**
+ * Starts a staff list's reads while its screen draws, rather than once it is on screen: the first
+ * page (or the whole plain read), the options and, in a staff mode, the sections, all at once.
+ * A read already cached or under way is left alone; the screen's own reads then take these up.
+ */
+export function useListReadsAtOnce(section: string, path: string, query: Query, paged: boolean) {
+  const qc = useQueryClient();
+  const { mode } = useMode();
+  const start = (key: QueryKey, fetch: () => Promise<unknown>) => {
+    if (!qc.getQueryState(key)) fetch().catch(() => undefined);
+  };
+  if (paged) {
+    const read = adminPagedRead(section, path, query);
+    start(read.queryKey, () => qc.prefetchInfiniteQuery(read));
+  } else {
+    const read = adminRead(section, path, query);
+    start(read.queryKey, () => qc.prefetchQuery(read));
+  }
+  start(optionsRead.queryKey, () => qc.prefetchQuery(optionsRead));
+  if (isStaffMode(mode)) start(sectionsRead.queryKey, () => qc.prefetchQuery(sectionsRead));
 }
 
 // ---------------------------------------------------------------- writes

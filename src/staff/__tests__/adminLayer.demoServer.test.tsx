@@ -145,10 +145,13 @@ describe('paged reads', () => {
     await waitFor(() => expect(result.current.value.pages).toHaveLength(2));
     expect(result.current.value.pages[1]).toMatchObject({ page: 2, hasMore: false });
     expect(result.current.value.hasNextPage).toBe(false);
+    // The second page starts from the position the first one answered.
+    const position = result.current.value.pages[0].after;
+    expect(typeof position).toBe('string');
     const pages = sent('/audit').map((s) => new URL(s.path, 'http://x').searchParams);
-    expect(pages.map((q) => [q.get('page'), q.get('size')])).toEqual([
-      ['1', '50'],
-      ['2', '50'],
+    expect(pages.map((q) => [q.get('page'), q.get('size'), q.get('after')])).toEqual([
+      ['1', '50', null],
+      ['2', '50', position],
     ]);
   });
 

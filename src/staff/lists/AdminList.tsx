@@ -1,5 +1,17 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { apiText } from '@/core/api';
@@ -19,6 +31,7 @@ import {
   friendlyError,
   useAdmin,
   useAdminPaged,
+  useListReadsAtOnce,
   useAdminWrite,
   useOptions,
   useSections,
@@ -38,7 +51,15 @@ import {
   visibleRows,
 } from './listLogic';
 import { listOf } from './LISTS';
-import type { ActionContext, BulkAction, ListContext, Preset, Row, Values } from './listTypes';
+import type {
+  ActionContext,
+  BulkAction,
+  ListContext,
+  ListDef,
+  Preset,
+  Row,
+  Values,
+} from './listTypes';
 import { RowDetailsSheet } from './RowDetailsSheet';
 import { loadSavedFilters, storeSavedFilters, withPreset } from './savedFilters';
 import { SelectionBar } from './SelectionBar';
@@ -51,6 +72,7 @@ preloadVirtualList().catch(() => undefined);
 export const SEARCH_DEBOUNCE_MS = 300;
 const SELECTION_ROOM = 140;
 const NO_EXTRA: Record<string, unknown> = {};
+const NO_ROWS: Row[] = [];
 
 export type AdminListProps = {
   listKey: string;
@@ -65,6 +87,45 @@ const extraOf = (holder: unknown): Record<string, unknown> => {
   const { items: _items, ...extra } = holder as Record<string, unknown>;
   return extra;
 };
+
+type AdminRowProps = {
+  row: Row;
+  def: ListDef;
+  ctx: ListContext;
+  selecting: boolean;
+  selected: boolean;
+  onPress: (row: Row) => void;
+  onLongPress?: (row: Row) => void;
+};
+
+/**
+ * One row of the list. Its props stay the same objects while pages are appended (the rows of the
+ * pages already read, the definition, the context and the handlers), so only new rows draw.
+ */
+const AdminRow = memo(function AdminRow(props: AdminRowProps) {
+  const { row, def, ctx, selecting, selected, onPress, onLongPress } = props;
+  const view = def.row(row, ctx);
+  return (
+    <ListItem
+      title={view.title}
+      subtitle={view.subtitle}
+      meta={view.meta}
+      badge={view.badge}
+      selecting={selecting}
+      selected={selected}
+      onPress={() => onPress(row)}
+      onLongPress={onLongPress ? () => onLongPress(row) : undefined}
+    />
+  );
+});
+
+/** Whether the next page is being read: only the list's footer follows it. */
+const FetchingNext = createContext(false);
+
+/** The list's footer: a spinner while the next page is read. */
+function PagingFooter() {
+  return useContext(FetchingNext) ? <Spinner /> : null;
+}
 
 /** Any staff list, as its definition in LISTS describes it. */
 export function AdminList({ listKey, header, initial }: AdminListProps) {
@@ -105,6 +166,7 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
     () => serverQuery(def, applied, search, client),
     [def, applied, search, client],
   );
+  useListReadsAtOnce(def.section, def.path, query, def.paged);
   const paged = useAdminPaged<Row>(def.section, def.path, query, def.paged);
   const plain = useAdmin<{ items?: Row[] }>(def.section, def.path, query, !def.paged);
   const read = def.paged ? paged : plain;
@@ -115,7 +177,9 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
       : Array.isArray(plain.data?.items)
         ? plain.data.items
         : [];
-    return visibleRows(def, all, search, applied);
+    const shown = visibleRows(def, all, search, applied);
+    // No rows stays the same value, so an empty answer draws nothing anew.
+    return shown.length ? shown : NO_ROWS;
   }, [def, paged.pages, plain.data, search, applied]);
 
   // The answer's fields besides its rows, from the first page of a paged read.
@@ -180,6 +244,42 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
     [toggle],
   );
 
+  const bulkable = !!def.bulk?.length;
+  const renderItem = useCallback(
+    ({ item }: { item: Row }) => (
+      <AdminRow
+        row={item}
+        def={def}
+        ctx={ctx}
+        selecting={selecting}
+        selected={selected.has(idOf(item))}
+        onPress={press}
+        onLongPress={bulkable ? longPress : undefined}
+      />
+    ),
+    [def, ctx, selecting, selected, idOf, press, bulkable, longPress],
+  );
+  const keyOf = useCallback((row: Row) => String(idOf(row)), [idOf]);
+  // The paging state as of the last commit, read when the end comes into view: the list itself
+  // need not draw again when a read of the next page starts or ends.
+  const { hasNextPage, fetchingNextPage, fetchNextPage } = paged;
+  const nextPage = useRef({ hasNextPage, fetchingNextPage, fetchNextPage });
+  useLayoutEffect(() => {
+    nextPage.current = { hasNextPage, fetchingNextPage, fetchNextPage };
+  }, [hasNextPage, fetchingNextPage, fetchNextPage]);
+  // Set from the call until its read settles, so the next page is never asked for twice at once.
+  const asking = useRef(false);
+  const onEndReached = useCallback(() => {
+    const state = nextPage.current;
+    if (!def.paged || !state.hasNextPage || state.fetchingNextPage || asking.current) return;
+    asking.current = true;
+    void state.fetchNextPage().finally(() => {
+      asking.current = false;
+    });
+  }, [def.paged]);
+  const { refresh } = read;
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+
   const leaveSelection = () => {
     setSelecting(false);
     setSelected(new Set());
@@ -200,7 +300,7 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
     }
   };
 
-  const runExport = async () => {
+  const runExport = useCallback(async () => {
     if (!def.exportCsv) return;
     setExporting(true);
     try {
@@ -218,9 +318,9 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
     } finally {
       setExporting(false);
     }
-  };
+  }, [def, query, toast]);
 
-  const savePreset = async () => {
+  const savePreset = useCallback(async () => {
     const values = nonEmpty(draft);
     const answer = await confirm({
       title: 'Save filter',
@@ -238,32 +338,149 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
     setSaved(next);
     void storeSavedFilters(def.key, next);
     toast(`Saved "${label}".`, 'success');
-  };
+  }, [draft, confirm, saved, def.key, toast]);
 
-  const clearSaved = () => {
+  const clearSaved = useCallback(() => {
     setSaved([]);
     void storeSavedFilters(def.key, []);
-  };
+  }, [def.key]);
+  const openFilters = useCallback(() => {
+    setDraft(applied);
+    setFilterOpen(true);
+  }, [applied]);
+  const closeFilters = useCallback(() => setFilterOpen(false), []);
+  const applyFilters = useCallback(() => {
+    setApplied(nonEmpty(draft));
+    setFilterOpen(false);
+  }, [draft]);
+  const onSave = useCallback(() => void savePreset(), [savePreset]);
+  const onExport = useCallback(() => void runExport(), [runExport]);
 
   const showCreate = def.create && (!def.create.show || def.create.show(ctx));
   const createLabel = def.create?.label.startsWith('New') ? '+ New' : def.create?.label;
   const filtering = active > 0 || search !== '';
 
-  const empty = read.isLoading ? (
-    <Spinner />
-  ) : read.error ? (
-    <View style={styles.empty}>
-      <Muted role="alert">{friendlyError(read.error)}</Muted>
-      <Btn small variant="ghost" label="Try again" onPress={() => void read.refresh()} />
-    </View>
-  ) : (
-    <View style={styles.empty}>
-      <Muted>
-        {filtering
-          ? 'Nothing matches. Try another search or reset the filters.'
-          : `No ${def.emptyNoun ?? def.title.toLowerCase()} yet.`}
-      </Muted>
-    </View>
+  // A new page is drawn in a render of its own that may pause for input and frames; the list is
+  // drawn again only when what it shows changes.
+  const shownRows = useDeferredValue(rows);
+  // Rows that have arrived but are not drawn yet are still loading, not an empty list.
+  const loading = read.isLoading || shownRows !== rows;
+  const emptyLine = filtering
+    ? 'Nothing matches. Try another search or reset the filters.'
+    : `No ${def.emptyNoun ?? def.title.toLowerCase()} yet.`;
+  const empty = useMemo(
+    () =>
+      loading ? (
+        <Spinner />
+      ) : read.error ? (
+        <View style={styles.empty}>
+          <Muted role="alert">{friendlyError(read.error)}</Muted>
+          <Btn small variant="ghost" label="Try again" onPress={onRefresh} />
+        </View>
+      ) : (
+        <View style={styles.empty}>
+          <Muted>{emptyLine}</Muted>
+        </View>
+      ),
+    [loading, read.error, onRefresh, emptyLine],
+  );
+
+  const refreshing = read.refreshing;
+  const list = useMemo(
+    () => (
+      <VirtualList
+        data={shownRows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onEndReachedThreshold={0.4}
+        onEndReached={onEndReached}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        ListEmptyComponent={empty}
+        ListFooterComponent={PagingFooter}
+        contentContainerStyle={selecting ? styles.selectingContent : styles.content}
+        style={styles.list}
+      />
+    ),
+    [shownRows, keyOf, renderItem, onEndReached, refreshing, onRefresh, empty, selecting],
+  );
+
+  // The controls draw again only when what they show changes, not with every page read.
+  const controls = useMemo(
+    () => (
+      <>
+        <View style={styles.controls}>
+          {def.search ? (
+            <TextInput
+              style={[k.input, styles.search]}
+              value={typed}
+              onChangeText={setTyped}
+              placeholder={def.search.placeholder}
+              placeholderTextColor={a.muted}
+              aria-label={`Search ${def.title}`}
+              maxLength={SEARCH_MAX_LENGTH}
+              returnKeyType="search"
+              autoCorrect={false}
+              autoCapitalize="none"
+            />
+          ) : (
+            <View style={styles.spacer} />
+          )}
+          {filters.length ? (
+            <Btn
+              small
+              variant={active ? 'primary' : 'ghost'}
+              label={active ? `FILTERS · ${active}` : 'FILTERS'}
+              accessibilityLabel={active ? `Filters, ${active} active` : 'Filters'}
+              onPress={openFilters}
+            />
+          ) : null}
+          {def.exportCsv ? (
+            <Btn small variant="ghost" label="Export" loading={exporting} onPress={onExport} />
+          ) : null}
+          {showCreate ? (
+            <Btn
+              small
+              label={createLabel!}
+              onPress={() => router.push(def.create!.href as never)}
+            />
+          ) : null}
+        </View>
+        {presets.length ? (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            aria-label="Saved filters"
+            style={styles.chipRow}
+            contentContainerStyle={styles.chips}
+          >
+            <ChoiceChip label="All" selected={active === 0} onPress={() => setApplied({})} />
+            {presets.map((preset, i) => (
+              <ChoiceChip
+                key={`${i}:${preset.label}`}
+                label={preset.label}
+                selected={presetSelected(preset, applied)}
+                onPress={() => setApplied(nonEmpty(preset.values))}
+              />
+            ))}
+          </ScrollView>
+        ) : null}
+      </>
+    ),
+    [
+      def,
+      typed,
+      filters.length,
+      active,
+      openFilters,
+      exporting,
+      onExport,
+      showCreate,
+      createLabel,
+      router,
+      presets,
+      applied,
+    ],
   );
 
   // A read refused to this role stays refused: no controls, no "Try again", the way back instead.
@@ -272,100 +489,11 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
   return (
     <View style={styles.frame}>
       {header}
-      <View style={styles.controls}>
-        {def.search ? (
-          <TextInput
-            style={[k.input, styles.search]}
-            value={typed}
-            onChangeText={setTyped}
-            placeholder={def.search.placeholder}
-            placeholderTextColor={a.muted}
-            aria-label={`Search ${def.title}`}
-            maxLength={SEARCH_MAX_LENGTH}
-            returnKeyType="search"
-            autoCorrect={false}
-            autoCapitalize="none"
-          />
-        ) : (
-          <View style={styles.spacer} />
-        )}
-        {filters.length ? (
-          <Btn
-            small
-            variant={active ? 'primary' : 'ghost'}
-            label={active ? `FILTERS · ${active}` : 'FILTERS'}
-            accessibilityLabel={active ? `Filters, ${active} active` : 'Filters'}
-            onPress={() => {
-              setDraft(applied);
-              setFilterOpen(true);
-            }}
-          />
-        ) : null}
-        {def.exportCsv ? (
-          <Btn
-            small
-            variant="ghost"
-            label="Export"
-            loading={exporting}
-            onPress={() => void runExport()}
-          />
-        ) : null}
-        {showCreate ? (
-          <Btn small label={createLabel!} onPress={() => router.push(def.create!.href as never)} />
-        ) : null}
-      </View>
-      {presets.length ? (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          aria-label="Saved filters"
-          style={styles.chipRow}
-          contentContainerStyle={styles.chips}
-        >
-          <ChoiceChip label="All" selected={active === 0} onPress={() => setApplied({})} />
-          {presets.map((preset, i) => (
-            <ChoiceChip
-              key={`${i}:${preset.label}`}
-              label={preset.label}
-              selected={presetSelected(preset, applied)}
-              onPress={() => setApplied(nonEmpty(preset.values))}
-            />
-          ))}
-        </ScrollView>
-      ) : null}
+      {controls}
       {def.bulk?.length && !selecting && rows.length > 0 ? (
         <Muted style={styles.hint}>Long-press a row to select several.</Muted>
       ) : null}
-      <VirtualList
-        data={rows}
-        extraData={selected}
-        keyExtractor={(r) => String(idOf(r))}
-        renderItem={({ item }) => {
-          const view = def.row(item, ctx);
-          return (
-            <ListItem
-              title={view.title}
-              subtitle={view.subtitle}
-              meta={view.meta}
-              badge={view.badge}
-              selecting={selecting}
-              selected={selected.has(idOf(item))}
-              onPress={() => press(item)}
-              onLongPress={def.bulk?.length ? () => longPress(item) : undefined}
-            />
-          );
-        }}
-        onEndReachedThreshold={0.4}
-        onEndReached={() => {
-          if (def.paged && paged.hasNextPage && !paged.fetchingNextPage) void paged.fetchNextPage();
-        }}
-        refreshing={read.refreshing}
-        onRefresh={() => void read.refresh()}
-        ListEmptyComponent={empty}
-        ListFooterComponent={def.paged && paged.fetchingNextPage ? <Spinner /> : null}
-        contentContainerStyle={selecting ? styles.selectingContent : styles.content}
-        style={styles.list}
-      />
+      <FetchingNext.Provider value={def.paged && fetchingNextPage}>{list}</FetchingNext.Provider>
       {selecting ? (
         <SelectionBar
           count={selected.size}
@@ -381,12 +509,9 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
         filters={filters}
         draft={draft}
         onDraft={setDraft}
-        onClose={() => setFilterOpen(false)}
-        onApply={() => {
-          setApplied(nonEmpty(draft));
-          setFilterOpen(false);
-        }}
-        onSave={() => void savePreset()}
+        onClose={closeFilters}
+        onApply={applyFilters}
+        onSave={onSave}
         hasSaved={saved.length > 0}
         onClearSaved={clearSaved}
       />

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Btn } from '@/shared/staff/Btn';
@@ -32,7 +33,7 @@ export function pressOption(filter: FilterDef, draft: Values, value: string): Va
   return { ...draft, [filter.param]: value };
 }
 
-export function FilterSheet(props: FilterSheetProps) {
+export const FilterSheet = memo(function FilterSheet(props: FilterSheetProps) {
   const { visible, filters, draft, onDraft, onClose, onApply, onSave, hasSaved, onClearSaved } =
     props;
   const hasDraft = Object.keys(nonEmpty(draft)).length > 0;
@@ -79,7 +80,7 @@ export function FilterSheet(props: FilterSheetProps) {
       })}
     </Sheet>
   );
-}
+});
 
 const styles = StyleSheet.create({
   footer: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Btn } from '@/shared/staff/Btn';
@@ -24,7 +25,13 @@ function runAction(action: RowAction, row: Row, ctx: ActionContext) {
 }
 
 /** The details of one row, with the row actions that apply to it. */
-export function RowDetailsSheet({ def, row, ctx, writing, onClose }: RowDetailsSheetProps) {
+export const RowDetailsSheet = memo(function RowDetailsSheet({
+  def,
+  row,
+  ctx,
+  writing,
+  onClose,
+}: RowDetailsSheetProps) {
   const actions = row ? (def.actions ?? []).filter((x) => !x.show || x.show(row, ctx)) : [];
   return (
     <Sheet
@@ -55,7 +62,7 @@ export function RowDetailsSheet({ def, row, ctx, writing, onClose }: RowDetailsS
         : null}
     </Sheet>
   );
-}
+});
 
 const styles = StyleSheet.create({
   footer: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

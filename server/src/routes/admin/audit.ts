@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { Deps } from '../../deps.ts';
 import type { AdminEnv } from './access.ts';
-import { adminQuery, pageOf, paging, text } from './kit.ts';
+import { adminQuery, keyOrder, pageOf, paging, text } from './kit.ts';
 import { escapeLike } from './listQuery.ts';
 
 /** How each kind of record an audit row names is called, for people reading the log. */
@@ -36,8 +36,10 @@ export function auditRoutes(deps: Deps) {
   const { db } = deps;
   const app = new Hono<AdminEnv>();
 
+  const newestFirst = keyOrder<{ id: number }>('audit', ['a.id', (r) => r.id, true]);
+
   app.get('/', (c) => {
-    const p = paging(c);
+    const p = paging(c, newestFirst);
     const q = adminQuery(
       c,
       z.object({ actor: text(254, 'The actor'), action: text(40, 'The area') }),
@@ -49,22 +51,18 @@ export function auditRoutes(deps: Deps) {
          FROM audit_log a LEFT JOIN users u ON u.id = a.actor_user_id
          WHERE (? = '' OR instr(lower(COALESCE(u.email, '')), lower(?)) > 0)
            AND (? = '' OR a.action = ? OR a.action LIKE ? ESCAPE '\\')
-         ORDER BY a.id DESC LIMIT ? OFFSET ?`,
+         ${p.tail}`,
       )
-      .all(
-        q.actor,
-        q.actor,
-        q.action,
-        q.action,
-        `${escapeLike(q.action)}.%`,
-        p.limit,
-        p.offset,
-      ) as { id: number; detail: string | null }[];
+      .all(q.actor, q.actor, q.action, q.action, `${escapeLike(q.action)}.%`, ...p.params) as {
+      id: number;
+      detail: string | null;
+    }[];
     return c.json(
-      pageOf(
-        rows.map((r) => ({ ...r, id: String(r.id), detail: readDetail(r.detail) })),
-        p,
-      ),
+      pageOf(rows, p, undefined, (r) => ({
+        ...r,
+        id: String(r.id),
+        detail: readDetail(r.detail),
+      })),
     );
   });
 

@@ -22,6 +22,8 @@ import {
   idRef,
   requiredMoney,
   oneOf,
+  byCreated,
+  keyOrder,
   pageOf,
   paging,
   required,
@@ -39,6 +41,17 @@ const METHOD_NAMES: Record<string, string> = {
   other: 'offline',
 };
 
+/** Open invoices: those with a due day first, soonest due first; then by number. */
+const OPEN_INVOICES = keyOrder<{ dueOn: string | null; number: number }>(
+  'open-invoices',
+  ['i.due_on IS NULL', (r) => r.dueOn === null],
+  ['i.due_on', (r) => r.dueOn],
+  ['i.number', (r) => r.number],
+);
+/** Any other view: newest number first. */
+const INVOICES = keyOrder<{ number: number }>('invoices', ['i.number', (r) => r.number, true]);
+const PAYMENTS = byCreated('payments', 'p.');
+
 /** The billing area (mounted at /billing behind the "billing" section). */
 export function billingRoutes(deps: Deps) {
   const { db, settings } = deps;
@@ -52,7 +65,6 @@ export function billingRoutes(deps: Deps) {
    * first, the others newest first.
    */
   app.get('/invoices', (c) => {
-    const p = paging(c);
     const q = adminQuery(
       c,
       z.object({
@@ -63,6 +75,7 @@ export function billingRoutes(deps: Deps) {
       }),
     );
     const status = q.status === 'all' ? '' : q.status;
+    const p = paging(c, status === 'open' ? OPEN_INVOICES : INVOICES);
     const pastDue = q.due === 'past';
     const like = containing(q.q);
     const number = containing(q.q.replace(/^#\s*/, ''));
@@ -77,8 +90,7 @@ export function billingRoutes(deps: Deps) {
            AND (? = 0 OR (i.status = 'open' AND i.due_on IS NOT NULL AND i.due_on < ?))
            AND (? = '' OR lower(h.name) LIKE ? ESCAPE '\\' OR CAST(i.number AS TEXT) LIKE ? ESCAPE '\\'
              OR lower(COALESCE(i.description, '')) LIKE ? ESCAPE '\\')
-         ORDER BY ${status === 'open' ? 'i.due_on IS NULL, i.due_on, i.number' : 'i.number DESC'}
-         LIMIT ? OFFSET ?`,
+         ${p.tail}`,
       )
       .all(
         status,
@@ -91,14 +103,14 @@ export function billingRoutes(deps: Deps) {
         like,
         number,
         like,
-        p.limit,
-        p.offset,
+        ...p.params,
       ) as ({ id: string; household: string } & Record<string, unknown>)[];
     return c.json(
-      pageOf(
-        rows.map(({ household, ...invoice }) => ({ id: invoice.id, invoice, household })),
-        p,
-      ),
+      pageOf(rows, p, undefined, ({ household, ...invoice }) => ({
+        id: invoice.id,
+        invoice,
+        household,
+      })),
     );
   });
 
@@ -107,7 +119,7 @@ export function billingRoutes(deps: Deps) {
    * payment's reference or its receipt number.
    */
   app.get('/payments', (c) => {
-    const p = paging(c);
+    const p = paging(c, PAYMENTS);
     const q = adminQuery(c, z.object({ household: idFilter('The family'), q: searchText() }));
     const like = containing(q.q);
     const rows = db
@@ -122,9 +134,9 @@ export function billingRoutes(deps: Deps) {
            AND (? = '' OR lower(COALESCE(h.name, '')) LIKE ? ESCAPE '\\'
              OR lower(COALESCE(p.reference, '')) LIKE ? ESCAPE '\\'
              OR lower(COALESCE(p.receipt_number, '')) LIKE ? ESCAPE '\\')
-         ORDER BY p.created_at DESC, p.id LIMIT ? OFFSET ?`,
+         ${p.tail}`,
       )
-      .all(q.household, q.household, q.q, like, like, like, p.limit, p.offset) as {
+      .all(q.household, q.household, q.q, like, like, like, ...p.params) as {
       id: string;
       household: string | null;
       method: string;
@@ -133,21 +145,18 @@ export function billingRoutes(deps: Deps) {
       receiptKey: string | null;
     }[];
     return c.json(
-      pageOf(
-        rows.map(({ household, processorRef, receiptKey, ...payment }) => ({
-          id: payment.id,
-          payment: {
-            ...payment,
-            stripePaymentIntentId: payment.method === 'card' ? processorRef : null,
-            receiptUrl:
-              payment.status === 'failed' || payment.status === 'pending'
-                ? null
-                : receiptUrl(settings, receiptKey),
-          },
-          household,
-        })),
-        p,
-      ),
+      pageOf(rows, p, undefined, ({ household, processorRef, receiptKey, ...payment }) => ({
+        id: payment.id,
+        payment: {
+          ...payment,
+          stripePaymentIntentId: payment.method === 'card' ? processorRef : null,
+          receiptUrl:
+            payment.status === 'failed' || payment.status === 'pending'
+              ? null
+              : receiptUrl(settings, receiptKey),
+        },
+        household,
+      })),
     );
   });
 

@@ -21,6 +21,7 @@ import {
   idRef,
   invalidFields,
   jsonList,
+  keyOrder,
   pageOf,
   paging,
   required,
@@ -72,6 +73,15 @@ const eventSchema = z.object({
 });
 type EventBody = z.output<typeof eventSchema>;
 
+const byStart = (desc: boolean) =>
+  keyOrder<{ startsAt: string; id: string }>(
+    desc ? 'events-past' : 'events',
+    ['e.starts_at', (r) => r.startsAt, desc],
+    ['e.id', (r) => r.id],
+  );
+const SOONEST_FIRST = byStart(false);
+const LATEST_FIRST = byStart(true);
+
 /** The calendar area (mounted at /calendar behind the "calendar" section). */
 export function calendarRoutes(deps: Deps) {
   const { db } = deps;
@@ -83,7 +93,6 @@ export function calendarRoutes(deps: Deps) {
    */
   app.get('/', (c) => {
     const staff = c.get('staff');
-    const p = paging(c);
     const q = adminQuery(
       c,
       z.object({
@@ -94,6 +103,7 @@ export function calendarRoutes(deps: Deps) {
     );
     const like = containing(q.q);
     const past = q.when === 'past';
+    const p = paging(c, past ? LATEST_FIRST : SOONEST_FIRST);
     const now = new Date(deps.now()).toISOString();
     const own = teamCondition(staff, 'et.team_id');
     const scope =
@@ -112,7 +122,7 @@ export function calendarRoutes(deps: Deps) {
          WHERE ${past ? 'COALESCE(e.ends_at, e.starts_at) < ?' : 'COALESCE(e.ends_at, e.starts_at) >= ?'}
            AND (? = '' OR e.type = ?) AND ${scope}
            AND (? = '' OR lower(e.title) LIKE ? ESCAPE '\\' OR lower(COALESCE(e.venue, '')) LIKE ? ESCAPE '\\')
-         ORDER BY e.starts_at ${past ? 'DESC' : 'ASC'}, e.id LIMIT ? OFFSET ?`,
+         ${p.tail}`,
       )
       .all(
         now,
@@ -122,8 +132,7 @@ export function calendarRoutes(deps: Deps) {
         q.q,
         like,
         like,
-        p.limit,
-        p.offset,
+        ...p.params,
       ) as {
       id: string;
       teams: string;

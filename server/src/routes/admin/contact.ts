@@ -3,7 +3,18 @@ import { z } from 'zod';
 import type { Deps } from '../../deps.ts';
 import { notFound } from '../../http/errors.ts';
 import type { AdminEnv } from './access.ts';
-import { adminBody, adminQuery, auditedWrite, done, idParam, pageOf, paging } from './kit.ts';
+import {
+  adminBody,
+  adminQuery,
+  auditedWrite,
+  done,
+  idParam,
+  byCreated,
+  pageOf,
+  paging,
+} from './kit.ts';
+
+const NEWEST_FIRST = byCreated('contact');
 import { choice, containing, searchText } from './listQuery.ts';
 
 /** The contact inbox (mounted at /contact behind the "contact" section). */
@@ -16,7 +27,7 @@ export function contactRoutes(deps: Deps) {
    * the sender's name, email or organization.
    */
   app.get('/', (c) => {
-    const p = paging(c);
+    const p = paging(c, NEWEST_FIRST);
     const q = adminQuery(
       c,
       z.object({ status: choice(['new', 'replied', 'closed'], 'The status'), q: searchText() }),
@@ -29,9 +40,9 @@ export function contactRoutes(deps: Deps) {
          FROM contact_messages WHERE (? = '' OR status = ?)
            AND (? = '' OR lower(name) LIKE ? ESCAPE '\\' OR lower(COALESCE(email, '')) LIKE ? ESCAPE '\\'
              OR lower(COALESCE(organization, '')) LIKE ? ESCAPE '\\')
-         ORDER BY created_at DESC, id LIMIT ? OFFSET ?`,
+         ${p.tail}`,
       )
-      .all(q.status, q.status, q.q, like, like, like, p.limit, p.offset);
+      .all(q.status, q.status, q.q, like, like, like, ...p.params);
     return c.json(pageOf(rows, p));
   });
 

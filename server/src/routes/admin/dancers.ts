@@ -15,6 +15,7 @@ import {
   idRef,
   invalidFields,
   jsonList,
+  keyOrder,
   pageOf,
   paging,
   required,
@@ -48,6 +49,13 @@ const commaList = (value: string) =>
     .map((v) => v.trim())
     .filter(Boolean);
 
+const BY_NAME = keyOrder<{ lastName: string; firstName: string; id: string }>(
+  'dancers',
+  ['d.last_name', (r) => r.lastName],
+  ['d.first_name', (r) => r.firstName],
+  ['d.id', (r) => r.id],
+);
+
 /** The dancers area (mounted at /dancers behind the "dancers" section). */
 export function dancersRoutes(deps: Deps) {
   const { db } = deps;
@@ -59,7 +67,7 @@ export function dancersRoutes(deps: Deps) {
    */
   app.get('/', (c) => {
     const staff = c.get('staff');
-    const p = paging(c);
+    const p = paging(c, BY_NAME);
     const q = adminQuery(
       c,
       z.object({
@@ -88,7 +96,7 @@ export function dancersRoutes(deps: Deps) {
                 OR lower(d.first_name || ' ' || d.last_name) LIKE ? ESCAPE '\\')
            AND (? = '' OR EXISTS (SELECT 1 FROM dancer_teams x WHERE x.dancer_id = d.id AND x.team_id = ?))
            AND ${reach}
-         ORDER BY d.last_name, d.first_name, d.id LIMIT ? OFFSET ?`,
+         ${p.tail}`,
       )
       .all(
         q.archived,
@@ -99,18 +107,14 @@ export function dancersRoutes(deps: Deps) {
         q.team,
         q.team,
         ...own.params,
-        p.limit,
-        p.offset,
+        ...p.params,
       ) as { teams: string; hasHealthNotes: number }[];
     return c.json(
-      pageOf(
-        rows.map((r) => ({
-          ...r,
-          teams: jsonList<{ id: string; name: string }>(r.teams),
-          hasHealthNotes: r.hasHealthNotes === 1,
-        })),
-        p,
-      ),
+      pageOf(rows, p, undefined, (r) => ({
+        ...r,
+        teams: jsonList<{ id: string; name: string }>(r.teams),
+        hasHealthNotes: r.hasHealthNotes === 1,
+      })),
     );
   });
 

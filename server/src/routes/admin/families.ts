@@ -15,6 +15,7 @@ import {
   done,
   flag,
   idParam,
+  keyOrder,
   pageOf,
   paging,
   required,
@@ -47,9 +48,15 @@ export function familiesRoutes(deps: Deps) {
     return row;
   };
 
+  const byName = keyOrder<{ name: string; id: string }>(
+    'families',
+    ['h.name', (r) => r.name],
+    ['h.id', (r) => r.id],
+  );
+
   /** Families by name, with guardians, dancers and the open balance; "q" finds a family, guardian, email or dancer. */
   app.get('/', (c) => {
-    const p = paging(c);
+    const p = paging(c, byName);
     const q = adminQuery(c, z.object({ q: searchText() }));
     const like = containing(q.q);
     const rows = db
@@ -61,14 +68,14 @@ export function familiesRoutes(deps: Deps) {
            (SELECT COALESCE(SUM(i.amount_cents - i.paid_cents), 0) FROM invoices i
              WHERE i.household_id = h.id AND i.status = 'open') AS balanceCents
          FROM households h
-         WHERE ? = '' OR lower(h.name) LIKE ? ESCAPE '\\'
+         WHERE (? = '' OR lower(h.name) LIKE ? ESCAPE '\\'
            OR EXISTS (SELECT 1 FROM guardians g WHERE g.household_id = h.id
                 AND (lower(g.name) LIKE ? ESCAPE '\\' OR lower(COALESCE(g.email, '')) LIKE ? ESCAPE '\\'))
            OR EXISTS (SELECT 1 FROM dancers d WHERE d.household_id = h.id
-                AND lower(d.first_name || ' ' || d.last_name) LIKE ? ESCAPE '\\')
-         ORDER BY h.name, h.id LIMIT ? OFFSET ?`,
+                AND lower(d.first_name || ' ' || d.last_name) LIKE ? ESCAPE '\\'))
+         ${p.tail}`,
       )
-      .all(q.q, like, like, like, like, p.limit, p.offset);
+      .all(q.q, like, like, like, like, ...p.params) as { name: string; id: string }[];
     return c.json(pageOf(rows, p));
   });
 

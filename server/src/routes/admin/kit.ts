@@ -278,24 +278,161 @@ export function uniqueSlug(
 export const PAGE_SIZE = 50;
 export const PAGE_MAX = 100;
 
-export type Paging = { page: number; size: number; limit: number; offset: number };
+/** A value a list is sorted by, as a page position carries it. */
+type KeyValue = string | number | null;
+
+/**
+ * A sort that pages can be read by key: the expressions of its ORDER BY, each with how a read row
+ * holds its value, the last one unique (an id). A nullable expression needs its `IS NULL` before it,
+ * so that rows with no value sort as one block.
+ */
+export type KeyOrder<R = any> = {
+  name: string;
+  keys: { sql: string; desc: boolean; of: (row: R) => KeyValue }[];
+  /** "ORDER BY …" */
+  orderBy: string;
+};
+
+/** `keyOrder('families', ['h.name', (r) => r.name], ['h.id', (r) => r.id])`; `true` third for DESC. */
+export function keyOrder<R = any>(
+  name: string,
+  ...keys: [sql: string, of: (row: R) => unknown, desc?: boolean][]
+): KeyOrder<R> {
+  return {
+    name,
+    keys: keys.map(([sql, of, desc = false]) => ({ sql, desc, of: (row) => keyValue(of(row)) })),
+    orderBy: `ORDER BY ${keys.map(([sql, , desc]) => `${sql}${desc ? ' DESC' : ''}`).join(', ')}`,
+  };
+}
+
+/** By the time a record came in ("createdAt"), newest first unless `desc` is false; ties by id. */
+export const byCreated = (name: string, alias = '', desc = true) =>
+  keyOrder<{ createdAt: string; id: string }>(
+    name,
+    [`${alias}created_at`, (r) => r.createdAt, desc],
+    [`${alias}id`, (r) => r.id],
+  );
+
+const keyValue = (v: unknown): KeyValue =>
+  typeof v === 'number' || typeof v === 'string' ? v : typeof v === 'boolean' ? Number(v) : null;
+
+export type Paging = {
+  page: number;
+  size: number;
+  limit: number;
+  offset: number;
+  /**
+   * What follows a list read's WHERE conditions: the condition that starts the page after the
+   * position sent as "after", the ORDER BY, and LIMIT/OFFSET. Its values are `params`.
+   */
+  tail: string;
+  params: unknown[];
+  order: KeyOrder | null;
+};
 
 const pagingSchema = z.object({
   page: wholeNumber('The page', 1, 100_000),
   size: wholeNumber('The page size', 1, PAGE_MAX),
+  after: text(2000, 'The page position', false),
 });
 
-/** "page" ≥ 1 (default 1) and "size" 1–100 (default 50); `limit` reads one row more than the page. */
-export function paging(c: Context): Paging {
-  const q = parseAdmin(pagingSchema, { page: c.req.query('page'), size: c.req.query('size') });
-  const page = q.page ?? 1;
-  const size = q.size ?? PAGE_SIZE;
-  return { page, size, limit: size + 1, offset: (page - 1) * size };
+const STALE_POSITION = "That page position isn't valid. Reload the list.";
+
+/** The page position after `row`: the order's name and the row's sort values, as URL-safe text. */
+function positionOf(order: KeyOrder, row: unknown): string {
+  const values = order.keys.map((k) => k.of(row));
+  return Buffer.from(JSON.stringify([order.name, ...values])).toString('base64url');
 }
 
-/** The answer of a paged list from rows read with `limit` and `offset`. */
-export function pageOf<T, X extends Record<string, unknown>>(rows: T[], p: Paging, extra?: X) {
-  return { items: rows.slice(0, p.size), page: p.page, hasMore: rows.length > p.size, ...extra };
+/** The sort values a position holds, when it was made for this order. */
+function readPosition(order: KeyOrder, text: string): KeyValue[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    throw fieldError('after', STALE_POSITION);
+  }
+  if (!Array.isArray(value) || value.length !== order.keys.length + 1 || value[0] !== order.name)
+    throw fieldError('after', STALE_POSITION);
+  const values = value.slice(1) as unknown[];
+  if (!values.every((v) => v === null || typeof v === 'string' || Number.isFinite(v)))
+    throw fieldError('after', STALE_POSITION);
+  return values as KeyValue[];
+}
+
+/** The rows that sort after `values`: (k1 > v1) OR (k1 IS v1 AND k2 > v2) OR … ("<" for DESC). */
+function afterCondition(order: KeyOrder, values: KeyValue[]) {
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  order.keys.forEach((key, i) => {
+    const same = order.keys.slice(0, i).map((k) => `${k.sql} IS ?`);
+    parts.push([...same, `${key.sql} ${key.desc ? '<' : '>'} ?`].join(' AND '));
+    params.push(...values.slice(0, i + 1));
+  });
+  return { sql: parts.map((p) => `(${p})`).join(' OR '), params };
+}
+
+/**
+ * "page" ≥ 1 (default 1) and "size" 1–100 (default 50); `limit` reads one row more than the page.
+ * With an `order`, "after" (a position an earlier page answered) starts the page right after that
+ * row instead of skipping (page − 1) × size rows, so rows written meanwhile neither repeat nor go
+ * missing and deep pages cost no more than the first.
+ */
+export function paging(c: Context, order?: KeyOrder): Paging {
+  const q = parseAdmin(pagingSchema, {
+    page: c.req.query('page'),
+    size: c.req.query('size'),
+    after: c.req.query('after'),
+  });
+  const page = q.page ?? 1;
+  const size = q.size ?? PAGE_SIZE;
+  const limit = size + 1;
+  const orderBy = order?.orderBy ?? '';
+  if (order && q.after) {
+    const after = afterCondition(order, readPosition(order, q.after));
+    return {
+      page,
+      size,
+      limit,
+      offset: 0,
+      tail: `AND (${after.sql}) ${orderBy} LIMIT ? OFFSET 0`,
+      params: [...after.params, limit],
+      order,
+    };
+  }
+  const offset = (page - 1) * size;
+  return {
+    page,
+    size,
+    limit,
+    offset,
+    tail: `${orderBy} LIMIT ? OFFSET ?`,
+    params: [limit, offset],
+    order: order ?? null,
+  };
+}
+
+/**
+ * The answer of a paged list from rows read with `limit` (through `tail`, or `limit` and
+ * `offset`), each made into an item by `shape`. A keyed read's answer carries "after", the
+ * position to send for the next page, while there is one.
+ */
+export function pageOf<T, X extends Record<string, unknown>, U = T>(
+  rows: T[],
+  p: Paging,
+  extra?: X,
+  shape?: (row: T) => U,
+) {
+  const page = rows.slice(0, p.size);
+  const hasMore = rows.length > p.size;
+  const after = hasMore && p.order ? { after: positionOf(p.order, page.at(-1)) } : {};
+  return {
+    items: shape ? page.map(shape) : (page as unknown as U[]),
+    page: p.page,
+    hasMore,
+    ...after,
+    ...extra,
+  };
 }
 
 // ---------------------------------------------------------------- audit

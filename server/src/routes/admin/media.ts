@@ -18,6 +18,7 @@ import {
   invalidFields,
   jsonList,
   longText,
+  byCreated,
   pageOf,
   paging,
   required,
@@ -103,6 +104,8 @@ export function instagramPost(link: string): { id: string; mediaType: string } |
   return { id: code, mediaType: parts[at] === 'p' ? 'image' : 'video' };
 }
 
+const NEWEST_FIRST = byCreated('media');
+
 /** The media library (mounted at /media behind the "media" section). */
 export function mediaRoutes(deps: Deps) {
   const { db } = deps;
@@ -113,7 +116,7 @@ export function mediaRoutes(deps: Deps) {
    * title or credit, "kind" keeps one kind, "archived" = "1" lists the archived items instead.
    */
   app.get('/', (c) => {
-    const p = paging(c);
+    const p = paging(c, NEWEST_FIRST);
     const q = adminQuery(
       c,
       z.object({
@@ -133,23 +136,20 @@ export function mediaRoutes(deps: Deps) {
          WHERE ${q.archived === '1' ? 'archived_at IS NOT NULL' : 'archived_at IS NULL'}
            AND (? = '' OR kind = ?)
            AND (? = '' OR lower(COALESCE(title, '')) LIKE ? ESCAPE '\\' OR lower(COALESCE(credit, '')) LIKE ? ESCAPE '\\')
-         ORDER BY created_at DESC, id LIMIT ? OFFSET ?`,
+         ${p.tail}`,
       )
-      .all(q.kind, q.kind, q.q, like, like, p.limit, p.offset) as {
+      .all(q.kind, q.kind, q.q, like, like, ...p.params) as {
       tags: string | null;
       peopleTags: string;
       featured: number;
     }[];
     return c.json(
-      pageOf(
-        rows.map((r) => ({
-          ...r,
-          tags: jsonList(r.tags),
-          peopleTags: jsonList(r.peopleTags),
-          featured: bool(r.featured),
-        })),
-        p,
-      ),
+      pageOf(rows, p, undefined, (r) => ({
+        ...r,
+        tags: jsonList(r.tags),
+        peopleTags: jsonList(r.peopleTags),
+        featured: bool(r.featured),
+      })),
     );
   });
 

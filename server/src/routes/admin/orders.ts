@@ -15,6 +15,7 @@ import {
   idParam,
   idRef,
   oneOf,
+  byCreated,
   pageOf,
   paging,
   text,
@@ -83,6 +84,9 @@ export const ORDER_VIEWS = {
   done: ['completed', 'cancelled', 'refunded'],
 } as const;
 
+const NEWEST_FIRST = byCreated('orders', 'o.');
+const OLDEST_FIRST = byCreated('orders-open', 'o.', false);
+
 /** The orders area (mounted at /orders behind the "orders" section). */
 export function ordersRoutes(deps: Deps) {
   const { db } = deps;
@@ -93,7 +97,6 @@ export function ordersRoutes(deps: Deps) {
    * newest first when done; "q" finds the number ("#1042" or "1042"), the buyer's email or name.
    */
   app.get('/', (c) => {
-    const p = paging(c);
     const q = adminQuery(
       c,
       z.object({
@@ -102,6 +105,7 @@ export function ordersRoutes(deps: Deps) {
       }),
     );
     const statuses = q.view ? ORDER_VIEWS[q.view] : null;
+    const p = paging(c, q.view === 'done' || !q.view ? NEWEST_FIRST : OLDEST_FIRST);
     const like = containing(q.q);
     const rows = db
       .prepare(
@@ -111,7 +115,7 @@ export function ordersRoutes(deps: Deps) {
          WHERE (? IS NULL OR o.status IN (SELECT value FROM json_each(?)))
            AND (? = '' OR CAST(o.number AS TEXT) LIKE ? ESCAPE '\\'
              OR lower(COALESCE(o.email, '')) LIKE ? ESCAPE '\\' OR lower(COALESCE(o.name, '')) LIKE ? ESCAPE '\\')
-         ORDER BY o.created_at ${q.view === 'done' || !q.view ? 'DESC' : 'ASC'}, o.id LIMIT ? OFFSET ?`,
+         ${p.tail}`,
       )
       .all(
         statuses && JSON.stringify(statuses),
@@ -120,8 +124,7 @@ export function ordersRoutes(deps: Deps) {
         containing(q.q.replace(/^#\s*/, '')),
         like,
         like,
-        p.limit,
-        p.offset,
+        ...p.params,
       );
     return c.json(pageOf(rows, p));
   });

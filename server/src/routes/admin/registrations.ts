@@ -15,6 +15,7 @@ import {
   idParam,
   idRef,
   invalidFields,
+  byCreated,
   pageOf,
   paging,
   text,
@@ -51,6 +52,8 @@ export const REGISTRATION_STATUSES = [
   'withdrawn',
   'draft',
 ] as const;
+
+const NEWEST_FIRST = byCreated('registrations', 'r.');
 
 const FROM = `FROM registrations r
   WHERE (:status = '' OR r.status = :status)
@@ -96,7 +99,7 @@ export function registrationsRoutes(deps: Deps) {
   });
   const read = (where: { status: string; q: string }, tail: string, ...params: unknown[]) =>
     db
-      .prepare(`SELECT ${COLUMNS} ${FROM} ORDER BY r.created_at DESC, r.id ${tail}`)
+      .prepare(`SELECT ${COLUMNS} ${FROM} ${tail}`)
       .all(
         { status: where.status, q: where.q, like: containing(where.q) },
         ...params,
@@ -104,9 +107,9 @@ export function registrationsRoutes(deps: Deps) {
 
   /** Newest first; "q" finds a reference, the dancer's name or the guardian's email. */
   app.get('/', (c) => {
-    const p = paging(c);
+    const p = paging(c, NEWEST_FIRST);
     const q = adminQuery(c, filters);
-    const rows = read(q, 'LIMIT ? OFFSET ?', p.limit, p.offset);
+    const rows = read(q, p.tail, ...p.params);
     return c.json(
       pageOf(
         rows.map((r) => {
@@ -137,7 +140,7 @@ export function registrationsRoutes(deps: Deps) {
 
   /** The registrations the list shows (the same status and search) as a spreadsheet; health answers are left out. */
   app.get('/export', (c) => {
-    const rows = read(adminQuery(c, filters), '');
+    const rows = read(adminQuery(c, filters), NEWEST_FIRST.orderBy);
     const header = [
       'Reference',
       'Status',

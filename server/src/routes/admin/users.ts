@@ -16,6 +16,7 @@ import {
   done,
   idParam,
   invalidFields,
+  keyOrder,
   pageOf,
   paging,
   text,
@@ -64,6 +65,13 @@ function mayManage(staff: Staff, target: Pick<Target, 'id' | 'staffRole'>): bool
 }
 import { choice, containing, searchText } from './listQuery.ts';
 
+/** By e-mail; ties (none while e-mails are unique) by id. */
+const BY_EMAIL = keyOrder<{ email: string; id: string }>(
+  'users',
+  ['u.email', (r) => r.email],
+  ['u.id', (r) => r.id],
+);
+
 /** Users and roles (mounted at /users behind the "users" section). */
 export function usersRoutes(deps: Deps) {
   const { db } = deps;
@@ -76,7 +84,7 @@ export function usersRoutes(deps: Deps) {
    */
   app.get('/', (c) => {
     const staff = c.get('staff');
-    const p = paging(c);
+    const p = paging(c, BY_EMAIL);
     const q = adminQuery(
       c,
       z.object({ who: choice(['staff', 'families'], 'Accounts'), q: searchText() }),
@@ -92,22 +100,18 @@ export function usersRoutes(deps: Deps) {
          WHERE u.deleted_at IS NULL
            AND ${q.who === 'families' ? 'u.staff_role IS NULL' : 'u.staff_role IS NOT NULL'}
            AND (? = '' OR lower(u.email) LIKE ? ESCAPE '\\' OR lower(u.display_name) LIKE ? ESCAPE '\\')
-         ORDER BY u.email LIMIT ? OFFSET ?`,
+         ${p.tail}`,
       )
-      .all(q.q, like, like, p.limit, p.offset) as ({ mfaEnabled: number } & Pick<
+      .all(q.q, like, like, ...p.params) as ({ mfaEnabled: number } & Pick<
       Target,
       'id' | 'staffRole'
     >)[];
     return c.json(
-      pageOf(
-        rows.map((r) => ({
-          ...r,
-          mfaEnabled: r.mfaEnabled === 1,
-          manageable: mayManage(staff, r),
-        })),
-        p,
-        { grantableRoles: [...GRANTABLE_ROLES[staff.role]] },
-      ),
+      pageOf(rows, p, { grantableRoles: [...GRANTABLE_ROLES[staff.role]] }, (r) => ({
+        ...r,
+        mfaEnabled: r.mfaEnabled === 1,
+        manageable: mayManage(staff, r),
+      })),
     );
   });
 

@@ -1,7 +1,7 @@
 import { WEB_URL } from '@/core/config';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { User } from '@/core/session';
@@ -10,6 +10,8 @@ import { keyValueStorage } from '@/platform/fakes/keyValueStorage';
 import { fakeWebBrowser } from '@/platform/fakes/webBrowser';
 import { resetShare, shareControl, shared } from '@/platform/fakes/share';
 import { secureStorage } from '@/platform/fakes/secureStorage';
+import { useMode } from '@/core/ModeProvider';
+import { akey, useListReadsAtOnce } from '@/staff/adminLayer';
 import { getRecent, resetRecentForTests } from '@/staff/destinations/recent';
 import { AdminList } from '@/staff/lists/AdminList';
 import { LISTS } from '@/staff/lists/LISTS';
@@ -69,14 +71,17 @@ const reads = (path: string) =>
   server.requests.filter((r) => r.method === 'GET' && r.path === `/admin${path}`);
 
 /** Opens a list route; `sections` are the sections record's keys (default: every list's). */
-function open(url: string, sections = Object.values(LISTS).map((l) => l.section)) {
+function open(
+  url: string,
+  sections = Object.values(LISTS).map((l) => l.section),
+  queryClient = createTestQueryClient(),
+) {
   secureStorage.values.set(TOKEN_KEY, 'tok');
   server.on('GET /me', { json: admin });
   server.on('GET /admin/sections', {
     json: { sections: sections.map((key) => ({ key })), role: 'admin' },
   });
   server.on('GET /admin/options', { json: { households: [{ id: 'h1', name: 'Okafor Family' }] } });
-  const queryClient = createTestQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AppProviders queryClient={queryClient}>{children}</AppProviders>
   );
@@ -363,6 +368,56 @@ describe('rows', () => {
   });
 });
 
+describe('paging', () => {
+  const family = (n: number) => ({
+    id: `h${n}`,
+    name: `Family ${n}`,
+    guardians: `Guardian ${n}`,
+    dancers: 1,
+    balanceCents: 0,
+  });
+  const label = (n: number) => `Family ${n}. Guardian ${n} · 1 dancer`;
+
+  it('reads the next page from the position the last one answered, drawing only the new rows', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('GET /admin/families', async (req) => {
+      if (!req.query.after)
+        return { json: { items: [1, 2].map(family), page: 1, hasMore: true, after: 'pos-2' } };
+      await held;
+      return { json: { items: [3, 4].map(family), page: 2, hasMore: false } };
+    });
+    const drawn: string[] = [];
+    const original = LISTS.families!.row;
+    const spy = jest.spyOn(LISTS.families!, 'row').mockImplementation((r, ctx) => {
+      drawn.push(r.id);
+      return original(r, ctx);
+    });
+    // The sections and options are known already, so nothing but the pages changes the rows.
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(akey('sections'), { sections: [{ key: 'families' }], role: 'admin' });
+    queryClient.setQueryData(akey('options'), {});
+    try {
+      open('/admin/list/families', ['families'], queryClient);
+      expect(await screen.findByRole('button', { name: label(2) })).toBeOnTheScreen();
+      // The list's end is in view, so the next page is asked for at once, from the position.
+      await waitFor(() => expect(reads('/families')).toHaveLength(2));
+      expect(reads('/families').map((r) => r.query)).toEqual([
+        { page: '1', size: '50' },
+        { page: '2', size: '50', after: 'pos-2' },
+      ]);
+      const before = drawn.length;
+      await act(async () => release());
+      expect(await screen.findByRole('button', { name: label(4) })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: label(1) })).toBeOnTheScreen();
+      expect(drawn.slice(before).sort()).toEqual(['h3', 'h4']);
+      expect(reads('/families')).toHaveLength(2);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('export', () => {
   beforeEach(() => {
     server.on('GET /admin/registrations', {
@@ -445,6 +500,43 @@ describe('the create button', () => {
     expect(await screen.findByRole('button', { name: /^Minis\./ })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '+ New' })).toBeNull();
   });
+});
+
+it("a list's reads start while its screen draws, before anything of it is on screen", async () => {
+  server.on('GET /admin/families', { json: { items: [], page: 1, hasMore: false } });
+  // A screen whose drawing never finishes: what waits for it to be on screen never starts.
+  const pending = new Promise<never>(() => undefined);
+  function Unfinished(): never {
+    throw pending;
+  }
+  function Probe() {
+    useListReadsAtOnce('families', '/families', { q: 'oka' }, true);
+    return <Unfinished />;
+  }
+  function OnceStaff() {
+    return useMode().mode === 'admin' ? (
+      <Suspense fallback={<Text>Drawing</Text>}>
+        <Probe />
+      </Suspense>
+    ) : null;
+  }
+  secureStorage.values.set(TOKEN_KEY, 'tok');
+  server.on('GET /me', { json: admin });
+  server.on('GET /admin/sections', { json: { sections: [{ key: 'families' }], role: 'admin' } });
+  server.on('GET /admin/options', { json: {} });
+  const queryClient = createTestQueryClient();
+  renderRouter(
+    { _layout: () => <Stack />, index: OnceStaff },
+    {
+      wrapper: ({ children }) => <AppProviders queryClient={queryClient}>{children}</AppProviders>,
+      initialUrl: '/',
+    },
+  );
+  expect(await screen.findByText('Drawing')).toBeOnTheScreen();
+  await waitFor(() => expect(reads('/sections')).toHaveLength(1));
+  expect(reads('/families').map((r) => r.query)).toEqual([{ q: 'oka', page: '1', size: '50' }]);
+  expect(reads('/options')).toHaveLength(1);
+  expect(screen.getByText('Drawing')).toBeOnTheScreen();
 });
 
 it('AdminList draws its header above the controls', async () => {
