@@ -12,12 +12,8 @@ import { FONT_FACES } from '@/shared/fonts';
 import { AuthProvider } from '@/core/AuthProvider';
 import { Gate } from './Gate';
 import { wireQueryLifecycle } from './queryLifecycle';
+import { startReads } from './startReads';
 import { ModeProvider } from '@/core/ModeProvider';
-import { createQueryClient } from '@/core/queryClient';
-import { getToken } from '@/core/tokenStore';
-import { mediaQuery } from '@/family/mediaData';
-import { summaryQuery } from '@/family/summary';
-import { conversationsQuery } from '@/messaging/conversations';
 
 // Before the first screen: the splash stays until the gate hides it, and the notification
 // set-up runs without being awaited; none of it may keep the app from opening. The push token is
@@ -26,21 +22,12 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 ensureChannels().catch(() => undefined);
 ensureCategories().catch(() => undefined);
 wireQueryLifecycle();
-const queryClient = createQueryClient();
-// A stored session opens on Home most of the time: Home's reads are fetched while the fonts load
-// and the session is restored, rather than after both. A failure is left to Home's own reads.
-getToken()
-  .then((token) => {
-    if (!token) return;
-    for (const query of [summaryQuery, conversationsQuery, mediaQuery])
-      queryClient.prefetchQuery(query as typeof summaryQuery).catch(() => undefined);
-  })
-  .catch(() => undefined);
+// On the web the entry has started these already, before the routes' code was loaded.
+const { queryClient, session } = startReads();
 
 /**
- * The root: the services from the outside in, then the gate once the fonts are in. The services
- * start at once, so the stored session's "/me" is on its way while the fonts load; nothing is drawn
- * (and the splash stays) until both the fonts and the session are ready.
+ * The root: the services from the outside in, then the gate once the fonts are in. Nothing is
+ * drawn (and the splash stays) until both the fonts and the session are ready.
  */
 export function RootLayout() {
   const [loaded, failed] = useFonts(FONT_FACES);
@@ -48,7 +35,7 @@ export function RootLayout() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <QueryClientProvider client={queryClient}>
-        <AuthProvider onSignedOut={clearUserData}>
+        <AuthProvider session={session} onSignedOut={clearUserData}>
           <ModeProvider>
             <FeedbackProvider>
               {fontsReady ? (

@@ -1,0 +1,40 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { loadAsync } from 'expo-font';
+
+import { watchNetwork } from '@/core/network';
+import { createQueryClient } from '@/core/queryClient';
+import { Session } from '@/core/session';
+import { getToken } from '@/core/tokenStore';
+import { mediaQuery } from '@/family/mediaData';
+import { summaryQuery } from '@/family/summary';
+import { conversationsQuery } from '@/messaging/conversations';
+import { FONT_FACES } from '@/shared/fonts';
+
+export type StartedReads = { queryClient: QueryClient; session: Session };
+
+let started: StartedReads | null = null;
+
+/**
+ * Creates the query cache and the session service and asks, side by side and without waiting for
+ * any render, for what the first screen needs: the font files, the stored session with its
+ * account, and, since a stored session opens on Home most of the time, Home's reads. Runs once;
+ * later calls hand back the same cache and session. A failure is left to the font hook, the
+ * session and Home's own reads, which take these over.
+ */
+export function startReads(): StartedReads {
+  if (started) return started;
+  watchNetwork();
+  loadAsync(FONT_FACES).catch(() => undefined);
+  const queryClient = createQueryClient();
+  const session = new Session();
+  session.readStoredSession();
+  getToken()
+    .then((token) => {
+      if (!token) return;
+      for (const query of [summaryQuery, conversationsQuery, mediaQuery])
+        queryClient.prefetchQuery(query as typeof summaryQuery).catch(() => undefined);
+    })
+    .catch(() => undefined);
+  started = { queryClient, session };
+  return started;
+}
