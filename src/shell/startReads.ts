@@ -1,7 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { loadAsync } from 'expo-font';
 
-import { watchNetwork } from '@/core/network';
+import { appVersionLabel } from '@/core/config';
+import { isOnline, watchNetwork } from '@/core/network';
 import { createQueryClient } from '@/core/queryClient';
 import { Session } from '@/core/session';
 import { getToken } from '@/core/tokenStore';
@@ -29,10 +30,15 @@ export function startReads(): StartedReads {
   const session = new Session();
   session.readStoredSession();
   getToken()
-    .then((token) => {
+    .then(async (token) => {
       if (!token) return;
       for (const query of [summaryQuery, conversationsQuery, mediaQuery])
         queryClient.prefetchQuery(query as typeof summaryQuery).catch(() => undefined);
+      // Without a connection those reads wait: what was last seen is put back into the cache
+      // now, so Home draws it the first time rather than "You're offline" and then the data.
+      if (isOnline()) return;
+      const persistence = await import('@/device/queryPersistence');
+      await persistence.restoreCache(queryClient, { userId: null, version: appVersionLabel() });
     })
     .catch(() => undefined);
   started = { queryClient, session };
