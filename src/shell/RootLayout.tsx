@@ -2,6 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ensureCategories, ensureChannels } from '@/device/pushChannels';
@@ -23,22 +24,40 @@ ensureChannels().catch(() => undefined);
 ensureCategories().catch(() => undefined);
 wireQueryLifecycle();
 // On the web the entry has started these already, before the routes' code was loaded.
-const { queryClient, session } = startReads();
+const { queryClient, session, keptCacheBack } = startReads();
+
+/** Whether the cache kept for a start without a connection is back, when one is on its way. */
+function useKeptCacheBack(): boolean {
+  const [back, setBack] = useState(keptCacheBack === null);
+  useEffect(() => {
+    if (back || !keptCacheBack) return;
+    let live = true;
+    void keptCacheBack.then(() => live && setBack(true));
+    return () => {
+      live = false;
+    };
+  }, [back]);
+  return back;
+}
 
 /**
- * The root: the services from the outside in, then the gate once the fonts are in. Nothing is
- * drawn (and the splash stays) until both the fonts and the session are ready.
+ * The root: the services from the outside in, then the gate once the fonts are in (and, offline,
+ * the kept cache). Nothing is drawn (and the splash stays) until both these and the session are
+ * ready.
  */
 export function RootLayout() {
   const [loaded, failed] = useFonts(FONT_FACES);
-  const fontsReady = loaded || !!failed;
+  // Offline, the first screen also waits for what was last seen (read from the phone, not the
+  // network), so it is drawn once, from it.
+  const cacheBack = useKeptCacheBack();
+  const ready = (loaded || !!failed) && cacheBack;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <QueryClientProvider client={queryClient}>
         <AuthProvider session={session} onSignedOut={clearUserData}>
           <ModeProvider>
             <FeedbackProvider>
-              {fontsReady ? (
+              {ready ? (
                 <>
                   <StatusBar style="light" />
                   <Gate />

@@ -11,7 +11,15 @@ import { summaryQuery } from '@/family/summary';
 import { conversationsQuery } from '@/messaging/conversations';
 import { FONT_FACES } from '@/shared/fonts';
 
-export type StartedReads = { queryClient: QueryClient; session: Session };
+export type StartedReads = {
+  queryClient: QueryClient;
+  session: Session;
+  /**
+   * Without a connection at start: settles once what was last seen is back in the cache (or
+   * there was nothing to put back), so the first screen is drawn from it. Null when online.
+   */
+  keptCacheBack: Promise<void> | null;
+};
 
 let started: StartedReads | null = null;
 
@@ -29,18 +37,18 @@ export function startReads(): StartedReads {
   const queryClient = createQueryClient();
   const session = new Session();
   session.readStoredSession();
-  getToken()
-    .then(async (token) => {
-      if (!token) return;
-      for (const query of [summaryQuery, conversationsQuery, mediaQuery])
-        queryClient.prefetchQuery(query as typeof summaryQuery).catch(() => undefined);
-      // Without a connection those reads wait: what was last seen is put back into the cache
-      // now, so Home draws it the first time rather than "You're offline" and then the data.
-      if (isOnline()) return;
-      const persistence = await import('@/device/queryPersistence');
-      await persistence.restoreCache(queryClient, { userId: null, version: appVersionLabel() });
-    })
-    .catch(() => undefined);
-  started = { queryClient, session };
+  const online = isOnline();
+  const reads = getToken().then(async (token) => {
+    if (!token) return;
+    for (const query of [summaryQuery, conversationsQuery, mediaQuery])
+      queryClient.prefetchQuery(query as typeof summaryQuery).catch(() => undefined);
+    // Without a connection those reads wait: what was last seen is put back into the cache
+    // now, so Home draws it the first time rather than "You're offline" and then the data.
+    if (online) return;
+    const persistence = await import('@/device/queryPersistence');
+    await persistence.restoreCache(queryClient, { userId: null, version: appVersionLabel() });
+  });
+  const settled = reads.catch(() => undefined);
+  started = { queryClient, session, keptCacheBack: online ? null : settled };
   return started;
 }

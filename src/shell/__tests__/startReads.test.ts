@@ -1,5 +1,4 @@
 import { dehydrate, QueryClient } from '@tanstack/react-query';
-import { waitFor } from '@testing-library/react-native';
 
 import { appVersionLabel } from '@/core/config';
 import { setToken } from '@/core/tokenStore';
@@ -30,8 +29,11 @@ it('without a connection, puts what was last seen back into the cache before any
   await setToken('stored-token');
   network.setOnline(false);
 
-  const { queryClient } = startReads();
-  await waitFor(() => expect(queryClient.getQueryData(summaryKey)).toEqual(summary));
+  const { queryClient, keptCacheBack } = startReads();
+  // What the root layout waits for before it draws the first screen.
+  expect(keptCacheBack).not.toBeNull();
+  await keptCacheBack;
+  expect(queryClient.getQueryData(summaryKey)).toEqual(summary);
   // The same cache and session for the root layout, which calls it again.
   expect(startReads().queryClient).toBe(queryClient);
   queryClient.clear();
