@@ -216,6 +216,17 @@ async function measure(browser, kind, url, token, { cache, offline } = {}) {
     page.on('pageerror', (error) => errors.push(error.message));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (offline) {
+      // A DevTools session of its own undoes the context's offline state for the page's
+      // `navigator.onLine` (its requests still fail), so it is taken offline again here.
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: true,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
     await page.goto(url);
     try {
       await page.waitForFunction(
