@@ -312,10 +312,19 @@ export class Session {
 
   /**
    * Starts reading the stored session (the token, then the account for it) at once, before
-   * `start`, which then takes its outcome: the read need not wait for the first screen.
+   * `start`: the account, when it arrives before `start`, is taken at once; any other outcome
+   * is `start`'s. The read need not wait for the first screen.
    */
   readStoredSession(): void {
-    this.stored ??= readStored();
+    if (this.stored) return;
+    const stored = (this.stored = readStored());
+    // An account read in time is taken at once: the first render then already draws the
+    // signed-in screens, rather than a second one after `start`. The rest is left to `start`.
+    void stored.then((outcome) => {
+      if (this.stored === stored && this.run === 0 && this.state.status === 'loading') {
+        if ('user' in outcome) this.take(outcome.user);
+      }
+    });
   }
 
   private async startUp(run: number, onSignedOut: () => void): Promise<void> {
