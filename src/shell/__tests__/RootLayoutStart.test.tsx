@@ -33,7 +33,13 @@ afterAll(() => server.close());
 
 it('asks for the font files, the stored session and Home’s reads as the code loads, before any render', async () => {
   server.on('GET /me', {
-    json: { id: 'u1', displayName: 'Dana Reyes', email: 'dana@example.test', mfaRequired: false },
+    json: {
+      id: 'u1',
+      displayName: 'Dana Reyes',
+      email: 'dana@example.test',
+      mfaRequired: false,
+      roles: { staff: null, coachTeamIds: [], households: ['h1'] },
+    },
   });
   server.on('GET /summary', { json: { announcements: [] } });
   server.on('GET /conversations', { json: { conversations: [] } });
