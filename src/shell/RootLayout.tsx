@@ -28,15 +28,8 @@ const { queryClient, session, keptCacheBack } = startReads();
 
 /** Whether the cache kept for a start without a connection is back, when one is on its way. */
 function useKeptCacheBack(): boolean {
-  const [back, setBack] = useState(keptCacheBack === null);
-  useEffect(() => {
-    if (back || !keptCacheBack) return;
-    let live = true;
-    void keptCacheBack.then(() => live && setBack(true));
-    return () => {
-      live = false;
-    };
-  }, [back]);
+  const [back, setBack] = useState(!keptCacheBack);
+  useEffect(() => void keptCacheBack?.then(() => setBack(true)), []);
   return back;
 }
 
