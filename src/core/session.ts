@@ -318,12 +318,19 @@ export class Session {
   readStoredSession(): void {
     if (this.stored) return;
     const stored = (this.stored = readStored());
-    // An account read in time is taken at once: the first render then already draws the
-    // signed-in screens, rather than a second one after `start`. The rest is left to `start`.
-    void stored.then((outcome) => {
-      if (this.stored === stored && this.run === 0 && this.state.status === 'loading') {
-        if ('user' in outcome) this.take(outcome.user);
+    // An account read in time is taken at once, and so is a server out of reach while the
+    // token stays: the first render then already draws the signed-in screens, rather than a
+    // second one after `start`. The rest (a refused token, an unreadable answer) is `start`'s.
+    const early = () => this.stored === stored && this.run === 0 && this.state.status === 'loading';
+    void stored.then(async (outcome) => {
+      if (!early() || !outcome.token) return;
+      if ('user' in outcome) {
+        this.take(outcome.user);
+        return;
       }
+      if (outcome.error instanceof ApiError && outcome.error.code === 'bad_response') return;
+      const stillThere = await getToken();
+      if (stillThere && early()) this.set({ status: 'signedIn', user: null });
     });
   }
 

@@ -166,19 +166,30 @@ describe('start-up', () => {
     },
   );
 
-  it('takes an account that arrives before the service starts at once, so its first render is signed in', async () => {
-    storeToken('tok');
-    server.on('GET /me', { json: ann });
-    const session = new Session();
-    session.readStoredSession();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await afterLaterRequest();
-    expect(session.getState()).toEqual({ status: 'signedIn', user: ann });
-    renderWithProviders(<Probe />, { session });
-    expect(shown()).toBe('signedIn u-ann');
-    await afterLaterRequest();
-    expect(server.requests.filter((r) => r.path === '/me')).toHaveLength(1);
-  });
+  it.each([
+    ['an account', { json: ann }, { status: 'signedIn', user: ann }, 'signedIn u-ann'],
+    [
+      'no answer (offline)',
+      'hang-up' as const,
+      { status: 'signedIn', user: null },
+      'signedIn none',
+    ],
+  ])(
+    'takes %s that arrives before the service starts at once, so its first render is signed in',
+    async (_name, reply, state, expected) => {
+      storeToken('tok');
+      server.on('GET /me', reply);
+      const session = new Session();
+      session.readStoredSession();
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      await afterLaterRequest();
+      expect(session.getState()).toEqual(state);
+      renderWithProviders(<Probe />, { session });
+      expect(shown()).toBe(expected);
+      await afterLaterRequest();
+      expect(server.requests.filter((r) => r.path === '/me')).toHaveLength(1);
+    },
+  );
 
   it('with a stored token and a server that never answers comes up signed in offline', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
