@@ -1,6 +1,8 @@
 // Start-up times in Chromium with the CPU slowed 4x, each a cold load in a new browser context:
 // - Home: from opening the web build with a stored session to the paint of the greeting and the
 //   next event, fetched from the demo server with a fresh database;
+// - Home offline: the same with the browser offline and the query cache an online load stored,
+//   the app's files served from memory as a phone has them installed;
 // - sign-in: from opening it without a session to the paint of the e-mail field once it is visible
 //   (at least 95 % opaque), and to the paint after one key typed into it through DevTools;
 // beside the first screen of two baselines built in the same run: the tabs app of
@@ -9,9 +11,9 @@
 //   node bench/home-time.mjs                          the app of this checkout
 //   BENCH_APP_ROOT=../other node bench/home-time.mjs  the app of another checkout
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
@@ -34,6 +36,8 @@ const API_URL = `http://127.0.0.1:${API_PORT}`;
 const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 const BARE_URL = `http://127.0.0.1:${BARE_PORT}`;
 const TABS_URL = `http://127.0.0.1:${TABS_PORT}`;
+/** Where the app keeps the family reads for a start without a connection. */
+const CACHE_KEY = 'quintaro.queryCache.v1';
 
 /**
  * Runs in the page before its scripts. Marks, in `performance.now()` time (since navigation
@@ -82,7 +86,8 @@ function watchForReady(kind) {
     }
     const done = (id) => painted[id] !== undefined;
     if (kind === 'home' && done('greeting')) marks.greetingPaint ??= painted.greeting;
-    if (kind === 'home' && done('greeting') && done('next')) marks.ready ??= painted.next;
+    if (kind === 'home' && done('greeting') && done('next'))
+      marks.ready ??= Math.max(painted.greeting, painted.next);
     if ((kind === 'tabs' || kind === 'bare') && done('first')) marks.ready ??= painted.first;
   }).observe({ type: 'element', buffered: true });
   const tag = (el, id) => {
@@ -97,7 +102,8 @@ function watchForReady(kind) {
     else if (kind === 'tabs') tag(withText('Tab One'), 'first');
     else if (kind === 'home') {
       tag(greetingOf(), 'greeting');
-      tag(document.querySelector('[aria-label^="Next event:"]'), 'next');
+      // The labelled control is an empty layer over the card; its texts sit beside it.
+      tag(document.querySelector('[aria-label^="Next event:"]')?.parentElement, 'next');
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 
@@ -152,7 +158,45 @@ function firstContentfulPaint() {
   return performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
 }
 
-async function measure(browser, kind, url, token) {
+/**
+ * Serves the web build's files from memory to a browser context that is offline: on a phone the
+ * app's code is installed and only the server is out of reach.
+ */
+function appFilesOffline(dist, appUrl) {
+  const files = new Map();
+  const read = (dir) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) read(path);
+      else files.set(`/${relative(dist, path).split(sep).join('/')}`, readFileSync(path));
+    }
+  };
+  read(dist);
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.ttf': 'font/ttf' };
+  const origin = new URL(appUrl).origin;
+  return async (context) => {
+    await context.route(
+      (url) => url.origin === origin,
+      (route) => {
+        const path = new URL(route.request().url()).pathname;
+        const file = files.has(path) ? path : '/index.html';
+        return route.fulfill({
+          status: 200,
+          contentType: types[extname(file)] ?? 'application/octet-stream',
+          body: files.get(file),
+        });
+      },
+    );
+    await context.setOffline(true);
+  };
+}
+
+/**
+ * One cold load in a new browser context. `kind` is what is measured ('offline' is Home with
+ * the stored session and the stored cache, the browser offline); `options.cache` is the stored
+ * query cache to put in place, `options.offline` takes the context offline.
+ */
+async function measure(browser, kind, url, token, { cache, offline } = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
@@ -160,15 +204,29 @@ async function measure(browser, kind, url, token) {
   });
   try {
     if (token) await storeSession(context, token);
+    if (cache)
+      await context.addInitScript(([key, value]) => localStorage.setItem(key, value), cache);
+    if (offline) await offline(context);
     // An installation past onboarding and without a session opens on sign-in.
     if (kind === 'signin') await markOnboarded(context);
-    await context.addInitScript(watchForReady, kind);
+    await context.addInitScript(watchForReady, kind === 'offline' ? 'home' : kind);
     const page = await context.newPage();
     const errors = [];
     page.on('console', (msg) => msg.type() === 'error' && errors.push(msg.text()));
     page.on('pageerror', (error) => errors.push(error.message));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (offline) {
+      // A DevTools session of its own undoes the context's offline state for the page's
+      // `navigator.onLine` (its requests still fail), so it is taken offline again here.
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: true,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
     await page.goto(url);
     try {
       await page.waitForFunction(
@@ -196,6 +254,13 @@ async function measure(browser, kind, url, token) {
       .then((handle) => handle.jsonValue())
       .catch(() => NaN);
     const marks = await page.evaluate(() => window.__bench);
+    if (kind === 'home' && !cache) {
+      // The stored cache this load left behind, for the offline loads (written within a second).
+      marks.storedCache = await page
+        .waitForFunction((key) => localStorage.getItem(key), CACHE_KEY, { timeout: 10_000 })
+        .then((handle) => handle.jsonValue())
+        .catch(() => undefined);
+    }
     const elementTiming = kind !== 'signin' && marks.ready !== undefined;
     return { ...marks, ready: marks.ready ?? marks.fallback, elementTiming, fcp };
   } finally {
@@ -275,19 +340,28 @@ try {
   });
   cleanups.unshift(() => browser.close());
 
+  // The offline loads start from the cache the latest online Home load left behind.
+  let storedCache;
+  const goOffline = appFilesOffline(appDist, APP_URL);
   const rounds = [
     ['home', APP_URL, token],
+    ['offline', APP_URL, token, () => ({ cache: [CACHE_KEY, storedCache], offline: goOffline })],
     ['signin', `${APP_URL}/sign-in`],
     ['tabs', TABS_URL],
     ['bare', BARE_URL],
   ];
+  const load = async (kind, url, auth, options) => {
+    const result = await measure(browser, kind, url, auth, options?.());
+    if (result.storedCache) storedCache = result.storedCache;
+    if (kind === 'home' && !storedCache) throw new Error('Home left no stored cache behind');
+    return result;
+  };
   // One unmeasured round warms the servers and the disk cache; every measured run opens a new
   // browser context, so the page itself always starts cold, as after a restart of the app.
-  for (const [kind, url, auth] of rounds) await measure(browser, kind, url, auth);
-  const runs = { home: [], signin: [], tabs: [], bare: [] };
+  for (const round of rounds) await load(...round);
+  const runs = { home: [], offline: [], signin: [], tabs: [], bare: [] };
   for (let i = 0; i < RUNS; i++) {
-    for (const [kind, url, auth] of rounds)
-      runs[kind].push(await measure(browser, kind, url, auth));
+    for (const round of rounds) runs[round[0]].push(await load(...round));
   }
   const pick = (kind, key) => runs[kind].map((r) => r[key]);
 
@@ -299,6 +373,7 @@ try {
     ['Quintaro Home: greeting and next event painted', pick('home', 'ready')],
     ['Quintaro Home: greeting painted', pick('home', 'greetingPaint')],
     ['Quintaro Home: first contentful paint', pick('home', 'fcp')],
+    ['Quintaro Home offline from the stored cache', pick('offline', 'ready')],
     ['Quintaro sign-in: e-mail field visible, painted', pick('signin', 'ready')],
     ['Quintaro sign-in: key typed into it, painted', pick('signin', 'typed')],
     ['Quintaro sign-in: first contentful paint', pick('signin', 'fcp')],
@@ -312,7 +387,7 @@ try {
     ['  tabs app: first screen laid out', pick('tabs', 'oldReady')],
   ];
   for (const [name, xs] of lines) console.log(`${name.padEnd(48)} ${xs.length ? stats(xs) : ''}`);
-  for (const kind of ['home', 'tabs', 'bare'])
+  for (const kind of ['home', 'offline', 'tabs', 'bare'])
     console.log(
       `  ${kind}: Element Timing in ${runs[kind].filter((r) => r.elementTiming).length} of ${RUNS} loads, the frame after visibility in the rest`,
     );
@@ -327,6 +402,9 @@ try {
   );
   console.log(
     `  populated Home / tabs first screen:         ${ratio(pick('home', 'ready'), tabsReady)}`,
+  );
+  console.log(
+    `  Home offline, stored cache / Home online:   ${ratio(pick('offline', 'ready'), pick('home', 'ready'))}`,
   );
   console.log(
     `  populated Home / bare first screen:         ${ratio(pick('home', 'ready'), pick('bare', 'ready'))}`,

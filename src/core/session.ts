@@ -162,6 +162,19 @@ function readSignIn(answer: unknown): { token: string; user: User } {
 
 const ignore = () => undefined;
 
+/** What a start finds on the phone: no token, or a token with its account or why it is unknown. */
+type Stored = { token: null } | { token: string; user: User } | { token: string; error: unknown };
+
+async function readStored(): Promise<Stored> {
+  const token = await getToken();
+  if (!token) return { token: null };
+  try {
+    return { token, user: await fetchMe() };
+  } catch (error) {
+    return { token, error };
+  }
+}
+
 /**
  * The session: its state, the operations that change it, the start-up read and the token
  * watch. The React provider only subscribes to it.
@@ -174,6 +187,8 @@ export class Session {
   /** Bumped at every start and stop, so reads of a stopped run are dropped. */
   private run = 0;
   private toppedUpEpoch = -1;
+  /** The stored session's read, begun early by `readStoredSession` or by the first `start`. */
+  private stored: Promise<Stored> | null = null;
 
   /** A session that starts anywhere but "loading" skips the start-up read (tests only). */
   constructor(initial: SessionState = { status: 'loading', user: null }) {
@@ -201,7 +216,7 @@ export class Session {
       this.set({ status: 'signedOut', user: null });
       onSignedOut();
     });
-    void this.startUp(run);
+    void this.startUp(run, onSignedOut);
     void sendPendingLogouts().catch(ignore);
     return () => {
       stopWatch();
@@ -295,31 +310,64 @@ export class Session {
     this.take(user);
   }
 
-  private async startUp(run: number): Promise<void> {
+  /**
+   * Starts reading the stored session (the token, then the account for it) at once, before
+   * `start`: the account, when it arrives before `start`, is taken at once; any other outcome
+   * is `start`'s. The read need not wait for the first screen.
+   */
+  readStoredSession(): void {
+    if (this.stored) return;
+    const stored = (this.stored = readStored());
+    // An account read in time is taken at once, and so is a server out of reach while the
+    // token stays: the first render then already draws the signed-in screens, rather than a
+    // second one after `start`. The rest (a refused token, an unreadable answer) is `start`'s.
+    const early = () => this.stored === stored && this.run === 0 && this.state.status === 'loading';
+    void stored.then(async (outcome) => {
+      if (!early() || !outcome.token) return;
+      if ('user' in outcome) {
+        this.take(outcome.user);
+        return;
+      }
+      if (outcome.error instanceof ApiError && outcome.error.code === 'bad_response') return;
+      const stillThere = await getToken();
+      if (stillThere && early()) this.set({ status: 'signedIn', user: null });
+    });
+  }
+
+  private async startUp(run: number, onSignedOut: () => void): Promise<void> {
     const current = () => run === this.run && this.state.status === 'loading';
     if (!current()) return;
-    const token = await getToken();
+    const stored = await (this.stored ??= readStored());
     if (!current()) return;
-    if (!token) {
+    this.stored = null;
+    if (!stored.token) {
       this.set({ status: 'signedOut', user: null });
       return;
     }
-    try {
-      const user = await fetchMe();
-      if (current()) this.take(user);
-    } catch (error) {
-      // An answer that is not an account record ends the session, with a sentence why.
-      if (error instanceof ApiError && error.code === 'bad_response') {
-        await setToken(null).catch(ignore);
-        if (current()) this.set({ status: 'signedOut', user: null });
-        showAlert('Signed out', UNREADABLE_ACCOUNT, [{ text: 'OK' }]);
-        return;
-      }
-      // Still stored: the server was unreachable or failed, so stay signed in offline.
-      // Gone: the server refused the token and the request cleared it.
-      const stillThere = await getToken();
-      if (current()) this.set({ status: stillThere ? 'signedIn' : 'signedOut', user: null });
+    if ('user' in stored) {
+      this.take(stored.user);
+      return;
     }
+    const { error } = stored;
+    // An answer that is not an account record ends the session, with a sentence why.
+    if (error instanceof ApiError && error.code === 'bad_response') {
+      await setToken(null).catch(ignore);
+      if (current()) this.set({ status: 'signedOut', user: null });
+      showAlert('Signed out', UNREADABLE_ACCOUNT, [{ text: 'OK' }]);
+      return;
+    }
+    // Still stored: the server was unreachable or failed, so stay signed in offline.
+    // Gone: the server refused the token and the request cleared it, before the token watch
+    // began when the read was started early, so the sign-out's clearing is done here.
+    const stillThere = await getToken();
+    if (!current()) return;
+    if (stillThere) {
+      this.set({ status: 'signedIn', user: null });
+      return;
+    }
+    this.epoch++;
+    this.set({ status: 'signedOut', user: null });
+    onSignedOut();
   }
 
   private take(user: User): void {

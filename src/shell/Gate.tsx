@@ -34,9 +34,11 @@ import { gateRouting, holdsLink, hrefOf, modeRedirect, needsHomeBeneath } from '
 import type { Mode } from '@/core/modes';
 import { useMode } from '@/core/ModeProvider';
 import { replaceStack } from '@/core/navigation';
-import { handleReceived, handleResponse } from './notificationRouting';
 import { rootScreenOptions } from './stackScreens';
 import { useOfflineData } from './useOfflineData';
+
+/** What notifications do, loaded when the first one arrives or is tapped, outside the first download. */
+const routing = () => import('./notificationRouting');
 
 /** Reads the onboarding flag once and hears when the onboarding screen finishes. */
 function useOnboarded(): boolean | null {
@@ -191,18 +193,20 @@ export function Gate() {
   useEffect(() => {
     if (!signedIn) return;
     return notifications.onReceived((notification) => {
-      handleReceived(notification.data, {
-        refreshChat: (conversationId) => {
-          queryClient.invalidateQueries({ queryKey: convKey });
-          if (conversationId) queryClient.invalidateQueries({ queryKey: msgKey(conversationId) });
-        },
-        refreshSchedule: () => {
-          queryClient.invalidateQueries({ queryKey: eventKeys.all });
-          queryClient.invalidateQueries({ queryKey: summaryKey });
-        },
-        collapse: () => collapseOlder(notification),
-        open: (route) => router.push(route as never),
-      });
+      void routing().then(({ handleReceived }) =>
+        handleReceived(notification.data, {
+          refreshChat: (conversationId) => {
+            queryClient.invalidateQueries({ queryKey: convKey });
+            if (conversationId) queryClient.invalidateQueries({ queryKey: msgKey(conversationId) });
+          },
+          refreshSchedule: () => {
+            queryClient.invalidateQueries({ queryKey: eventKeys.all });
+            queryClient.invalidateQueries({ queryKey: summaryKey });
+          },
+          collapse: () => collapseOlder(notification),
+          open: (route) => router.push(route as never),
+        }),
+      );
     });
   }, [signedIn, queryClient, router]);
 
@@ -212,14 +216,16 @@ export function Gate() {
   const signedInNow = useRef(signedIn);
   useEffect(() => {
     const act = (reply: NotificationReply) =>
-      handleResponse(reply.actionId, reply.notification.data, {
-        dismiss: () => notifications.dismiss(reply.notification.id),
-        open: (route) => router.push(route as never),
-        answer: (eventId, answer) =>
-          import('@/family/familyScreens').then((m) =>
-            m.answerForAll(queryClient, eventId, answer),
-          ),
-      });
+      void routing().then(({ handleResponse }) =>
+        handleResponse(reply.actionId, reply.notification.data, {
+          dismiss: () => notifications.dismiss(reply.notification.id),
+          open: (route) => router.push(route as never),
+          answer: (eventId, answer) =>
+            import('@/family/familyScreens').then((m) =>
+              m.answerForAll(queryClient, eventId, answer),
+            ),
+        }),
+      );
     signedInNow.current = signedIn;
     if (signedIn && heldReply.current) {
       const reply = heldReply.current;

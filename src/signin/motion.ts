@@ -4,15 +4,19 @@
  * points unless they say view-box units; angles in degrees.
  */
 
-/** Springs and durations of the sign-in stage. */
+/**
+ * Springs and durations of the sign-in stage. A spring named by its damping and stiffness alone
+ * moves a unit mass; the animation library's own default mass is 4, which would make each of
+ * them twice as slow and far bouncier (the card's rise would pass 95 % after 328 ms, not 237).
+ */
 export const SPRING = {
-  press: { damping: 18, stiffness: 420 },
-  release: { damping: 12, stiffness: 320 },
-  tabs: { damping: 18, stiffness: 220 },
-  meter: { damping: 16, stiffness: 200 },
-  cardRise: { damping: 16, stiffness: 140 },
+  press: { damping: 18, stiffness: 420, mass: 1 },
+  release: { damping: 12, stiffness: 320, mass: 1 },
+  tabs: { damping: 18, stiffness: 220, mass: 1 },
+  meter: { damping: 16, stiffness: 200, mass: 1 },
+  cardRise: { damping: 16, stiffness: 140, mass: 1 },
   hitUp: { damping: 8, stiffness: 420, mass: 0.5 },
-  hitSettle: { damping: 12, stiffness: 200 },
+  hitSettle: { damping: 12, stiffness: 200, mass: 1 },
 } as const;
 
 export const DURATION = {

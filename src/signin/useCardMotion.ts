@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import {
   cancelAnimation,
   useAnimatedStyle,
@@ -20,7 +20,9 @@ export function useCardMotion() {
   const rise = useSharedValue(0);
   const offset = useSharedValue(0);
 
-  useEffect(() => {
+  // Before the card's first paint, so the rise starts with the first frame that shows the card
+  // rather than a frame or more after it.
+  useLayoutEffect(() => {
     if (reduce) {
       cancelAnimation(rise);
       rise.set(1);

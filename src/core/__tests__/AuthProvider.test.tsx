@@ -137,6 +137,60 @@ describe('start-up', () => {
     expect(secureStorage.values.get(TOKEN_KEY)).toBe(tokenAfter);
   });
 
+  it.each([
+    ['the user record', { json: ann }, 'signedIn u-ann', 'tok', 0],
+    ['a refused token', { status: 401 }, 'signedOut none', undefined, 1],
+  ])(
+    'a read begun before the service starts, answered with %s, is the one it takes',
+    async (_name, reply, expected, tokenAfter, clearings) => {
+      storeToken('tok');
+      server.on('GET /me', reply);
+      const session = new Session();
+      session.readStoredSession();
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      // The answer (and a refused token's clearing) lands before the token watch exists.
+      await afterLaterRequest();
+      expect(secureStorage.values.get(TOKEN_KEY)).toBe(tokenAfter);
+      const onSignedOut = jest.fn();
+      render(
+        <QueryClientProvider client={createTestQueryClient()}>
+          <AuthProvider session={session} onSignedOut={onSignedOut}>
+            <Probe />
+          </AuthProvider>
+        </QueryClientProvider>,
+      );
+      await settle(expected);
+      expect(server.requests.filter((r) => r.path === '/me')).toHaveLength(1);
+      // A refused token ends the session as a sign-out does: the user's data goes with it.
+      expect(onSignedOut).toHaveBeenCalledTimes(clearings);
+    },
+  );
+
+  it.each([
+    ['an account', { json: ann }, { status: 'signedIn', user: ann }, 'signedIn u-ann'],
+    [
+      'no answer (offline)',
+      'hang-up' as const,
+      { status: 'signedIn', user: null },
+      'signedIn none',
+    ],
+  ])(
+    'takes %s that arrives before the service starts at once, so its first render is signed in',
+    async (_name, reply, state, expected) => {
+      storeToken('tok');
+      server.on('GET /me', reply);
+      const session = new Session();
+      session.readStoredSession();
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      await afterLaterRequest();
+      expect(session.getState()).toEqual(state);
+      renderWithProviders(<Probe />, { session });
+      expect(shown()).toBe(expected);
+      await afterLaterRequest();
+      expect(server.requests.filter((r) => r.path === '/me')).toHaveLength(1);
+    },
+  );
+
   it('with a stored token and a server that never answers comes up signed in offline', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {

@@ -265,7 +265,7 @@ describe('notifications', () => {
       notifications.deliver({ channel: 'schedule', collapseId: 'event-1' });
     });
     for (const key of [['events', 'all'], ['events', 'elite'], ['summary']]) {
-      expect(queryClient.getQueryState(key)?.isInvalidated).toBe(true);
+      await waitFor(() => expect(queryClient.getQueryState(key)?.isInvalidated).toBe(true));
     }
   });
 

@@ -6,7 +6,11 @@ import { startTestServer, type TestServer } from '../../../test/testServer';
 
 // Fonts that never finish loading: whatever the app asks the server for meanwhile is asked
 // before the first frame.
-jest.mock('expo-font', () => ({ useFonts: () => [false, null] }));
+const mockLoadFonts = jest.fn((_faces: object) => new Promise<void>(() => undefined));
+jest.mock('expo-font', () => ({
+  useFonts: () => [false, null],
+  loadAsync: (faces: object) => mockLoadFonts(faces),
+}));
 // Insets known at once, as on a phone, where the window's metrics are there before the first frame.
 jest.mock(
   'react-native-safe-area-context',

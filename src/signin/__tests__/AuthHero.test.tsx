@@ -118,7 +118,7 @@ describe('with motion', () => {
     const [timing, spring, repeat] = spies();
     await showStage();
     expect(spring).toHaveBeenCalledWith(1.6, { damping: 8, stiffness: 420, mass: 0.5 });
-    expect(spring).toHaveBeenCalledWith(1, { damping: 12, stiffness: 200 });
+    expect(spring).toHaveBeenCalledWith(1, { damping: 12, stiffness: 200, mass: 1 });
     expect(timing).toHaveBeenCalledWith(1, expect.objectContaining({ duration: 700 }));
     expect(repeat).toHaveBeenCalledWith(expect.anything(), 3, false);
   });

@@ -21,6 +21,7 @@ import {
   ribbonPose,
   ringLook,
   SHAKE_STEPS,
+  SPRING,
   stage,
   swooshWidth,
   tabOffset,
@@ -286,6 +287,30 @@ describe('card, meter and tabs', () => {
   it('rises from 48 lower and fades in', () => {
     expect(cardRise(0)).toEqual({ opacity: 0, translateY: 48 });
     expect(cardRise(1)).toEqual({ opacity: 1, translateY: 0 });
+  });
+
+  it('is 95 % opaque 237 ms into its rise, as a spring of damping 16 and stiffness 140 is', () => {
+    // The animation library's spring from 0 towards 1, with its own default mass (4) where the
+    // configuration names none, followed in 1 ms steps.
+    const {
+      damping,
+      stiffness,
+      mass = 4,
+    } = SPRING.cardRise as { mass?: number } & {
+      damping: number;
+      stiffness: number;
+    };
+    const zeta = damping / (2 * Math.sqrt(stiffness * mass));
+    const omega0 = Math.sqrt(stiffness / mass);
+    const omega1 = omega0 * Math.sqrt(1 - zeta ** 2);
+    const value = (ms: number) => {
+      const t = ms / 1000;
+      const decay = Math.exp(-zeta * omega0 * t);
+      return 1 - decay * (Math.cos(omega1 * t) + ((zeta * omega0) / omega1) * Math.sin(omega1 * t));
+    };
+    let ms = 0;
+    while (cardRise(value(ms)).opacity < 0.95) ms++;
+    expect(ms).toBe(237);
   });
 
   it('shakes for 450 ms, ending at rest after a last swing to the left', () => {
