@@ -8,7 +8,7 @@
 //
 //   node bench/admin-list.mjs                builds the web app into a temporary folder
 //   BENCH_DIST=dir node bench/admin-list.mjs  uses a web build made for BENCH_API_PORT
-//   RUNS=5 OPENS=9 node bench/admin-list.mjs  more scroll runs and cold loads
+//   RUNS=5 OPENS=9 node bench/admin-list.mjs  more scroll runs and cold loads (3 and 7 by default)
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +23,7 @@ import { exportApp, ROOT } from './bareApp.mjs';
 const EXTRA_FAMILIES = 2000;
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.RUNS ?? 3);
-const OPENS = Number(process.env.OPENS ?? 5);
+const OPENS = Number(process.env.OPENS ?? 7);
 const SAMPLES = 60;
 const PAGE = 50;
 const API_PORT = Number(process.env.BENCH_API_PORT ?? 18671);
@@ -140,6 +140,12 @@ try {
   const firstRow = (page) => page.getByRole('button', { name: rowName }).first();
   const baselineOpen = [];
   const listOpen = [];
+  // One load of each first, not counted: the browser's first page of a run pays for starting
+  // what every later page finds running, and made the first load of either route an outlier.
+  if (OPENS > 0) {
+    await timeToVisible('/admin/list/none', (page) => page.getByText('Unknown list.'));
+    await timeToVisible('/admin/list/families', firstRow);
+  }
   for (let i = 0; i < OPENS; i++) {
     // Alternately, so both see the machine alike.
     const order = i % 2 ? ['list', 'none'] : ['none', 'list'];
@@ -244,13 +250,20 @@ try {
   console.log(
     `Families list with ${total} families (${expectedPages} pages of ${PAGE}), Chromium, ${CPU_SLOWDOWN}x CPU slowdown`,
   );
-  const open = median(listOpen);
-  const none = median(baselineOpen);
-  console.log(`first rows visible, cold: ${open} ms (loads ${listOpen.join(', ')})`);
-  console.log(
-    `baseline, the same route showing no list: ${none} ms (loads ${baselineOpen.join(', ')})`,
-  );
-  console.log(`ratio: ${(open / none).toFixed(2)}x (target <= 1.2x)`);
+  if (OPENS > 0) {
+    const open = median(listOpen);
+    const none = median(baselineOpen);
+    console.log(`first rows visible, cold: ${open} ms (loads ${listOpen.join(', ')})`);
+    console.log(
+      `baseline, the same route showing no list: ${none} ms (loads ${baselineOpen.join(', ')})`,
+    );
+    // Each list load beside the baseline load next to it: a pair sees the machine alike, so the
+    // median of the pairs' ratios holds still where a busy spell moves one median and not the other.
+    const pairRatios = listOpen.map((time, i) => time / baselineOpen[i]);
+    console.log(
+      `ratio: ${(open / none).toFixed(2)}x of the medians, ${median(pairRatios).toFixed(2)}x the median of the pairs (${pairRatios.map((r) => r.toFixed(2)).join(', ')}) (target <= 1.2x)`,
+    );
+  }
   console.log('');
   console.log(frameHead);
   runs.forEach((run, i) => {

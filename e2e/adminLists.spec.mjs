@@ -314,14 +314,24 @@ test('with no filter the invoices and orders lists show every record, and each l
       const all = page.getByLabel('Saved filters').getByRole('button', { name: 'All' });
       await all.waitFor(SEEN);
       assert.equal(await all.getAttribute('aria-pressed'), 'true');
-      await page.waitForFunction(
-        (pattern) =>
-          [...document.querySelectorAll('[role="button"][aria-label]')].some((el) =>
-            new RegExp(pattern).test(el.getAttribute('aria-label') ?? ''),
-          ),
-        badges.source,
-        SEEN,
-      );
+      // The closed records sort after the open ones: the list is scrolled until one is drawn.
+      const drawn = () =>
+        page.evaluate(
+          (pattern) =>
+            [...document.querySelectorAll('[role="button"][aria-label]')].some((el) =>
+              new RegExp(pattern).test(el.getAttribute('aria-label') ?? ''),
+            ),
+          badges.source,
+        );
+      const first = page.getByRole('button', { name: /\. / }).first();
+      await first.waitFor(SEEN);
+      const box = await first.boundingBox();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 100 && !(await drawn()); i++) {
+        await page.mouse.wheel(0, 600);
+        await page.waitForTimeout(60);
+      }
+      assert.ok(await drawn(), `${key}: a closed record is in the list`);
     }
     const { rows: invoices } = await allRows(token, '/billing/invoices');
     const invoice = invoices.find((r) => r.invoice.status === 'paid');

@@ -73,6 +73,11 @@ export const SEARCH_DEBOUNCE_MS = 300;
 const SELECTION_ROOM = 140;
 const NO_EXTRA: Record<string, unknown> = {};
 const NO_ROWS: Row[] = [];
+/**
+ * How far beyond the screen rows are drawn ahead: the list library's own distance on phones. Its
+ * larger web default drew twice as many new rows in the frame after each page arrived.
+ */
+const DRAW_DISTANCE = 250;
 
 export type AdminListProps = {
   listKey: string;
@@ -392,6 +397,7 @@ export function AdminList({ listKey, header, initial }: AdminListProps) {
         data={shownRows}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        drawDistance={DRAW_DISTANCE}
         onEndReachedThreshold={0.4}
         onEndReached={onEndReached}
         refreshing={refreshing}

@@ -18,7 +18,12 @@ import { LISTS } from '@/staff/lists/LISTS';
 import { ListScreen } from '@/staff/lists/ListScreen';
 import type { ListDef } from '@/staff/lists/listTypes';
 
-import { AppProviders, createTestQueryClient } from '../../../../test/render';
+import {
+  AppProviders,
+  createTestQueryClient,
+  initialSession,
+  sessionSettled,
+} from '../../../../test/render';
 import { startTestServer, type TestServer } from '../../../../test/testServer';
 
 /*
@@ -82,10 +87,13 @@ function open(
     json: { sections: sections.map((key) => ({ key })), role: 'admin' },
   });
   server.on('GET /admin/options', { json: { households: [{ id: 'h1', name: 'Okafor Family' }] } });
+  const session = initialSession();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppProviders queryClient={queryClient}>{children}</AppProviders>
+    <AppProviders queryClient={queryClient} session={session}>
+      {children}
+    </AppProviders>
   );
-  return renderRouter(
+  const rendered = renderRouter(
     {
       _layout: () => <Stack />,
       index: () => <Text>Home</Text>,
@@ -95,6 +103,7 @@ function open(
     },
     { wrapper, initialUrl: url },
   );
+  return Object.assign(rendered, { session });
 }
 
 const registration = (n: number) => ({
@@ -111,14 +120,16 @@ describe('the list route', () => {
     ['neither a list nor a destination', '/admin/list/nope', []],
     ['a destination but not a list', '/admin/list/plans', ['plans']],
   ])('a key that is %s shows "Unknown list."', async (_what, url, recent) => {
-    open(url);
+    const { session } = open(url);
     expect(await screen.findByText('Unknown list.')).toBeOnTheScreen();
     expect(getRecent()).toEqual(recent);
+    // The screen draws before the session's start-up read answers; that answer lands here.
+    await sessionSettled(session);
   });
 
   it("starts with the route's filters, records the visit and titles the header", async () => {
     server.on('GET /admin/orders', { json: { items: [], page: 1, hasMore: false } });
-    open('/admin/list/orders?view=todo&empty=');
+    const { session } = open('/admin/list/orders?view=todo&empty=');
     expect(await screen.findByRole('button', { name: 'Filters, 1 active' })).toBeOnTheScreen();
     await waitFor(() => expect(reads('/orders')).toHaveLength(1));
     expect(reads('/orders')[0].query).toEqual({ view: 'todo', page: '1', size: '50' });
@@ -127,6 +138,7 @@ describe('the list route', () => {
     expect(
       await screen.findByText('Nothing matches. Try another search or reset the filters.'),
     ).toBeOnTheScreen();
+    await sessionSettled(session);
   });
 });
 
