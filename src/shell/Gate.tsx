@@ -9,7 +9,7 @@ import {
 } from 'expo-router';
 import { CommonActions } from 'expo-router/react-navigation';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { registerBackgroundSync } from '@/device/backgroundSync';
@@ -143,12 +143,18 @@ export function Gate() {
   // held through the sign-in, not for later moves (the browser's own back and forward). The stack
   // is rebuilt under a new key, which the web history takes as a replacement of the link's entry:
   // one press of the browser's back leaves the link.
+  // A session read early is signed in at the first render, before the navigator is ready: the
+  // check below waits for it.
+  const navigationReady = useSyncExternalStore(
+    useCallback((changed: () => void) => navigation.addListener('ready', changed), [navigation]),
+    () => navigation.isReady(),
+  );
   useEffect(() => {
     if (!signedIn || !opening.pending.current) return;
     // Only the screen it opened on: once the user has moved on, nothing is put beneath.
     opening.at.current ??= where;
     if (where !== opening.at.current) opening.pending.current = false;
-    if (!opening.pending.current || !navigation.isReady()) return;
+    if (!opening.pending.current || !navigationReady) return;
     opening.pending.current = false;
     // The root layout's own stack sits inside the router's outer route.
     const stack = navigation.getRootState()?.routes[0]?.state;
@@ -160,7 +166,7 @@ export function Gate() {
       } as Parameters<typeof CommonActions.reset>[0]),
       target: stack.key,
     });
-  }, [signedIn, where, mode, navigation]);
+  }, [signedIn, where, mode, navigation, navigationReady]);
 
   // Workspace moves: a new current mode opens its home.
   const lastMode = useRef<Mode | null>(null);

@@ -170,6 +170,16 @@ describe('links opened from outside', () => {
     },
   );
 
+  it('puts the tabs beneath a link when the account was already read as the app drew its first screen', async () => {
+    await signedInAs(parent);
+    const app = renderApp('/event/spring-show', new Session({ status: 'signedIn', user: parent }));
+    await screen.findByText('Event page');
+    await waitFor(() => expect(navigation.canGoBack()).toBe(true));
+    act(() => navigation.back());
+    await screen.findByText('Home page');
+    expect(app.getPathname()).toBe('/');
+  });
+
   it('opens a link that came while signed out after the sign-in, in place of the home', async () => {
     const session = new Session({ status: 'signedOut', user: null });
     const app = renderApp('/chat/42?highlight=m1', session);
