@@ -137,18 +137,19 @@ export function Gate() {
     return () => clearTimeout(timer);
   }, [status, onboarded, where, mode, router]);
 
+  // A session read early is signed in at the first render, before the navigator is ready: the
+  // check for a home beneath the opening screen waits for it.
+  const navigationReady = useSyncExternalStore(
+    useCallback((changed: () => void) => navigation.addListener('ready', changed), [navigation]),
+    () => navigation.isReady(),
+  );
+
   // A link opened from outside (a push, an e-mail, the website) onto a screen of the root stack
   // gets the workspace's home beneath it (the family tabs, or the staff workspace), so back and
   // the tab bar lead into the app. It is checked for the screen the app opened on and for a link
   // held through the sign-in, not for later moves (the browser's own back and forward). The stack
   // is rebuilt under a new key, which the web history takes as a replacement of the link's entry:
   // one press of the browser's back leaves the link.
-  // A session read early is signed in at the first render, before the navigator is ready: the
-  // check below waits for it.
-  const navigationReady = useSyncExternalStore(
-    useCallback((changed: () => void) => navigation.addListener('ready', changed), [navigation]),
-    () => navigation.isReady(),
-  );
   useEffect(() => {
     if (!signedIn || !opening.pending.current) return;
     // Only the screen it opened on: once the user has moved on, nothing is put beneath.
